@@ -1,0 +1,27 @@
+// Two projects: plain TypeScript layers (models, services, platform fakes, simulator, bench helpers)
+// run in Node; anything that renders or touches React Native runs under jest-expo.
+const nodeLayers = ['src/core', 'src/models', 'src/platform', 'src/services', 'simulator', 'bench'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/screens/**/*.test.ts',
+        '<rootDir>/src/shared/**/*.test.ts',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
+      ],
+    },
+  ],
+};
