@@ -1,0 +1,17 @@
+/**
+ * Where the login gets the phone's push token from. The push notifications work provides the real
+ * source; until then the app has none, and logins go out without `fcm_token` and `platform`.
+ */
+export interface PushTokenSource {
+  /** The current push token, or none. Never raises. */
+  getToken(): Promise<string | null | undefined>;
+}
+
+export const noPushToken: PushTokenSource = {
+  getToken: async () => null,
+};
+
+/** A fixed token, for tests. */
+export function fixedPushToken(token: string | null): PushTokenSource {
+  return { getToken: async () => token };
+}
