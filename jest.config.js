@@ -14,6 +14,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: [
+        '<rootDir>/src/*.test.ts',
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/src/screens/**/*.test.ts',
         '<rootDir>/src/shared/**/*.test.ts',

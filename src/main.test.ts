@@ -1,0 +1,63 @@
+import { runStartup, type StartupSteps } from './main';
+import { captureLog } from './platform/log';
+
+function recordingSteps(overrides: Partial<StartupSteps> = {}) {
+  const calls: string[] = [];
+  const step =
+    <T>(name: string, answer: T) =>
+    async () => {
+      calls.push(`${name}:start`);
+      await Promise.resolve();
+      calls.push(`${name}:end`);
+      return answer;
+    };
+  const steps: StartupSteps = {
+    prepareUiBinding: () => void calls.push('binding'),
+    initializePushPlatform: step('push', undefined),
+    initializeAttestation: step('attestation', undefined),
+    initializeNotifications: step('notifications', undefined),
+    hasActiveSession: step('session', true),
+    mount: (isLoggedIn) => void calls.push(`mount:${isLoggedIn}`),
+    ...overrides,
+  };
+  return { calls, steps };
+}
+
+describe('runStartup', () => {
+  it('runs each step only after the previous one completed, then mounts', async () => {
+    const { calls, steps } = recordingSteps();
+    await runStartup(steps);
+    expect(calls).toEqual([
+      'binding',
+      'push:start',
+      'push:end',
+      'attestation:start',
+      'attestation:end',
+      'notifications:start',
+      'notifications:end',
+      'session:start',
+      'session:end',
+      'mount:true',
+    ]);
+  });
+
+  it.each([
+    [true, 'mount:true'],
+    [false, 'mount:false'],
+  ])('mounts with the session answer %p', async (answer, mount) => {
+    const { calls, steps } = recordingSteps({ hasActiveSession: async () => answer });
+    await runStartup(steps);
+    expect(calls.at(-1)).toBe(mount);
+  });
+
+  it('a failing session store still mounts the login screen and logs why', async () => {
+    const captured = captureLog();
+    const { calls, steps } = recordingSteps({
+      hasActiveSession: () => Promise.reject(new Error('almacén dañado')),
+    });
+    await runStartup(steps);
+    captured.restore();
+    expect(calls.at(-1)).toBe('mount:false');
+    expect(captured.lines).toEqual(['⚠️ [main] No se pudo leer la sesión guardada: almacén dañado']);
+  });
+});

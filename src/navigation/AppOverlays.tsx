@@ -1,0 +1,63 @@
+import { Fragment, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar, Text } from 'react-native-paper';
+
+import { palette } from '../core/theme';
+import { OverlayHost } from './OverlayHost';
+import { SnackbarQueue } from './SnackbarQueue';
+
+/** The snack bar on screen: one at a time, the next one after this one is dismissed. */
+function SnackBarLayer({ queue }: { queue: SnackbarQueue }) {
+  const current = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  if (!current) return null;
+  return (
+    <Snackbar
+      // A fresh component per message restarts Paper's timer and entry animation.
+      key={current.id}
+      visible
+      duration={current.durationMs}
+      onDismiss={() => queue.dismiss(current.id)}
+      style={[styles.snack, current.color ? { backgroundColor: current.color } : null]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="snack-bar"
+    >
+      <Text style={styles.snackText}>{current.text}</Text>
+    </Snackbar>
+  );
+}
+
+function OverlayLayer({ host }: { host: OverlayHost }) {
+  const overlays = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
+  return (
+    <>
+      {overlays.map((overlay) => (
+        <Fragment key={overlay.id}>{overlay.render({ close: overlay.close })}</Fragment>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The app-wide layer of snack bars, dialogs and bottom sheets. Mounted once inside the Paper
+ * provider, above the navigator, so that what a screen opens outlives a replacement of it.
+ */
+export function AppOverlays({
+  queue = SnackbarQueue.instance,
+  host = OverlayHost.instance,
+}: {
+  queue?: SnackbarQueue;
+  host?: OverlayHost;
+}) {
+  return (
+    <Portal>
+      <OverlayLayer host={host} />
+      <SnackBarLayer queue={queue} />
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { backgroundColor: palette.navy, borderRadius: 10 },
+  snackText: { color: palette.white },
+});

@@ -1,0 +1,79 @@
+/** One snack bar: its text, its colour and how long it stays. */
+export interface SnackBarMessage {
+  text: string;
+  /** Background colour; the theme's inverse surface when absent. */
+  color?: string;
+  /** Milliseconds on screen; 4 s when absent. */
+  durationMs?: number;
+}
+
+export interface QueuedSnackBar extends Required<Omit<SnackBarMessage, 'color'>> {
+  id: number;
+  color?: string;
+}
+
+export const DEFAULT_SNACK_BAR_MS = 4000;
+
+/**
+ * The app's snack bars, shown one after another: a new message waits until the one on screen has
+ * been dismissed (by its timer or by the user). One queue serves every screen, so a message sent
+ * just before a screen is replaced still shows on the screen that follows.
+ */
+export class SnackbarQueue {
+  private static _instance: SnackbarQueue | undefined;
+
+  static get instance(): SnackbarQueue {
+    SnackbarQueue._instance ??= new SnackbarQueue();
+    return SnackbarQueue._instance;
+  }
+
+  private _items: QueuedSnackBar[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  /** The message on screen now, if any. */
+  get current(): QueuedSnackBar | undefined {
+    return this._items[0];
+  }
+
+  /** Messages waiting behind the current one. */
+  get waiting(): number {
+    return Math.max(0, this._items.length - 1);
+  }
+
+  show(message: SnackBarMessage): void {
+    this._items = [
+      ...this._items,
+      {
+        id: this._nextId++,
+        text: message.text,
+        color: message.color,
+        durationMs: message.durationMs ?? DEFAULT_SNACK_BAR_MS,
+      },
+    ];
+    this._emit();
+  }
+
+  /** The message `id` has left the screen; the next one, if any, takes its place. */
+  dismiss(id: number): void {
+    if (this._items[0]?.id !== id) return;
+    this._items = this._items.slice(1);
+    this._emit();
+  }
+
+  clear(): void {
+    this._items = [];
+    this._emit();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): QueuedSnackBar | undefined => this.current;
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,156 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+
+import { AppStrings } from '../../core/localization/appStrings';
+import { palette } from '../../core/theme';
+
+type HelpTab = 'commercial' | 'manual';
+
+const TABS: readonly { tab: HelpTab; key: string }[] = [
+  { tab: 'commercial', key: 'help_tab_commercial' },
+  { tab: 'manual', key: 'help_tab_manual' },
+];
+
+export const HELP_TOOLTIP = 'Ayuda';
+
+function CommercialTab() {
+  return (
+    <ScrollView contentContainerStyle={styles.tabContent}>
+      <View style={styles.headingRow}>
+        <MaterialIcons name="verified-user" size={28} color={palette.limeDark} />
+        <Text style={styles.heading}>{AppStrings.tr('commercial_heading')}</Text>
+      </View>
+      <Text style={styles.body}>{AppStrings.tr('commercial_body')}</Text>
+      <View style={styles.box}>
+        <MaterialIcons name="bolt" size={20} color={palette.navy} />
+        <Text style={styles.boxText}>
+          Tecnología distribuida de alta disponibilidad desarrollada por Tessarin SAS.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function ManualTab() {
+  return (
+    <ScrollView contentContainerStyle={styles.tabContent}>
+      <View style={styles.headingRow}>
+        <MaterialIcons name="menu-book" size={28} color={palette.navy} />
+        <Text style={styles.heading}>{AppStrings.tr('manual_heading')}</Text>
+      </View>
+      <Text style={styles.body}>{AppStrings.tr('manual_body')}</Text>
+    </ScrollView>
+  );
+}
+
+/** The dialog's content: two tabs (value proposition, user manual) and a close button. */
+export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const [tab, setTab] = useState<HelpTab>('commercial');
+  const title = AppStrings.tr('help_title');
+
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+        testID="help-dialog"
+      >
+        <Dialog.Title>
+          <View style={styles.titleRow}>
+            <View style={styles.titleIcon}>
+              <MaterialIcons name="help-outline" size={22} color={palette.lime} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          </View>
+        </Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.tabBar} accessibilityRole="tablist">
+            {TABS.map(({ tab: id, key }) => {
+              const selected = id === tab;
+              return (
+                <Pressable
+                  key={id}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  accessibilityLabel={AppStrings.tr(key)}
+                  onPress={() => setTab(id)}
+                  style={[styles.tab, selected && styles.tabSelected]}
+                >
+                  <Text style={selected ? styles.tabLabelSelected : styles.tabLabel}>
+                    {AppStrings.tr(key)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <View style={styles.content}>{tab === 'commercial' ? <CommercialTab /> : <ManualTab />}</View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="contained"
+            buttonColor={palette.navy}
+            textColor={palette.white}
+            onPress={onDismiss}
+            accessibilityLabel={AppStrings.tr('close')}
+          >
+            {AppStrings.tr('close')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * The app-bar help button. Pressing it is `HelpDialog.show`: it opens the dialog over the current
+ * screen and returns at once; tapping outside or on "close" closes it.
+ */
+export function HelpButton({ color = palette.white }: { color?: string }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Tooltip title={HELP_TOOLTIP}>
+        <IconButton
+          icon="help-circle-outline"
+          iconColor={color}
+          accessibilityLabel={HELP_TOOLTIP}
+          onPress={() => setVisible(true)}
+        />
+      </Tooltip>
+      <HelpDialog visible={visible} onDismiss={() => setVisible(false)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: 12, maxWidth: 560, alignSelf: 'center', width: '92%' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleIcon: { backgroundColor: palette.navy, borderRadius: 8, padding: 6 },
+  title: { fontSize: 18, fontWeight: 'bold', color: palette.navy, flexShrink: 1 },
+  tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: palette.outline },
+  tab: { flex: 1, paddingVertical: 10, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: palette.navy },
+  tabLabel: { color: palette.slateText },
+  tabLabelSelected: { color: palette.navy, fontWeight: 'bold' },
+  content: { height: 380, width: '100%' },
+  tabContent: { paddingVertical: 12, gap: 12 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: palette.navy, flexShrink: 1 },
+  body: { color: palette.slateText, lineHeight: 21 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    backgroundColor: palette.screen,
+  },
+  boxText: { color: palette.navy, flexShrink: 1, fontSize: 13 },
+});

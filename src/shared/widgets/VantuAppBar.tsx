@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { palette } from '../../core/theme';
+import { HelpButton } from './HelpDialog';
+import { LanguageSelector } from './LanguageSelector';
+
+interface VantuAppBarProps {
+  title: string;
+  /** Re-renders the host screen after a language change. */
+  onLanguageChanged: () => void;
+  /** Shown when the screen can go back. */
+  onBack?: () => void;
+  /** Extra actions placed before the language selector and help button. */
+  actions?: ReactNode;
+}
+
+/** The navy app bar of the screens: title at the start, language selector and help at the end. */
+export function VantuAppBar({ title, onLanguageChanged, onBack, actions }: VantuAppBarProps) {
+  return (
+    <Appbar.Header
+      style={{ backgroundColor: palette.navy, elevation: 0 }}
+      statusBarHeight={undefined}
+      mode="small"
+    >
+      {onBack ? (
+        <Appbar.BackAction color={palette.white} onPress={onBack} accessibilityLabel="Volver" />
+      ) : null}
+      <Appbar.Content
+        title={title}
+        titleStyle={{ color: palette.white, fontWeight: 'bold' }}
+        accessibilityRole="header"
+      />
+      {actions}
+      <LanguageSelector onLanguageChanged={onLanguageChanged} />
+      <HelpButton />
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,122 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppStrings } from '../../core/localization/appStrings';
+import type { LinkLauncherPort } from '../../platform/linkLauncher';
+import { captureLog } from '../../platform/log';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { HelpButton } from './HelpDialog';
+import { LANGUAGE_TOOLTIP, LanguageSelector } from './LanguageSelector';
+import { _launchTessarinWeb } from './TessarinFooter';
+
+afterEach(() => {
+  AppStrings.currentLanguage = 'es';
+});
+
+describe('LanguageSelector', () => {
+  function renderSelector() {
+    const changed = jest.fn();
+    renderWithProviders(
+      <>
+        <LanguageSelector onLanguageChanged={changed} />
+        <Text>{AppStrings.tr('my_devices')}</Text>
+      </>,
+    );
+    return changed;
+  }
+
+  it('shows the current language code in capitals', () => {
+    renderSelector();
+    expect(screen.getByRole('button', { name: LANGUAGE_TOOLTIP })).toHaveTextContent('ES');
+  });
+
+  it.each([
+    ['🇺🇸 English', 'en'],
+    ['🇧🇷 Português', 'pt'],
+  ])('choosing %s switches the language and runs the host action once', async (label, code) => {
+    const changed = renderSelector();
+    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    fireEvent.press(await screen.findByLabelText(label));
+    expect(AppStrings.currentLanguage).toBe(code);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('choosing the current language changes nothing and runs nothing', async () => {
+    const changed = renderSelector();
+    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    fireEvent.press(await screen.findByLabelText('🇪🇸 Español'));
+    expect(AppStrings.currentLanguage).toBe('es');
+    expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('HelpDialog', () => {
+  it('opens on the first tab, switches tabs and closes', async () => {
+    renderWithProviders(<HelpButton />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
+
+    const first = await screen.findByRole('tab', { name: 'Propuesta de Valor' });
+    expect(first).toBeSelected();
+    expect(screen.getByText('Control Total y Seguridad en Tiempo Real')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Instructivo de Uso' }));
+    expect(screen.getByText('Funcionalidades del Sistema')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Instructivo de Uso' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByText('Funcionalidades del Sistema')).toBeNull(), {
+      timeout: 4000,
+    });
+  });
+
+  it('shows its keyed texts in the chosen language', async () => {
+    AppStrings.currentLanguage = 'pt';
+    renderWithProviders(<HelpButton />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
+    expect(await screen.findByRole('tab', { name: 'Manual de Uso' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Fechar' })).toBeOnTheScreen();
+  });
+});
+
+describe('_launchTessarinWeb', () => {
+  const url = 'https://example.test/';
+
+  function launcher(external: () => Promise<boolean>, fallback: () => Promise<boolean>) {
+    return { openExternal: jest.fn(external), openDefault: jest.fn(fallback) } satisfies LinkLauncherPort;
+  }
+
+  it('opens the site externally and stops there when that works', async () => {
+    const port = launcher(async () => true, async () => true);
+    await _launchTessarinWeb(port, url);
+    expect(port.openExternal).toHaveBeenCalledWith(url);
+    expect(port.openDefault).not.toHaveBeenCalled();
+  });
+
+  it('tries the default way when the external launch is refused', async () => {
+    const port = launcher(async () => false, async () => true);
+    await _launchTessarinWeb(port, url);
+    expect(port.openDefault).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    ['the external launch throws', async () => Promise.reject(new Error('sin navegador')), async () => true],
+    ['both launches fail', async () => false, async () => Promise.reject(new Error('sin navegador'))],
+  ])('only logs when %s', async (_case, external, fallback) => {
+    const captured = captureLog();
+    try {
+      await expect(_launchTessarinWeb(launcher(external, fallback), url)).resolves.toBeUndefined();
+      expect(captured.lines).toEqual(['[Footer] Error al abrir enlace de Tessarin: sin navegador']);
+    } finally {
+      captured.restore();
+    }
+  });
+
+  it('refuses an address that is not a web address', async () => {
+    const port = launcher(async () => true, async () => true);
+    const captured = captureLog();
+    await _launchTessarinWeb(port, 'javascript:alert(1)');
+    captured.restore();
+    expect(port.openExternal).not.toHaveBeenCalled();
+    expect(captured.lines[0]).toMatch(/^\[Footer\] Error al abrir enlace de Tessarin/);
+  });
+});
