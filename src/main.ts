@@ -1,45 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { errorText, log } from './platform/log';
+import { runStartup } from './startup';
+import { startupServices } from './startupServices';
 import { VantuApp } from './VantuApp';
 
-/**
- * The steps of start-up, each started only after the previous one has completed. Attestation and
- * notifications catch their own failures; the session read is guarded here so that a broken store
- * still mounts the app (on the login screen) instead of leaving a blank splash forever.
- */
-export interface StartupSteps {
-  prepareUiBinding(): void | Promise<void>;
-  initializePushPlatform(): Promise<void>;
-  initializeAttestation(): Promise<void>;
-  initializeNotifications(): Promise<void>;
-  hasActiveSession(): Promise<boolean>;
-  mount(isLoggedIn: boolean): void;
-}
-
-export async function runStartup(steps: StartupSteps): Promise<void> {
-  await steps.prepareUiBinding();
-  await steps.initializePushPlatform();
-  await steps.initializeAttestation();
-  await steps.initializeNotifications();
-  let isLoggedIn = false;
-  try {
-    isLoggedIn = await steps.hasActiveSession();
-  } catch (error) {
-    log('main', `No se pudo leer la sesión guardada: ${errorText(error)}`, '⚠️');
-  }
-  steps.mount(isLoggedIn);
-}
-
-export async function defaultStartupSteps(): Promise<StartupSteps> {
-  const { startupServices } = await import('./startupServices');
-  return {
+/** The entry point: runs the start-up sequence, then mounts the root with the first screen. */
+export async function main(): Promise<void> {
+  await runStartup({
     ...startupServices(),
     mount: (isLoggedIn) => registerRootComponent(() => createElement(VantuApp, { isLoggedIn })),
-  };
-}
-
-export async function main(): Promise<void> {
-  await runStartup(await defaultStartupSteps());
+  });
 }

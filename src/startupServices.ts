@@ -1,4 +1,4 @@
-import type { StartupSteps } from './main';
+import type { StartupSteps } from './startup';
 
 /**
  * The services behind start-up steps 1 to 5. Push, attestation and notifications arrive with their

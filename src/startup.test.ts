@@ -1,4 +1,4 @@
-import { runStartup, type StartupSteps } from './main';
+import { runStartup, type StartupSteps } from './startup';
 import { captureLog } from './platform/log';
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {

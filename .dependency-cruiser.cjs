@@ -1,0 +1,43 @@
+/** Layer rules: arrows point down only (screens → services → models/platform). */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'models-import-only-helpers',
+      comment: 'Records depend on nothing of ours but the tolerant-JSON helpers.',
+      severity: 'error',
+      from: { path: '^src/models/' },
+      to: { path: '^src/', pathNot: ['^src/models/', '^src/core/json\\.ts$'] },
+    },
+    {
+      name: 'services-never-import-screens',
+      severity: 'error',
+      from: { path: '^src/services/' },
+      to: { path: '^src/screens/' },
+    },
+    {
+      name: 'platform-stays-below',
+      comment: 'Ports and adapters know nothing of services or screens.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/(services|screens|shared|navigation)/' },
+    },
+    {
+      name: 'lower-layers-never-import-widgets',
+      severity: 'error',
+      from: { path: '^src/(models|platform|services|core)/' },
+      to: { path: '^src/shared/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.tsx?$' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+  },
+};

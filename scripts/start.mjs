@@ -1,0 +1,13 @@
+// npm start: install what is missing, build the web app, then serve it together with the
+// cloud-service simulator from one origin on 127.0.0.1.
+import { buildWeb, ensureDependencies, start } from './lib/tasks.mjs';
+
+ensureDependencies();
+buildWeb();
+
+const port = process.env.PORT ?? '8080';
+const server = start('npx', ['tsx', 'simulator/src/main.ts', '--port', port, '--static', 'dist']);
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,43 @@
+// npm test: install what is missing, then types, lint, layer rules, unit/service/component tests
+// and the browser journeys. Ends with one summary line.
+import { readFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureDependencies, root, run, tryRun } from './lib/tasks.mjs';
+
+ensureDependencies();
+mkdirSync(join(root, 'artifacts'), { recursive: true });
+
+console.log('› Types');
+run('npx', ['tsc', '--noEmit']);
+console.log('› Lint');
+run('npx', ['eslint', '.', '--max-warnings', '0']);
+console.log('› Layer rules');
+run('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
+
+console.log('› Unit, service and component tests');
+const jestReport = join(root, 'artifacts', 'jest-report.json');
+const jestStatus = tryRun('npx', ['jest', '--ci', '--json', '--outputFile', jestReport]);
+const jest = JSON.parse(readFileSync(jestReport, 'utf8'));
+let passed = jest.numPassedTests;
+let failed = jest.numFailedTests + (jestStatus !== 0 && jest.numFailedTests === 0 ? 1 : 0);
+
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+if (pkg.scripts?.e2e) {
+  console.log('› Browser journeys');
+  const e2eReport = join(root, 'artifacts', 'e2e-report.json');
+  const status = tryRun('npm', ['run', '--silent', 'e2e'], {
+    env: { ...process.env, E2E_REPORT: e2eReport },
+  });
+  try {
+    const e2e = JSON.parse(readFileSync(e2eReport, 'utf8'));
+    passed += e2e.passed;
+    failed += e2e.failed;
+  } catch {
+    failed += 1;
+  }
+  if (status !== 0 && failed === 0) failed = 1;
+}
+
+console.log(`tests: ${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
