@@ -1,14 +1,18 @@
+import { settings } from './core/settings';
+import { pushPlatform } from './platform/pushPlatform';
+import { AppCheckService } from './services/AppCheckService';
 import type { StartupSteps } from './startup';
 
 /**
- * The services behind start-up steps 1 to 5. Push, attestation and notifications arrive with their
- * own services; until then their steps complete at once, keeping their place in the sequence.
+ * The services behind start-up steps 1 to 5. Notifications arrive with their own service; until
+ * then that step completes at once, keeping its place in the sequence.
  */
 export function startupServices(): Omit<StartupSteps, 'mount'> {
   return {
+    // React Native binds the UI before any JavaScript runs; nothing to prepare here.
     prepareUiBinding: () => undefined,
-    initializePushPlatform: async () => undefined,
-    initializeAttestation: async () => undefined,
+    initializePushPlatform: () => pushPlatform.initialize(settings.push),
+    initializeAttestation: () => AppCheckService.instance.initialize(),
     initializeNotifications: async () => undefined,
     hasActiveSession: async () => false,
   };

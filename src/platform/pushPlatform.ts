@@ -1,0 +1,26 @@
+import type { AppSettings } from '../core/settings';
+import { log } from './log';
+
+/**
+ * The push messaging platform as start-up sees it: brought up once, with the installation's build
+ * configuration, before attestation and notifications. Receiving messages belongs to the
+ * notification service.
+ */
+export interface PushPlatformPort {
+  initialize(config: AppSettings['push']): Promise<void>;
+}
+
+const isConfigured = (config: AppSettings['push']): boolean =>
+  Boolean(config.apiKey && config.appId && config.messagingSenderId && config.projectId);
+
+/**
+ * On Android and iOS the push platform reads its configuration from the native project that the
+ * build generates, so there is nothing to call at run time; an unconfigured build is only noted.
+ */
+export const pushPlatform: PushPlatformPort = {
+  async initialize(config) {
+    if (!isConfigured(config)) {
+      log('main', 'Mensajería push sin configurar: las alarmas no llegarán como notificaciones.', 'ℹ️');
+    }
+  },
+};
