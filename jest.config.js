@@ -8,6 +8,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ESM module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testMatch: nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
     },
     {
