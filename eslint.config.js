@@ -23,6 +23,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // jest.mock factories load their replacements lazily with require().
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/platform/log.ts'],
     rules: { 'no-console': 'off' },
   },
