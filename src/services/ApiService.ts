@@ -1,0 +1,229 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { type AppSettings, settings as buildSettings } from '../core/settings';
+import { CommandAction, type CommandResponse } from '../models/command';
+import type { OvraDevice } from '../models/device';
+import {
+  FetchHttpClient,
+  type HttpClientPort,
+  pathSegment,
+  resolveCloudAddress,
+} from '../platform/http';
+import { errorText, log } from '../platform/log';
+import { noPushToken, type PushTokenSource } from '../platform/pushToken';
+import { checkReceiverOnline, changePassword, register } from './api/account';
+import type { ApiResult } from './api/ApiResult';
+import { executeCommand, type CommandOptions } from './api/commands';
+import {
+  type ApiContext,
+  type ApiReceiverStore,
+  type ApiSessionStore,
+  receiverKeyHeader,
+  receiverPath,
+} from './api/context';
+import { DeviceCacheWriter } from './api/deviceCacheWriter';
+import { exceptionText } from './api/failureText';
+import { login, syncSession } from './api/login';
+import { mergePorts, portsResult, portsUpdateOf, type PortsUpdate } from './api/ports';
+import { AppCheckService } from './AppCheckService';
+
+export type { ApiResult } from './api/ApiResult';
+export type { CommandOptions } from './api/commands';
+export type { PortsUpdate } from './api/ports';
+
+export interface ApiServiceDeps {
+  readonly http: HttpClientPort;
+  readonly sessions: ApiSessionStore;
+  readonly receivers: ApiReceiverStore;
+  readonly pushTokens?: PushTokenSource;
+  readonly settings?: Pick<AppSettings, 'fallbackReceiverId'>;
+  readonly now?: () => Date;
+}
+
+const COMPONENT = 'ApiService';
+
+/**
+ * The app's one client of the cloud service. Every operation answers a value: failures of the
+ * network, the cloud service and the stores become an `ApiResult`, a `CommandResponse` or false,
+ * never an exception for the screens to catch.
+ */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+  private static _defaultDeps: (() => ApiServiceDeps) | null = null;
+
+  /**
+   * The shared instance, built on first use from the default wiring (the platform stores, the
+   * build settings, attestation on every request).
+   */
+  static get instance(): ApiService {
+    if (!ApiService._instance) {
+      const deps = ApiService._defaultDeps?.();
+      if (!deps) throw new Error('ApiService: no default wiring registered');
+      ApiService._instance = new ApiService(deps);
+    }
+    return ApiService._instance;
+  }
+
+  /** Registers how the shared instance is built (the app's wiring module does this once). */
+  static setDefaultWiring(factory: () => ApiServiceDeps): void {
+    ApiService._defaultDeps = factory;
+  }
+
+  private readonly _ctx: ApiContext;
+
+  constructor(deps: ApiServiceDeps) {
+    const sessions = deps.sessions;
+    this._ctx = {
+      http: deps.http,
+      sessions,
+      receivers: deps.receivers,
+      pushTokens: deps.pushTokens ?? noPushToken,
+      fallbackReceiverId: deps.settings?.fallbackReceiverId ?? '',
+      now: deps.now ?? (() => new Date()),
+      cache: new DeviceCacheWriter(sessions),
+    };
+  }
+
+  /** How many times the controller cache was written through this client (for measurements). */
+  get cacheWrites(): number {
+    return this._ctx.cache.writes;
+  }
+
+  login(username: string, password: string): Promise<ApiResult> {
+    return login(this._ctx, username, password);
+  }
+
+  register(email: string, fullName: string, password: string): Promise<ApiResult> {
+    return register(this._ctx, email, fullName, password);
+  }
+
+  changePassword(
+    currentPassword: string,
+    username: string,
+    newPassword: string,
+  ): Promise<ApiResult> {
+    return changePassword(this._ctx, currentPassword, username, newPassword);
+  }
+
+  syncSession(): Promise<ApiResult> {
+    return syncSession(this._ctx);
+  }
+
+  checkReceiverOnline(receiverId: string): Promise<boolean> {
+    return checkReceiverOnline(this._ctx, receiverId);
+  }
+
+  executeCommand(
+    action: CommandAction,
+    deviceId: string,
+    options: CommandOptions = {},
+  ): Promise<CommandResponse> {
+    return executeCommand(this._ctx, action, deviceId, options);
+  }
+
+  /**
+   * The state of every port of one controller: asked live with "PORTS_INFO"; when that gives no
+   * port list, the receiver's last known copy from the port route.
+   */
+  async fetchPortsInfo(
+    serial: string,
+    options: { password?: string | null } = {},
+  ): Promise<ApiResult> {
+    const ctx = this._ctx;
+    try {
+      const receiverId = (await ctx.receivers.getLinkedReceiverInfo()).receiverId ?? '';
+      const key = await ctx.receivers.getInternalReceiverKey();
+      if (!receiverId) return { success: false, message: 'No hay central receptora vinculada.' };
+
+      // The live request goes to the paired receiver and so carries its key, like every other.
+      const command = await this.executeCommand(CommandAction.portsInfo, serial, {
+        password: options.password,
+        receiverId,
+        receiverKey: key,
+      });
+      let payload: JsonValue | undefined = command.rawData;
+      if (isJsonObject(payload) && isJsonObject(payload.data)) payload = payload.data;
+
+      if (payload === undefined || (isJsonObject(payload) && payload.ports == null)) {
+        try {
+          const cached = await ctx.http.get(
+            receiverPath(receiverId, `/app/devices/${pathSegment(serial)}/sync-ports`),
+            { headers: receiverKeyHeader(key) },
+          );
+          if (isJsonObject(cached.body)) payload = cached.body;
+        } catch {
+          // The stored copy is a second chance only; the command's own answer stands.
+        }
+      }
+
+      if (isJsonObject(payload) && Array.isArray(payload.ports)) {
+        return portsResult(payload as JsonObject & { ports: JsonValue[] }, ctx.now());
+      }
+      return {
+        success: false,
+        message: command.message?.trim()
+          ? command.message
+          : 'No se recibieron datos de puertos del controlador.',
+      };
+    } catch (error) {
+      return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
+    }
+  }
+
+  /**
+   * Merges a port list into the controller in place and writes the controller back into the
+   * cached list. Raises when an entry's index is not an integer (the merge stops there and nothing
+   * is written); `synchronizePorts` is the form that never raises.
+   */
+  async applyPortsUpdateToDevice(
+    device: OvraDevice,
+    ports: readonly JsonValue[],
+    update: PortsUpdate,
+  ): Promise<void> {
+    const sessions = this._ctx.sessions;
+    const replaced = await mergePorts(
+      device,
+      ports,
+      update,
+      (serial, index) => sessions.getAnalogConfig(serial, index),
+      this._ctx.now,
+    );
+    if (replaced) await this._ctx.cache.update(device);
+  }
+
+  /**
+   * One controller's port synchronisation as the dashboard and the controller screen run it:
+   * fetch, then merge on success. Never raises; a merge or store failure is logged and answered
+   * as a failed result.
+   */
+  async synchronizePorts(
+    device: OvraDevice,
+    options: { password?: string | null } = {},
+  ): Promise<ApiResult> {
+    const result = await this.fetchPortsInfo(device.serial, options);
+    if (!result.success || !result.ports) return result;
+    try {
+      await this.applyPortsUpdateToDevice(device, result.ports, portsUpdateOf(result));
+      return result;
+    } catch (error) {
+      log(
+        COMPONENT,
+        `No se pudieron aplicar los puertos de ${device.serial}: ${errorText(error)}`,
+        '⚠️',
+      );
+      return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
+    }
+  }
+}
+
+/** The HTTP client of a build: the configured cloud address, attestation on every request. */
+export function createCloudHttpClient(
+  appSettings: Pick<AppSettings, 'cloudUrl' | 'allowCleartext'> = buildSettings,
+  appCheck: AppCheckService = AppCheckService.instance,
+  timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
+): HttpClientPort {
+  const cloud = resolveCloudAddress(appSettings.cloudUrl, appSettings.allowCleartext);
+  if (!cloud.ok) log(COMPONENT, cloud.problem, '⚠️');
+  const http = new FetchHttpClient({ cloud, ...timeouts });
+  http.addRequestHook(appCheck.requestHook);
+  return http;
+}

@@ -1,0 +1,186 @@
+import {
+  type JsonObject,
+  answerMember,
+  answerObject,
+  flag,
+  isJsonObject,
+  pick,
+  text,
+} from '../../core/json';
+import { UserSession } from '../../models/userSession';
+import { HttpError } from '../../platform/http';
+import type { ApiResult } from './ApiResult';
+import {
+  type ApiContext,
+  NO_LINKED_RECEIVER,
+  pairedReceiver,
+  postFirstPresent,
+  receiverKeyHeader,
+  receiverPath,
+} from './context';
+import { exceptionText, requestFailureText } from './failureText';
+import { normalizedLoginName } from './login';
+
+/** The three routes of an account action: direct, application route, relayed command. */
+function accountRoutes(
+  receiverId: string,
+  route: string,
+  idPrefix: string,
+  action: string,
+  body: Record<string, unknown>,
+  millis: number,
+) {
+  return [
+    { path: receiverPath(receiverId, `/auth/${route}`), body },
+    { path: receiverPath(receiverId, `/app/auth/${route}`), body },
+    {
+      path: receiverPath(receiverId, '/command'),
+      body: { command_id: `${idPrefix}_${millis}`, action, ...body },
+    },
+  ];
+}
+
+function statusOf(answer: JsonObject): string | undefined {
+  return text(answerMember(answer, 'status'))?.toUpperCase();
+}
+
+function successFlagged(answer: JsonObject): boolean {
+  return flag(answerObject(answer).success) || flag(answer.success);
+}
+
+function refusalText(answer: JsonObject, fallback: string): string {
+  return text(answerMember(answer, 'error') ?? answerMember(answer, 'message')) ?? fallback;
+}
+
+function failureOf(error: unknown, fallback: string): ApiResult {
+  const message =
+    error instanceof HttpError ? requestFailureText(error, fallback) : exceptionText(error);
+  return { success: false, message };
+}
+
+/** Creates an account at the paired receiver and saves its credentials for the login that follows. */
+export async function register(
+  ctx: ApiContext,
+  email: string,
+  fullName: string,
+  password: string,
+): Promise<ApiResult> {
+  try {
+    if (!(await ctx.receivers.hasLinkedReceiver())) {
+      return { success: false, message: NO_LINKED_RECEIVER };
+    }
+    const receiver = await pairedReceiver(ctx);
+    if ('problem' in receiver) return { success: false, message: receiver.problem };
+
+    const address = email.trim().toLowerCase();
+    const name = fullName.trim();
+    const body = { email: address, username: address, password, full_name: name };
+    const routes = accountRoutes(
+      receiver.receiverId,
+      'register',
+      'reg',
+      'APP_REGISTER',
+      body,
+      ctx.now().getTime(),
+    );
+    const response = await postFirstPresent(ctx.http, routes, receiverKeyHeader(receiver.key));
+
+    const answer = response.body;
+    if (!isJsonObject(answer))
+      return { success: false, message: 'Respuesta inesperada del servidor.' };
+    const status = statusOf(answer);
+    const user = answerMember(answer, 'user');
+    const accepted =
+      status === 'CONFIRMED' ||
+      status === 'SUCCESS' ||
+      successFlagged(answer) ||
+      user !== undefined;
+    if (!accepted) {
+      return { success: false, message: refusalText(answer, 'No se pudo completar el registro.') };
+    }
+
+    const inner = answerObject(answer);
+    const record: JsonObject = isJsonObject(user)
+      ? user
+      : pick(inner, 'id', 'email') !== undefined
+        ? inner
+        : {
+            email: address,
+            username: address,
+            full_name: name,
+            role: 'USER',
+            user_number: '001',
+            site_name: 'Sitio Principal',
+          };
+    const session = UserSession.fromJson(record);
+    await ctx.sessions.saveCredentials(address, password);
+    return {
+      success: true,
+      message: text(answerMember(answer, 'message')) ?? 'Usuario registrado exitosamente',
+      user: session,
+    };
+  } catch (error) {
+    return failureOf(error, 'Error al comunicarse con la central.');
+  }
+}
+
+/** Changes the logged-in user's password and keeps the saved credentials in step with it. */
+export async function changePassword(
+  ctx: ApiContext,
+  currentPassword: string,
+  username: string,
+  newPassword: string,
+): Promise<ApiResult> {
+  try {
+    const receiver = await pairedReceiver(ctx);
+    if ('problem' in receiver) return { success: false, message: receiver.problem };
+
+    const name = normalizedLoginName(username);
+    const body = {
+      email: name,
+      username: name,
+      current_password: currentPassword,
+      new_password: newPassword,
+    };
+    const routes = accountRoutes(
+      receiver.receiverId,
+      'change-password',
+      'pwd',
+      'APP_CHANGE_PASSWORD',
+      body,
+      ctx.now().getTime(),
+    );
+    const response = await postFirstPresent(ctx.http, routes, receiverKeyHeader(receiver.key));
+
+    const answer = response.body;
+    if (!isJsonObject(answer))
+      return { success: false, message: 'Respuesta inesperada de la central.' };
+    const status = statusOf(answer);
+    if (!(status === 'CONFIRMED' || status === 'SUCCESS' || successFlagged(answer))) {
+      return {
+        success: false,
+        message: refusalText(answer, 'No se pudo actualizar la contraseña'),
+      };
+    }
+    await ctx.sessions.saveCredentials(name, newPassword);
+    return {
+      success: true,
+      message: text(answerMember(answer, 'message')) ?? 'Contraseña actualizada exitosamente',
+    };
+  } catch (error) {
+    return failureOf(error, 'Error al actualizar contraseña.');
+  }
+}
+
+/** Whether the cloud service says the receiver is connected. Any doubt answers false. */
+export async function checkReceiverOnline(ctx: ApiContext, receiverId: string): Promise<boolean> {
+  try {
+    const key = await ctx.receivers.getInternalReceiverKey();
+    const response = await ctx.http.get(receiverPath(receiverId, '/status'), {
+      headers: receiverKeyHeader(key),
+    });
+    return isJsonObject(response.body) && response.body.online === true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,103 @@
+import { isJsonObject } from '../../core/json';
+import {
+  type CommandAction,
+  CommandExecutionStatus,
+  CommandRequest,
+  CommandResponse,
+} from '../../models/command';
+import { HttpError } from '../../platform/http';
+import { type ApiContext, receiverKeyHeader, receiverPath } from './context';
+import { exceptionText, requestFailureText } from './failureText';
+
+export interface CommandOptions {
+  /** Output channel index (`setOutput`). */
+  channel?: number | null;
+  /** The controller password; none means the one remembered on the phone. */
+  password?: string | null;
+  /** The receiver; none or empty means the paired one. */
+  receiverId?: string | null;
+  /**
+   * The key of the receiver passed in `receiverId`. A caller that names the receiver itself
+   * passes its key too; without one the request goes out without "x-receiver-key".
+   */
+  receiverKey?: string | null;
+  /** Pulse time (`setOutput`). */
+  time?: number | null;
+  /** Output value (`setOutput`). */
+  value?: number | null;
+}
+
+export const NO_COMMAND_RECEIVER = 'No hay central receptora vinculada.';
+const TIMEOUT_TEXT = 'Tiempo de espera agotado sin respuesta del controlador';
+
+/**
+ * Sends one command for one controller and turns whatever comes back into a `CommandResponse`.
+ * Nothing escapes: a refused, failed or silent request is a `rejected` or `timeout` outcome.
+ */
+export async function executeCommand(
+  ctx: ApiContext,
+  action: CommandAction,
+  deviceId: string,
+  options: CommandOptions = {},
+): Promise<CommandResponse> {
+  let request: CommandRequest;
+  let receiverId: string;
+  let key: string | null | undefined;
+  try {
+    let viaFallback = false;
+    if (options.receiverId) {
+      receiverId = options.receiverId;
+      key = options.receiverKey;
+    } else {
+      receiverId = (await ctx.receivers.getLinkedReceiverInfo()).receiverId ?? '';
+      if (!receiverId) {
+        receiverId = ctx.fallbackReceiverId;
+        viaFallback = true;
+      }
+      key = await ctx.receivers.getInternalReceiverKey();
+    }
+
+    const session = await ctx.sessions.getUserSession();
+    const password =
+      options.password != null ? options.password : await ctx.sessions.getDevicePassword(deviceId);
+
+    // A controller password only ever goes to the receiver the user paired with.
+    if (!receiverId || (viaFallback && password)) {
+      return new CommandResponse(CommandExecutionStatus.rejected, NO_COMMAND_RECEIVER);
+    }
+
+    request = new CommandRequest({
+      action,
+      channel: options.channel,
+      commandId: `cmd_${ctx.now().getTime()}_${deviceId.toLowerCase()}`,
+      deviceId,
+      password,
+      time: options.time,
+      userId: session?.userId,
+      // An account without a login name is known by its e-mail address.
+      username: session ? session.username || session.email : undefined,
+      value: options.value,
+    });
+  } catch (error) {
+    return new CommandResponse(CommandExecutionStatus.rejected, exceptionText(error));
+  }
+
+  try {
+    const response = await ctx.http.post(receiverPath(receiverId, '/command'), request.toJson(), {
+      headers: receiverKeyHeader(key),
+    });
+    if (isJsonObject(response.body)) return CommandResponse.fromJson(response.body);
+    return new CommandResponse(CommandExecutionStatus.confirmed, 'Acción ejecutada correctamente');
+  } catch (error) {
+    if (!(error instanceof HttpError)) {
+      return new CommandResponse(CommandExecutionStatus.rejected, exceptionText(error));
+    }
+    if (error.kind === 'connectTimeout' || error.kind === 'receiveTimeout') {
+      return new CommandResponse(CommandExecutionStatus.timeout, TIMEOUT_TEXT);
+    }
+    return new CommandResponse(
+      CommandExecutionStatus.rejected,
+      requestFailureText(error, 'Error de conexión', 'messageFirst'),
+    );
+  }
+}

@@ -1,0 +1,87 @@
+import type { AnalogCalibrationConfig } from '../../models/device';
+import type { HttpClientPort, HttpResponse } from '../../platform/http';
+import { HttpError, pathSegment } from '../../platform/http';
+import type { PushTokenSource } from '../../platform/pushToken';
+import type { DeviceCacheStore, DeviceCacheWriter } from './deviceCacheWriter';
+
+/** What the cloud client needs of the session store. */
+export interface ApiSessionStore extends DeviceCacheStore {
+  saveCredentials(username: string, password: string): Promise<void>;
+  getSavedCredentials(): Promise<{ username: string; password: string } | null | undefined>;
+  getDevicePassword(serial: string): Promise<string | null | undefined>;
+  getAnalogConfig(
+    serial: string,
+    channelIndex: number,
+  ): Promise<AnalogCalibrationConfig | null | undefined>;
+}
+
+/** What the cloud client needs of the pairing store. */
+export interface ApiReceiverStore {
+  hasLinkedReceiver(): Promise<boolean>;
+  getLinkedReceiverInfo(): Promise<{ receiverId?: string | null }>;
+  getInternalReceiverKey(): Promise<string | null | undefined>;
+}
+
+/** The collaborators shared by the parts of the cloud client. */
+export interface ApiContext {
+  readonly http: HttpClientPort;
+  readonly sessions: ApiSessionStore;
+  readonly receivers: ApiReceiverStore;
+  readonly pushTokens: PushTokenSource;
+  /** Receiver for commands when none is paired; empty: such commands are not sent. */
+  readonly fallbackReceiverId: string;
+  readonly now: () => Date;
+  readonly cache: DeviceCacheWriter;
+}
+
+/** "/receiver/{receiverId}" followed by `rest`, the identifier as one encoded segment. */
+export function receiverPath(receiverId: string, rest: string): string {
+  return `/receiver/${pathSegment(receiverId)}${rest}`;
+}
+
+export function receiverKeyHeader(key: string | null | undefined): Record<string, string> {
+  return key ? { 'x-receiver-key': key } : {};
+}
+
+export interface Route {
+  readonly path: string;
+  readonly body: Record<string, unknown>;
+}
+
+/**
+ * POSTs to each route in turn while the previous one answers 404 (route absent at this cloud
+ * service). Any other failure, or a failure of the last route, is the answer.
+ */
+export async function postFirstPresent(
+  http: HttpClientPort,
+  routes: readonly Route[],
+  headers: Record<string, string>,
+): Promise<HttpResponse> {
+  for (let i = 0; ; i++) {
+    const route = routes[i];
+    if (!route) throw new Error('no hay rutas');
+    try {
+      return await http.post(route.path, route.body, { headers });
+    } catch (error) {
+      const absent = error instanceof HttpError && error.response?.status === 404;
+      if (!absent || i === routes.length - 1) throw error;
+    }
+  }
+}
+
+export const NO_LINKED_RECEIVER =
+  'No hay ninguna central receptora vinculada. Escanee el código QR primero.';
+export const NO_RECEIVER_ID = 'Error: ID de receptora no disponible.';
+export const NO_RECEIVER_KEY =
+  'Error: Clave de cifrado de la central no encontrada. Escanee el código QR nuevamente.';
+
+/** The paired receiver's identifier and key, or the text telling which is missing. */
+export async function pairedReceiver(
+  ctx: ApiContext,
+): Promise<{ receiverId: string; key: string } | { problem: string }> {
+  const receiverId = (await ctx.receivers.getLinkedReceiverInfo()).receiverId ?? '';
+  const key = (await ctx.receivers.getInternalReceiverKey()) ?? '';
+  if (!receiverId) return { problem: NO_RECEIVER_ID };
+  if (!key) return { problem: NO_RECEIVER_KEY };
+  return { receiverId, key };
+}

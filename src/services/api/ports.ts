@@ -1,0 +1,252 @@
+/**
+ * Port synchronisation: reading the port payload of a controller and merging its entries into the
+ * controller record.
+ */
+import {
+  type JsonObject,
+  type JsonValue,
+  flag,
+  hasKey,
+  isInteger,
+  isJsonObject,
+  parseDecimal,
+  parseIsoDateTime,
+  pick,
+  real,
+  text,
+  textOr,
+  truncatedInteger,
+} from '../../core/json';
+import { AnalogCalibrationConfig, ChannelState, type OvraDevice } from '../../models/device';
+import type { ApiResult } from './ApiResult';
+
+/** What the merge of one controller's ports is told besides the entries. */
+export interface PortsUpdate {
+  isArmed?: boolean | null;
+  isFresh: boolean;
+  lastSyncedAt?: Date | null;
+  reportsActivated?: boolean | null;
+  securityRestart?: boolean | null;
+  securityRestartMinutes?: number | null;
+  transportUsed?: string | null;
+}
+
+/** A port entry whose channel index is not an integer. */
+export class PortEntryFormatError extends Error {
+  constructor(index: unknown) {
+    super(`Índice de puerto no válido: ${JSON.stringify(index)}`);
+    this.name = 'PortEntryFormatError';
+  }
+}
+
+/** The success answer of `fetchPortsInfo` for a payload whose `ports` is a list. */
+export function portsResult(payload: JsonObject & { ports: JsonValue[] }, now: Date): ApiResult {
+  const isFresh =
+    payload.is_fresh === undefined || payload.is_fresh === null || flag(payload.is_fresh);
+  let isArmed: boolean | null = null;
+  if (hasKey(payload, 'is_armed')) isArmed = flag(payload.is_armed);
+  else if (hasKey(payload, 'reports_activated')) isArmed = flag(payload.reports_activated);
+  return {
+    success: true,
+    ports: payload.ports,
+    is_fresh: isFresh,
+    transportUsed: text(payload.transportUsed) ?? (isFresh ? 'SOCKET_TCP' : 'CACHED'),
+    last_synced_at: parseIsoDateTime(payload.last_synced_at) ?? now,
+    is_armed: isArmed,
+    reports_activated: flag(payload.reports_activated),
+    security_restart: hasKey(payload, 'security_restart') ? flag(payload.security_restart) : null,
+    security_restart_minutes: truncatedInteger(payload.security_restart_minutes) ?? null,
+  };
+}
+
+/** The members of a successful `fetchPortsInfo` answer, passed on to the merge. */
+export function portsUpdateOf(result: ApiResult): PortsUpdate {
+  return {
+    isArmed: result.is_armed,
+    isFresh: result.is_fresh === true,
+    lastSyncedAt: result.last_synced_at,
+    reportsActivated: result.reports_activated,
+    securityRestart: result.security_restart,
+    securityRestartMinutes: result.security_restart_minutes,
+    transportUsed: result.transportUsed,
+  };
+}
+
+const GENERIC_LABEL = /^(puerto|canal|port|io)\s*\d+$/i;
+
+const isGeneric = (label: string) => GENERIC_LABEL.test(label);
+const isUsable = (label: string) => label !== '' && label !== 'undefined';
+const isSpecific = (label: string) => isUsable(label) && !isGeneric(label);
+
+const ACTIVE_VALUES = new Set(['HIGH', '1', 'TRUE']);
+const ACTIVE_STATES = new Set(['output_active', 'event', 'alarm']);
+
+interface PortEntry {
+  index: number;
+  mode: string;
+  isOutput: boolean;
+  isAnalog: boolean;
+  state: string;
+  value: JsonValue | undefined;
+  isActive: boolean;
+  level: number | undefined;
+  unit: string | undefined;
+  hasHardwareConflict: boolean;
+  conflictDetail: string | undefined;
+  /** `custom_label`, `description`, `name`, trimmed; empty when absent. */
+  candidates: [string, string, string];
+}
+
+function readEntry(entry: JsonObject): PortEntry {
+  const rawIndex = pick(entry, 'io', 'channel_index', 'pin');
+  if (rawIndex !== undefined && !isInteger(rawIndex)) throw new PortEntryFormatError(rawIndex);
+  const index = rawIndex ?? 1;
+  const mode = text(pick(entry, 'mode', 'effective_mode')) ?? '';
+  const ioType = text(entry.io_type)?.toUpperCase() ?? (mode === 'op_output' ? 'OUTPUT' : 'INPUT');
+  const state = textOr(entry.state, 'idle');
+  const value = entry.value ?? undefined;
+
+  let isActive: boolean;
+  if (hasKey(entry, 'is_active')) isActive = flag(entry.is_active);
+  else if (value === undefined) isActive = false;
+  else isActive = ACTIVE_VALUES.has((text(value) ?? '').toUpperCase()) || ACTIVE_STATES.has(state);
+
+  let level = real(entry.analog_level);
+  if (level === undefined && value !== undefined) {
+    level = typeof value === 'number' ? value : parseDecimal((text(value) ?? '').replace(/%/g, ''));
+  }
+
+  const label = (key: string) => text(entry[key])?.trim() ?? '';
+  return {
+    index,
+    mode,
+    isOutput: ioType === 'OUTPUT' || mode === 'op_output',
+    isAnalog:
+      flag(entry.is_analog) || mode === 'analog_input' || text(entry.value_type) === 'analog',
+    state,
+    value,
+    isActive,
+    level,
+    unit: text(entry.unit),
+    hasHardwareConflict: flag(entry.has_hardware_conflict),
+    conflictDetail: text(entry.conflict_detail),
+    candidates: [label('custom_label'), label('description'), label('name')],
+  };
+}
+
+function inputModeOf(port: PortEntry): string {
+  if (port.mode) return port.mode;
+  return port.isAnalog ? 'analog_input' : 'no_discrete_input';
+}
+
+function newChannel(port: PortEntry, preferred: string | undefined): ChannelState {
+  const [customLabel, , name] = port.candidates;
+  // "undefined" is what a receiver sends for a label nobody set; it is never shown as a label.
+  const defaultLabel = port.isOutput
+    ? `Salida ${port.index}`
+    : port.isAnalog
+      ? `Entrada Análoga ${port.index}`
+      : `Zona ${port.index}`;
+  const label =
+    preferred ?? (isUsable(customLabel) ? customLabel : isUsable(name) ? name : defaultLabel);
+  return new ChannelState({
+    channelIndex: port.index,
+    pin: port.index,
+    customLabel: label,
+    isActive: false,
+    outputMode: 'ON_OFF',
+    pulseTime: 0,
+    isAnalog: port.isOutput ? false : port.isAnalog,
+    mode: port.isOutput ? 'op_output' : inputModeOf(port),
+    state: port.state,
+    calibration: AnalogCalibrationConfig.defaultConfig,
+  });
+}
+
+export type CalibrationLookup = (
+  serial: string,
+  channelIndex: number,
+) => Promise<AnalogCalibrationConfig | null | undefined>;
+
+/**
+ * Merges a port list into the controller, in place. Answers true when the channel lists were
+ * replaced (and so the controller should be written back to the cache), false when the list held
+ * no port entries. Throws `PortEntryFormatError` at an entry whose index is not an integer: the
+ * flags and the channels updated before it keep their new values, the lists stay as they were.
+ */
+export async function mergePorts(
+  device: OvraDevice,
+  ports: readonly JsonValue[],
+  update: PortsUpdate,
+  calibrationOf: CalibrationLookup,
+  now: () => Date,
+): Promise<boolean> {
+  device.isFresh = update.isFresh;
+  device.transportUsed = update.transportUsed ?? (update.isFresh ? 'SOCKET_TCP' : 'CACHED');
+  device.lastSyncedAt = update.lastSyncedAt ?? now();
+  if (update.isArmed != null) device.isArmed = update.isArmed;
+  else if (update.reportsActivated != null) device.isArmed = update.reportsActivated;
+  if (update.reportsActivated != null) device.reportsActivated = update.reportsActivated;
+  if (update.securityRestart != null) device.securityRestart = update.securityRestart;
+  if (update.securityRestartMinutes != null) {
+    device.securityRestartMinutes = update.securityRestartMinutes;
+  }
+
+  const newOutputs: ChannelState[] = [];
+  const newInputs: ChannelState[] = [];
+  for (const item of ports) {
+    if (!isJsonObject(item)) continue;
+    const port = readEntry(item);
+    const preferred = port.candidates.find(isSpecific);
+    const current = port.isOutput ? device.outputs : device.inputs;
+    const channel =
+      current.find((candidate) => candidate.channelIndex === port.index) ??
+      newChannel(port, preferred);
+
+    channel.isActive = port.isActive;
+    channel.state = port.state;
+    channel.rawValue = port.value;
+    channel.hasHardwareConflict = port.hasHardwareConflict;
+    channel.conflictDetail = port.conflictDetail;
+    if (port.isOutput) {
+      channel.mode = port.mode || 'op_output';
+    } else {
+      channel.isAnalog = port.isAnalog;
+      channel.mode = inputModeOf(port);
+      channel.rawPercent = port.level;
+      channel.analogLevel = port.level;
+      channel.unit = port.unit;
+    }
+
+    if (preferred !== undefined) {
+      channel.customLabel = preferred;
+    } else if (!isUsable(channel.customLabel) || isGeneric(channel.customLabel)) {
+      // A specific label on the channel is never replaced by a generic or missing one.
+      const usable = port.candidates.find(isUsable);
+      if (usable !== undefined) channel.customLabel = usable;
+    }
+
+    if (!port.isOutput) {
+      const stored = await calibrationOf(device.serial, port.index);
+      if (stored) channel.calibration = stored;
+    }
+    (port.isOutput ? newOutputs : newInputs).push(channel);
+  }
+
+  if (newOutputs.length === 0 && newInputs.length === 0) return false;
+
+  const taken = (list: ChannelState[], index: number) =>
+    list.some((channel) => channel.channelIndex === index);
+  for (const channel of device.outputs) {
+    const index = channel.channelIndex;
+    if (!taken(newOutputs, index) && !taken(newInputs, index)) newOutputs.push(channel);
+  }
+  for (const channel of device.inputs) {
+    const index = channel.channelIndex;
+    if (!taken(newInputs, index) && !taken(newOutputs, index)) newInputs.push(channel);
+  }
+  const byIndex = (a: ChannelState, b: ChannelState) => a.channelIndex - b.channelIndex;
+  device.outputs = newOutputs.sort(byIndex);
+  device.inputs = newInputs.sort(byIndex);
+  return true;
+}
