@@ -1,0 +1,136 @@
+/**
+ * Command line of the simulator:
+ *
+ *   tsx simulator/src/main.ts [--port 8080] [--static dist] [--latency 0] [--quiet]
+ *
+ * Starts the demo installation on 127.0.0.1 and prints the address, the pairing text to paste in
+ * the app and the demo accounts. SIM_RECEIVER_ID, SIM_RECEIVER_KEY and SIM_DEMO_PASSWORD replace
+ * the demo receiver and the demo accounts' password.
+ */
+import { demoSeed } from './seed';
+import { startSimulator, type Simulator } from './server';
+
+export interface CliOptions {
+  port: number;
+  staticDir?: string;
+  latencyMs: number;
+  quiet: boolean;
+  help: boolean;
+}
+
+const USAGE = `Uso: tsx simulator/src/main.ts [opciones]
+  --port N        puerto en 127.0.0.1 (por defecto 8080; 0 = cualquiera libre)
+  --static DIR    carpeta de la app web exportada, servida en "/"
+  --latency MS    latencia añadida a cada petición de la API (por defecto 0)
+  --quiet         sin registro de peticiones
+  --help          esta ayuda
+Variables: SIM_RECEIVER_ID, SIM_RECEIVER_KEY, SIM_DEMO_PASSWORD`;
+
+function intArg(name: string, value: string | undefined, min: number, max: number): number {
+  if (value === undefined || !/^\d+$/.test(value)) throw new Error(`${name} espera un número entero.`);
+  const n = Number(value);
+  if (n < min || n > max) throw new Error(`${name} debe estar entre ${min} y ${max}.`);
+  return n;
+}
+
+export function parseArgs(argv: string[]): CliOptions {
+  const options: CliOptions = { port: 8080, latencyMs: 0, quiet: false, help: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i]!;
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const value = (): string | undefined => {
+      if (inline !== undefined) return inline;
+      i += 1;
+      return argv[i];
+    };
+    switch (flag) {
+      case '--port':
+        options.port = intArg('--port', value(), 0, 65535);
+        break;
+      case '--latency':
+        options.latencyMs = intArg('--latency', value(), 0, 600_000);
+        break;
+      case '--static': {
+        const dir = value();
+        if (!dir) throw new Error('--static espera una carpeta.');
+        options.staticDir = dir;
+        break;
+      }
+      case '--host': {
+        const host = value();
+        if (host !== '127.0.0.1') throw new Error('El simulador solo escucha en 127.0.0.1.');
+        break;
+      }
+      case '--quiet':
+        options.quiet = true;
+        break;
+      case '--help':
+      case '-h':
+        options.help = true;
+        break;
+      default:
+        throw new Error(`Opción desconocida: ${arg}`);
+    }
+  }
+  return options;
+}
+
+function env(name: string): string | undefined {
+  const v = process.env[name]?.trim();
+  return v ? v : undefined;
+}
+
+export function banner(sim: Simulator, staticDir?: string): string {
+  const lines = [
+    '',
+    `Simulador de la nube y la receptora escuchando en ${sim.url}`,
+    staticDir ? `App web (${staticDir}): ${sim.url}/` : 'Sin app web (use --static DIR para servirla).',
+    `API: ${sim.url}/api/v1   Escenarios: ${sim.url}/__sim/state`,
+    '',
+    'Texto de vinculación (pegar en la pantalla del código QR):',
+    sim.pairingPayload,
+    '',
+    'Cuentas de demostración:',
+    ...sim.demoAccounts.map((a) => `  ${a.username}  /  ${a.password}   (${a.fullName}, ${a.role})`),
+  ];
+  if (sim.controllerPasswords.length > 0) {
+    lines.push('', 'Claves de controlador que la receptora no guarda:');
+    for (const c of sim.controllerPasswords) lines.push(`  ${c.serial} (${c.name}): ${c.password}`);
+  }
+  lines.push('');
+  return lines.join('\n');
+}
+
+export async function main(argv: string[]): Promise<Simulator | undefined> {
+  const options = parseArgs(argv);
+  if (options.help) {
+    console.log(USAGE);
+    return undefined;
+  }
+  const sim = await startSimulator({
+    port: options.port,
+    staticDir: options.staticDir,
+    latencyMs: options.latencyMs,
+    quiet: options.quiet,
+    seed: demoSeed({
+      receiverId: env('SIM_RECEIVER_ID'),
+      receiverKey: env('SIM_RECEIVER_KEY'),
+      password: env('SIM_DEMO_PASSWORD'),
+    }),
+  });
+  console.log(banner(sim, options.staticDir));
+  const stop = (): void => {
+    void sim.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return sim;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(`✕ ${error instanceof Error ? error.message : String(error)}`);
+    console.error(USAGE);
+    process.exit(1);
+  });
+}
