@@ -120,7 +120,11 @@ export class AppNavigator {
   }
 
   private _onStateChange(): void {
-    const present = new Set(this._routes().map(resultIdOf).filter((id) => id !== undefined));
+    const present = new Set(
+      this._routes()
+        .map(resultIdOf)
+        .filter((id) => id !== undefined),
+    );
     for (const [id, pending] of this._pending) {
       if (present.has(id)) pending.seen = true;
       else if (pending.seen) this._settle(id);

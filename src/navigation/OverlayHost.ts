@@ -48,7 +48,10 @@ export class OverlayHost {
         this._emit();
         resolve(value as T | undefined);
       };
-      this._open = [...this._open, { id, owner, render: render as OverlayRenderer<unknown>, close }];
+      this._open = [
+        ...this._open,
+        { id, owner, render: render as OverlayRenderer<unknown>, close },
+      ];
       this._emit();
     });
   }

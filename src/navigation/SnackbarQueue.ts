@@ -5,11 +5,20 @@ export interface SnackBarMessage {
   color?: string;
   /** Milliseconds on screen; 4 s when absent. */
   durationMs?: number;
+  /**
+   * Skip this message while the same text is on screen or waiting. For messages that a stream
+   * of events repeats (a camera that keeps seeing the same bad code), so the queue does not grow
+   * long after the cause has gone; once the message has left the screen the next event shows it
+   * again.
+   */
+  coalesce?: boolean;
 }
 
-export interface QueuedSnackBar extends Required<Omit<SnackBarMessage, 'color'>> {
+export interface QueuedSnackBar {
   id: number;
+  text: string;
   color?: string;
+  durationMs: number;
 }
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
@@ -42,6 +51,7 @@ export class SnackbarQueue {
   }
 
   show(message: SnackBarMessage): void {
+    if (message.coalesce && this._items.some((item) => item.text === message.text)) return;
     this._items = [
       ...this._items,
       {

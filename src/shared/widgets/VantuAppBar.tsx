@@ -13,10 +13,18 @@ interface VantuAppBarProps {
   onBack?: () => void;
   /** Extra actions placed before the language selector and help button. */
   actions?: ReactNode;
+  /** Shown before the title (the login screen's application icon). */
+  leading?: ReactNode;
 }
 
 /** The navy app bar of the screens: title at the start, language selector and help at the end. */
-export function VantuAppBar({ title, onLanguageChanged, onBack, actions }: VantuAppBarProps) {
+export function VantuAppBar({
+  title,
+  onLanguageChanged,
+  onBack,
+  actions,
+  leading,
+}: VantuAppBarProps) {
   return (
     <Appbar.Header
       style={{ backgroundColor: palette.navy, elevation: 0 }}
@@ -26,6 +34,7 @@ export function VantuAppBar({ title, onLanguageChanged, onBack, actions }: Vantu
       {onBack ? (
         <Appbar.BackAction color={palette.white} onPress={onBack} accessibilityLabel="Volver" />
       ) : null}
+      {leading}
       <Appbar.Content
         title={title}
         titleStyle={{ color: palette.white, fontWeight: 'bold' }}

@@ -1,0 +1,341 @@
+import { palette } from '../../core/theme';
+import type { SnackBarMessage } from '../../navigation/SnackbarQueue';
+import {
+  LOGIN_MESSAGES,
+  LoginController,
+  type AccountAnswer,
+  type LoginServices,
+} from './LoginController';
+import { LOGIN_TEXTS, validateLoginForm, validateRegisterForm } from './loginValidation';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Setup {
+  linked?: boolean;
+  receiverId?: string | null;
+  online?: boolean;
+  login?: AccountAnswer | (() => Promise<AccountAnswer>);
+  register?: AccountAnswer | (() => Promise<AccountAnswer>);
+  scannerAnswer?: unknown;
+}
+
+function setup(options: Setup = {}) {
+  const { linked = true, receiverId = '0001-ABC', online = true } = options;
+  const answer = (value: Setup['login']) =>
+    typeof value === 'function' ? value() : Promise.resolve(value ?? { success: true });
+  const services = {
+    receivers: {
+      hasLinkedReceiver: jest.fn(async () => linked),
+      getLinkedReceiverInfo: jest.fn(async () => ({ receiverId })),
+    },
+    api: {
+      checkReceiverOnline: jest.fn(async () => online),
+      login: jest.fn((_u: string, _p: string) => answer(options.login)),
+      register: jest.fn((_e: string, _n: string, _p: string) => answer(options.register)),
+    },
+  } satisfies LoginServices;
+  const snacks: SnackBarMessage[] = [];
+  const host = {
+    openQrScanner: jest.fn(async () => options.scannerAnswer),
+    replaceWithDashboard: jest.fn(),
+    showSnackBar: jest.fn((m: SnackBarMessage) => void snacks.push(m)),
+  };
+  const controller = new LoginController(services, host);
+  return { controller, services, host, snacks };
+}
+
+describe('login form validation', () => {
+  it.each([
+    [
+      'empty name and password',
+      '',
+      '',
+      { loginName: LOGIN_TEXTS.nameRequired, password: LOGIN_TEXTS.passwordRequired },
+    ],
+    ['blank name', '   ', 'x', { loginName: LOGIN_TEXTS.nameRequired }],
+    ['blank password counts as text', 'ana', '   ', {}],
+    ['both given', 'ana', 'secret', {}],
+  ])('%s', (_case, loginName, password, expected) => {
+    expect(validateLoginForm({ loginName, password })).toEqual(expected);
+  });
+});
+
+describe('registration form validation', () => {
+  const valid = { fullName: 'Ana Gómez', email: 'ana@x.co', password: '123456' };
+  it.each([
+    ['valid', {}, {}],
+    ['blank name', { fullName: '  ' }, { fullName: LOGIN_TEXTS.fullNameRequired }],
+    ['blank e-mail', { email: '   ' }, { email: LOGIN_TEXTS.emailRequired }],
+    ['e-mail without a dot', { email: 'ana@example' }, { email: LOGIN_TEXTS.emailInvalid }],
+    ['e-mail without @', { email: 'ana.example.com' }, { email: LOGIN_TEXTS.emailInvalid }],
+    ['dot before @, nothing after it', { email: 'a.b@' }, {}],
+    ['five characters', { password: '12345' }, { password: LOGIN_TEXTS.passwordTooShort }],
+    ['six blanks pass', { password: '      ' }, {}],
+  ])('%s', (_case, change, expected) => {
+    expect(validateRegisterForm({ ...valid, ...change })).toEqual(expected);
+  });
+});
+
+describe('LoginController pairing check', () => {
+  it.each([
+    [
+      'paired and online',
+      { linked: true, online: true },
+      { linked: true, id: '0001-ABC', online: true, asked: true },
+    ],
+    [
+      'paired, receiver offline',
+      { linked: true, online: false },
+      { linked: true, id: '0001-ABC', online: false, asked: true },
+    ],
+    [
+      'not paired',
+      { linked: false },
+      { linked: false, id: '0001-ABC', online: false, asked: false },
+    ],
+    [
+      'paired without an identifier',
+      { linked: true, receiverId: null },
+      { linked: true, id: undefined, online: false, asked: false },
+    ],
+  ])('%s', async (_case, options, expected) => {
+    const { controller, services } = setup(options);
+    expect(controller._isCheckingPairing).toBe(true);
+    await controller._checkPairing();
+    expect(controller._isCheckingPairing).toBe(false);
+    expect(controller._isLinked).toBe(expected.linked);
+    expect(controller._linkedReceiverId).toBe(expected.id);
+    expect(controller._isReceiverOnline).toBe(expected.online);
+    expect(services.api.checkReceiverOnline).toHaveBeenCalledTimes(expected.asked ? 1 : 0);
+  });
+
+  it('shows the screen unpaired, with a message, when the store cannot be read', async () => {
+    const { controller, services, snacks } = setup();
+    services.receivers.hasLinkedReceiver.mockRejectedValueOnce(new Error('disk'));
+    await controller._checkPairing();
+    expect(controller._isCheckingPairing).toBe(false);
+    expect(controller._isLinked).toBe(false);
+    expect(snacks).toEqual([expect.objectContaining({ text: LOGIN_MESSAGES.pairingUnreadable })]);
+  });
+
+  it('changes nothing when the screen went away before the check ended', async () => {
+    const { controller, services } = setup();
+    const gate = deferred<boolean>();
+    services.api.checkReceiverOnline.mockReturnValueOnce(gate.promise);
+    const check = controller._checkPairing();
+    controller.dispose();
+    gate.resolve(true);
+    await check;
+    expect(controller._isLinked).toBe(false);
+    expect(controller._isCheckingPairing).toBe(true);
+  });
+
+  it('lets only the latest of two overlapping checks write its result', async () => {
+    const { controller, services } = setup();
+    const slow = deferred<boolean>();
+    services.api.checkReceiverOnline.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(false);
+    const first = controller._checkPairing();
+    await controller._checkPairing();
+    slow.resolve(true);
+    await first;
+    expect(controller._isReceiverOnline).toBe(false);
+  });
+});
+
+describe('LoginController pairing by QR', () => {
+  it('re-reads the pairing and then says so in green after a true answer', async () => {
+    const { controller, services, snacks } = setup({ scannerAnswer: true });
+    await controller._openQrScanner();
+    expect(services.receivers.hasLinkedReceiver).toHaveBeenCalledTimes(1);
+    expect(controller._isLinked).toBe(true);
+    expect(snacks).toEqual([
+      { text: LOGIN_MESSAGES.paired, color: palette.success, durationMs: 4000 },
+    ]);
+  });
+
+  it.each([[undefined], [false], ['true']])('changes nothing for the answer %p', async (answer) => {
+    const { controller, services, snacks } = setup({ scannerAnswer: answer });
+    await controller._openQrScanner();
+    expect(services.receivers.hasLinkedReceiver).not.toHaveBeenCalled();
+    expect(snacks).toEqual([]);
+  });
+});
+
+describe('LoginController login', () => {
+  it('does not call the cloud when a field shows an error', async () => {
+    const { controller, services } = setup();
+    controller.setLoginField('loginName', '  ');
+    await controller._handleLogin();
+    expect(services.api.login).not.toHaveBeenCalled();
+    expect(controller.loginErrors.loginName).toBe(LOGIN_TEXTS.nameRequired);
+  });
+
+  it('sends the name without surrounding blanks and the password as typed, then opens the dashboard', async () => {
+    const { controller, services, host } = setup();
+    controller.setLoginField('loginName', '  Ana@Example.com ');
+    controller.setLoginField('password', ' pass word ');
+    await controller._handleLogin();
+    expect(services.api.login).toHaveBeenCalledWith('Ana@Example.com', ' pass word ');
+    expect(host.replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(controller._isSubmitting).toBe(false);
+  });
+
+  it.each([
+    [
+      'the answer text',
+      { success: false, message: 'Credenciales no autorizadas' },
+      'Credenciales no autorizadas',
+    ],
+    ['the fallback without one', { success: false }, LOGIN_MESSAGES.loginRefused],
+    [
+      'the fallback for an empty text',
+      { success: false, message: '' },
+      LOGIN_MESSAGES.loginRefused,
+    ],
+  ])('shows %s in the error box and keeps the fields', async (_case, answer, shown) => {
+    const { controller, host } = setup({ login: answer });
+    controller.setLoginField('loginName', 'ana');
+    controller.setLoginField('password', 'bad');
+    await controller._handleLogin();
+    expect(controller._errorMessage).toBe(shown);
+    expect(controller.login).toEqual({ loginName: 'ana', password: 'bad' });
+    expect(host.replaceWithDashboard).not.toHaveBeenCalled();
+  });
+
+  it('is busy while the answer is out and ignores a second submit', async () => {
+    const gate = deferred<AccountAnswer>();
+    const { controller, services } = setup({ login: () => gate.promise });
+    controller.setLoginField('loginName', 'ana');
+    controller.setLoginField('password', 'pw');
+    const first = controller._handleLogin();
+    expect(controller._isSubmitting).toBe(true);
+    await controller._handleLogin();
+    expect(services.api.login).toHaveBeenCalledTimes(1);
+    gate.resolve({ success: false, message: 'no' });
+    await first;
+    expect(controller._isSubmitting).toBe(false);
+  });
+
+  it('does not navigate when the screen went away before the answer', async () => {
+    const gate = deferred<AccountAnswer>();
+    const { controller, host } = setup({ login: () => gate.promise });
+    controller.setLoginField('loginName', 'ana');
+    controller.setLoginField('password', 'pw');
+    const pending = controller._handleLogin();
+    controller.dispose();
+    gate.resolve({ success: true });
+    await pending;
+    expect(host.replaceWithDashboard).not.toHaveBeenCalled();
+  });
+
+  it('turns a failure that escapes the client into a message instead of a stuck button', async () => {
+    const { controller } = setup({
+      login: () => Promise.reject(new Error('almacenamiento lleno')),
+    });
+    controller.setLoginField('loginName', 'ana');
+    controller.setLoginField('password', 'pw');
+    await controller._handleLogin();
+    expect(controller._isSubmitting).toBe(false);
+    expect(controller._errorMessage).toBe('almacenamiento lleno');
+  });
+});
+
+describe('LoginController registration', () => {
+  function fill(controller: LoginController) {
+    controller.setRegisterMode(true);
+    controller.setRegistrationField('fullName', '  Ana Gómez ');
+    controller.setRegistrationField('email', ' Ana@Example.COM ');
+    controller.setRegistrationField('password', 'secreto1');
+  }
+
+  it('sends the e-mail trimmed and in lower case, the name trimmed, then logs in with them', async () => {
+    const { controller, services, host, snacks } = setup({
+      register: { success: true, message: 'Usuario registrado exitosamente' },
+    });
+    fill(controller);
+    await controller._handleRegister();
+    expect(services.api.register).toHaveBeenCalledWith('ana@example.com', 'Ana Gómez', 'secreto1');
+    expect(services.api.login).toHaveBeenCalledWith('ana@example.com', 'secreto1');
+    expect(host.replaceWithDashboard).toHaveBeenCalledTimes(1);
+    expect(snacks).toEqual([
+      { text: 'Usuario registrado exitosamente', color: palette.success, durationMs: 4000 },
+    ]);
+  });
+
+  it('falls back to its own success text when the registration answer has none', async () => {
+    const { controller, snacks } = setup({ register: { success: true } });
+    fill(controller);
+    await controller._handleRegister();
+    expect(snacks[0]?.text).toBe(LOGIN_MESSAGES.registeredAndIn);
+  });
+
+  it.each([
+    ['its text', { success: false, message: 'El correo ya existe' }, 'El correo ya existe'],
+    ['the fallback', { success: false }, LOGIN_MESSAGES.registerRefused],
+  ])('shows a refusal with %s and does not log in', async (_case, answer, shown) => {
+    const { controller, services } = setup({ register: answer });
+    fill(controller);
+    await controller._handleRegister();
+    expect(controller._errorMessage).toBe(shown);
+    expect(controller._isRegisterMode).toBe(true);
+    expect(services.api.login).not.toHaveBeenCalled();
+  });
+
+  it('shows the login form filled with the new account when the following login fails', async () => {
+    const { controller, host } = setup({
+      register: { success: true },
+      login: { success: false, message: 'Credenciales no autorizadas' },
+    });
+    fill(controller);
+    await controller._handleRegister();
+    expect(host.replaceWithDashboard).not.toHaveBeenCalled();
+    expect(controller._isRegisterMode).toBe(false);
+    expect(controller.login).toEqual({ loginName: 'ana@example.com', password: 'secreto1' });
+    expect(controller._errorMessage).toBe(LOGIN_MESSAGES.registeredLoginFailed);
+    expect(controller._isSubmitting).toBe(false);
+  });
+
+  it('does not send a form with errors', async () => {
+    const { controller, services } = setup();
+    controller.setRegisterMode(true);
+    controller.setRegistrationField('email', 'ana@example');
+    await controller._handleRegister();
+    expect(services.api.register).not.toHaveBeenCalled();
+    expect(controller.registrationErrors).toEqual({
+      fullName: LOGIN_TEXTS.fullNameRequired,
+      email: LOGIN_TEXTS.emailInvalid,
+      password: LOGIN_TEXTS.passwordTooShort,
+    });
+  });
+});
+
+describe('LoginController form state', () => {
+  it('has one eye setting for both password fields', () => {
+    const { controller } = setup();
+    expect(controller._obscurePassword).toBe(true);
+    controller.toggleObscurePassword();
+    controller.setRegisterMode(true);
+    expect(controller._obscurePassword).toBe(false);
+  });
+
+  it('clears the error box but keeps the typed texts when switching segments', async () => {
+    const { controller } = setup({ login: { success: false, message: 'no' } });
+    controller.setLoginField('loginName', 'ana');
+    controller.setLoginField('password', 'pw');
+    await controller._handleLogin();
+    controller.setRegistrationField('fullName', 'Ana');
+    controller.setRegisterMode(true);
+    expect(controller._errorMessage).toBeUndefined();
+    controller.setRegisterMode(false);
+    expect(controller.login).toEqual({ loginName: 'ana', password: 'pw' });
+    expect(controller.registration.fullName).toBe('Ana');
+  });
+});

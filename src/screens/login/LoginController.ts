@@ -1,0 +1,245 @@
+import { palette } from '../../core/theme';
+import { errorText, log } from '../../platform/log';
+import { ScreenController } from '../../navigation/ScreenController';
+import type { SnackBarMessage } from '../../navigation/SnackbarQueue';
+import {
+  hasErrors,
+  validateLoginForm,
+  validateRegisterForm,
+  type FieldErrors,
+  type LoginFields,
+  type RegisterFields,
+} from './loginValidation';
+
+/** The part of an account answer this screen reads. */
+export interface AccountAnswer {
+  success: boolean;
+  message?: unknown;
+}
+
+/** What the screen needs of the pairing store and the cloud client. */
+export interface LoginServices {
+  receivers: {
+    hasLinkedReceiver(): Promise<boolean>;
+    getLinkedReceiverInfo(): Promise<{ receiverId?: string | null }>;
+  };
+  api: {
+    checkReceiverOnline(receiverId: string): Promise<boolean>;
+    login(username: string, password: string): Promise<AccountAnswer>;
+    register(email: string, fullName: string, password: string): Promise<AccountAnswer>;
+  };
+}
+
+/** What the screen asks of the UI around it. */
+export interface LoginHost {
+  /** Pushes the QR pairing screen and completes with its answer. */
+  openQrScanner(): Promise<unknown>;
+  /** Replaces this screen with the dashboard. */
+  replaceWithDashboard(): void;
+  showSnackBar(message: SnackBarMessage): void;
+}
+
+export const LOGIN_MESSAGES = {
+  paired: '✓ Central vinculada exitosamente. Ingrese sus credenciales.',
+  loginRefused: 'Usuario o contraseña incorrectos',
+  registerRefused: 'Error al registrar usuario',
+  registeredAndIn: '✓ Cuenta creada e iniciada exitosamente',
+  registeredLoginFailed: 'Cuenta creada. Por favor inicie sesión con su nueva clave.',
+  pairingUnreadable: 'No se pudo leer la vinculación guardada.',
+} as const;
+
+const SNACK_MS = 4000;
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = String(value);
+  return text === '' ? undefined : text;
+}
+
+/**
+ * State and steps of the login and registration screen: the pairing check, the two forms, and
+ * what a login or a registration leads to. Every step that completes later checks `mounted`.
+ */
+export class LoginController extends ScreenController {
+  _isCheckingPairing = true;
+  _isLinked = false;
+  _linkedReceiverId: string | undefined = undefined;
+  _isReceiverOnline = false;
+  _isRegisterMode = false;
+  _isSubmitting = false;
+  _obscurePassword = true;
+  _errorMessage: string | undefined = undefined;
+
+  /** The five fields' texts (the text controllers of the forms). */
+  login: LoginFields = { loginName: '', password: '' };
+  registration: RegisterFields = { fullName: '', email: '', password: '' };
+  loginErrors: FieldErrors<LoginFields> = {};
+  registrationErrors: FieldErrors<RegisterFields> = {};
+
+  /** Only the latest pairing check may write its result. */
+  private _pairingCheck = 0;
+
+  constructor(
+    private readonly services: LoginServices,
+    private readonly host: LoginHost,
+  ) {
+    super();
+  }
+
+  setLoginField(field: keyof LoginFields, value: string): void {
+    this.login = { ...this.login, [field]: value };
+    this.notify();
+  }
+
+  setRegistrationField(field: keyof RegisterFields, value: string): void {
+    this.registration = { ...this.registration, [field]: value };
+    this.notify();
+  }
+
+  /** One eye icon setting for both password fields. */
+  toggleObscurePassword(): void {
+    this._obscurePassword = !this._obscurePassword;
+    this.notify();
+  }
+
+  /** A segment of the switch: shows that form and clears the error box; typed texts stay. */
+  setRegisterMode(registerMode: boolean): void {
+    this._isRegisterMode = registerMode;
+    this._errorMessage = undefined;
+    this.notify();
+  }
+
+  async _checkPairing(): Promise<void> {
+    const run = ++this._pairingCheck;
+    this._isCheckingPairing = true;
+    this.notify();
+
+    let linked = false;
+    let receiverId: string | undefined;
+    let online = false;
+    let unreadable = false;
+    try {
+      linked = await this.services.receivers.hasLinkedReceiver();
+      const info = await this.services.receivers.getLinkedReceiverInfo();
+      receiverId = info.receiverId ?? undefined;
+      if (linked && receiverId) online = await this.services.api.checkReceiverOnline(receiverId);
+    } catch (error) {
+      // A store that cannot be read must not leave the screen spinning: show it unpaired, so
+      // that pairing again is offered, and say why.
+      log('LoginScreen', `No se pudo leer la vinculación: ${errorText(error)}`, '⚠️');
+      linked = false;
+      online = false;
+      unreadable = true;
+    }
+
+    if (!this.mounted || run !== this._pairingCheck) return;
+    this._isLinked = linked;
+    this._linkedReceiverId = receiverId;
+    this._isReceiverOnline = online;
+    this._isCheckingPairing = false;
+    this.notify();
+    if (unreadable) {
+      this.host.showSnackBar({
+        text: LOGIN_MESSAGES.pairingUnreadable,
+        color: palette.failure,
+        durationMs: SNACK_MS,
+      });
+    }
+  }
+
+  async _openQrScanner(): Promise<void> {
+    const answer = await this.host.openQrScanner();
+    if (answer !== true || !this.mounted) return;
+    await this._checkPairing();
+    if (!this.mounted) return;
+    this.host.showSnackBar({
+      text: LOGIN_MESSAGES.paired,
+      color: palette.success,
+      durationMs: SNACK_MS,
+    });
+  }
+
+  async _handleLogin(): Promise<void> {
+    if (this._isSubmitting) return;
+    this.loginErrors = validateLoginForm(this.login);
+    if (hasErrors(this.loginErrors)) {
+      this.notify();
+      return;
+    }
+    this._isSubmitting = true;
+    this._errorMessage = undefined;
+    this.notify();
+
+    const answer = await this._call(() =>
+      this.services.api.login(this.login.loginName.trim(), this.login.password),
+    );
+    if (!this.mounted) return;
+    this._isSubmitting = false;
+    if (answer.success) {
+      this.notify();
+      this.host.replaceWithDashboard();
+      return;
+    }
+    this._errorMessage = textOf(answer.message) ?? LOGIN_MESSAGES.loginRefused;
+    this.notify();
+  }
+
+  async _handleRegister(): Promise<void> {
+    if (this._isSubmitting) return;
+    this.registrationErrors = validateRegisterForm(this.registration);
+    if (hasErrors(this.registrationErrors)) {
+      this.notify();
+      return;
+    }
+    this._isSubmitting = true;
+    this._errorMessage = undefined;
+    this.notify();
+
+    const email = this.registration.email.trim().toLowerCase();
+    const fullName = this.registration.fullName.trim();
+    const password = this.registration.password;
+
+    const registered = await this._call(() =>
+      this.services.api.register(email, fullName, password),
+    );
+    if (!this.mounted) return;
+    if (!registered.success) {
+      this._isSubmitting = false;
+      this._errorMessage = textOf(registered.message) ?? LOGIN_MESSAGES.registerRefused;
+      this.notify();
+      return;
+    }
+
+    const loggedIn = await this._call(() => this.services.api.login(email, password));
+    if (!this.mounted) return;
+    this._isSubmitting = false;
+    if (loggedIn.success) {
+      this.notify();
+      this.host.replaceWithDashboard();
+      this.host.showSnackBar({
+        text: textOf(registered.message) ?? LOGIN_MESSAGES.registeredAndIn,
+        color: palette.success,
+        durationMs: SNACK_MS,
+      });
+      return;
+    }
+    this._isRegisterMode = false;
+    this.login = { loginName: email, password };
+    this.loginErrors = {};
+    this._errorMessage = LOGIN_MESSAGES.registeredLoginFailed;
+    this.notify();
+  }
+
+  /**
+   * The cloud client answers its own failures; this only guards against a store failure that
+   * escapes it, so that the button never stays disabled and the screen shows what went wrong.
+   */
+  private async _call(operation: () => Promise<AccountAnswer>): Promise<AccountAnswer> {
+    try {
+      return await operation();
+    } catch (error) {
+      log('LoginScreen', `Fallo inesperado: ${errorText(error)}`, '⚠️');
+      return { success: false, message: errorText(error) };
+    }
+  }
+}
