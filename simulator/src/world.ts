@@ -170,7 +170,10 @@ export function buildReceivers(
   const receivers = new Map<string, SimReceiver>();
   for (const r of seed.receivers) {
     const controllers = new Map<string, SimController>();
-    for (const c of r.controllers) controllers.set(c.serial, new SimController(c, now));
+    for (const c of r.controllers) {
+      const site = { siteId: c.siteId ?? r.siteId, siteName: c.siteName ?? r.siteName };
+      controllers.set(c.serial, new SimController({ ...c, ...site }, now));
+    }
     const users = new Map<string, SimUser>();
     const usersById = new Map<string, SimUser>();
     r.users.forEach((u, i) => {
