@@ -269,7 +269,11 @@ export class SimController {
           custom_label: i.label,
           name: `Puerto ${i.index}`,
           is_active: !analog && i.triggered,
-          hardware_mode: analog ? 'analog_input' : i.kind === 'NC' ? 'nc_discrete_input' : 'no_discrete_input',
+          hardware_mode: analog
+            ? 'analog_input'
+            : i.kind === 'NC'
+              ? 'nc_discrete_input'
+              : 'no_discrete_input',
           is_analog: analog,
           value_type: analog ? 'analog' : 'digital',
           has_hardware_conflict: i.conflict !== undefined,

@@ -53,7 +53,12 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
-export function sendRaw(res: ServerResponse, status: number, contentType: string, text: string): void {
+export function sendRaw(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  text: string,
+): void {
   if (res.writableEnded || res.destroyed) return;
   res.writeHead(status, {
     'Content-Type': contentType,
@@ -65,7 +70,12 @@ export function sendRaw(res: ServerResponse, status: number, contentType: string
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1' || address.startsWith('127.');
+  return (
+    address === '127.0.0.1' ||
+    address === '::1' ||
+    address === '::ffff:127.0.0.1' ||
+    address.startsWith('127.')
+  );
 }
 
 /** An Origin of a page served from this machine (the app under a dev server, for example). */

@@ -27,7 +27,8 @@ const USAGE = `Uso: tsx simulator/src/main.ts [opciones]
 Variables: SIM_RECEIVER_ID, SIM_RECEIVER_KEY, SIM_DEMO_PASSWORD`;
 
 function intArg(name: string, value: string | undefined, min: number, max: number): number {
-  if (value === undefined || !/^\d+$/.test(value)) throw new Error(`${name} espera un número entero.`);
+  if (value === undefined || !/^\d+$/.test(value))
+    throw new Error(`${name} espera un número entero.`);
   const n = Number(value);
   if (n < min || n > max) throw new Error(`${name} debe estar entre ${min} y ${max}.`);
   return n;
@@ -37,7 +38,8 @@ export function parseArgs(argv: string[]): CliOptions {
   const options: CliOptions = { port: 8080, latencyMs: 0, quiet: false, help: false };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg, undefined];
     const value = (): string | undefined => {
       if (inline !== undefined) return inline;
       i += 1;
@@ -84,14 +86,18 @@ export function banner(sim: Simulator, staticDir?: string): string {
   const lines = [
     '',
     `Simulador de la nube y la receptora escuchando en ${sim.url}`,
-    staticDir ? `App web (${staticDir}): ${sim.url}/` : 'Sin app web (use --static DIR para servirla).',
+    staticDir
+      ? `App web (${staticDir}): ${sim.url}/`
+      : 'Sin app web (use --static DIR para servirla).',
     `API: ${sim.url}/api/v1   Escenarios: ${sim.url}/__sim/state`,
     '',
     'Texto de vinculación (pegar en la pantalla del código QR):',
     sim.pairingPayload,
     '',
     'Cuentas de demostración:',
-    ...sim.demoAccounts.map((a) => `  ${a.username}  /  ${a.password}   (${a.fullName}, ${a.role})`),
+    ...sim.demoAccounts.map(
+      (a) => `  ${a.username}  /  ${a.password}   (${a.fullName}, ${a.role})`,
+    ),
   ];
   if (sim.controllerPasswords.length > 0) {
     lines.push('', 'Claves de controlador que la receptora no guarda:');

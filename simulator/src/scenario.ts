@@ -138,7 +138,8 @@ export function validateFault(spec: unknown): FaultSpec {
 }
 
 function faultMatches(fault: Fault, target: RequestTarget): boolean {
-  if (fault.route !== '*' && fault.route !== undefined && fault.route !== target.route) return false;
+  if (fault.route !== '*' && fault.route !== undefined && fault.route !== target.route)
+    return false;
   if (fault.action !== undefined && fault.action !== target.action) return false;
   if (fault.deviceId !== undefined && fault.deviceId !== target.deviceId) return false;
   return true;
@@ -271,7 +272,8 @@ export class Scenario {
 
   record(entry: RequestRecord): RequestRecord {
     this.journal.push(entry);
-    if (this.journal.length > JOURNAL_LIMIT) this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
+    if (this.journal.length > JOURNAL_LIMIT)
+      this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
     return entry;
   }
 
@@ -299,7 +301,11 @@ export class Scenario {
   }
 
   /** Trips or restores a digital zone, or sets an analog input's level (and its swing). */
-  setInput(serial: string, index: number, change: { active?: boolean; level?: number; swing?: number }): void {
+  setInput(
+    serial: string,
+    index: number,
+    change: { active?: boolean; level?: number; swing?: number },
+  ): void {
     const input = this.controller(serial).input(index);
     if (!input) throw new Error(`Entrada ${index} desconocida en ${serial}`);
     if (change.active !== undefined) input.triggered = change.active;
@@ -308,7 +314,8 @@ export class Scenario {
       input.level = Math.min(100, Math.max(0, change.level));
     }
     if (change.swing !== undefined) {
-      if (!Number.isFinite(change.swing) || change.swing < 0) throw new Error('Oscilación inválida');
+      if (!Number.isFinite(change.swing) || change.swing < 0)
+        throw new Error('Oscilación inválida');
       input.swing = change.swing;
     }
   }
@@ -325,7 +332,12 @@ export class Scenario {
       armed: c.armed,
       has_password: c.hasPassword,
       ports_wrap: this.portsWrap ?? c.portsWrap,
-      outputs: c.outputs.map((o) => ({ index: o.index, label: o.label, mode: o.mode, on: c.outputOn(o, now) })),
+      outputs: c.outputs.map((o) => ({
+        index: o.index,
+        label: o.label,
+        mode: o.mode,
+        on: c.outputOn(o, now),
+      })),
       inputs: c.inputs.map((i) => ({
         index: i.index,
         label: i.label,
@@ -364,7 +376,9 @@ export class Scenario {
       canView: false,
       receivePush: false,
     };
-    const given = Object.fromEntries(Object.entries(permissions).filter(([, v]) => v !== undefined));
+    const given = Object.fromEntries(
+      Object.entries(permissions).filter(([, v]) => v !== undefined),
+    );
     user.access.set(serial, { ...old, ...given });
   }
 
@@ -408,7 +422,10 @@ export class Scenario {
       directRoutesAbsent: this.directRoutesAbsent,
       accountWrap: this.accountWrap,
       portsWrap: this.portsWrap ?? null,
-      faults: this.faults().map((f) => ({ ...f, remaining: Number.isFinite(f.remaining) ? f.remaining : null })),
+      faults: this.faults().map((f) => ({
+        ...f,
+        remaining: Number.isFinite(f.remaining) ? f.remaining : null,
+      })),
     };
   }
 }

@@ -35,7 +35,8 @@ function optionalBool(body: Json, name: string): boolean | undefined {
 function optionalNumber(body: Json, name: string): number | undefined {
   const v = body[name];
   if (v === undefined) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ScenarioError(400, `"${name}" debe ser un número.`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new ScenarioError(400, `"${name}" debe ser un número.`);
   return v;
 }
 
@@ -117,7 +118,9 @@ async function route(
   const rid = optionalText(body, 'receiverId') ?? receiverId;
   const [a, b, c, d] = segs;
   const is = (m: string, ...parts: (string | undefined)[]): boolean =>
-    method === m && parts.length === segs.length && parts.every((p, i) => p === undefined || p === segs[i]);
+    method === m &&
+    parts.length === segs.length &&
+    parts.every((p, i) => p === undefined || p === segs[i]);
 
   if (is('GET', 'state')) return scenario.summary();
   if (is('POST', 'reset')) return scenario.reset();
@@ -133,13 +136,15 @@ async function route(
   if (is('POST', 'receiver')) return scenario.setReceiverOnline(bool(body, 'online'), rid);
   if (is('POST', 'direct-routes')) return scenario.setDirectRoutesAbsent(bool(body, 'absent'));
   if (is('POST', 'account-wrap')) return scenario.setAccountWrap(bool(body, 'wrap'));
-  if (is('POST', 'ports-wrap')) return scenario.setPortsWrap(wrapValue(body), optionalText(body, 'serial'));
+  if (is('POST', 'ports-wrap'))
+    return scenario.setPortsWrap(wrapValue(body), optionalText(body, 'serial'));
   if (is('GET', 'faults')) return { faults: scenario.faults() };
   if (is('POST', 'faults')) return { id: scenario.addFault(body as never) };
   if (is('DELETE', 'faults')) return scenario.clearFaults();
   if (is('DELETE', 'faults', undefined)) {
     const id = Number(b);
-    if (!Number.isInteger(id) || !scenario.removeFault(id)) throw new ScenarioError(404, 'Falla no encontrada.');
+    if (!Number.isInteger(id) || !scenario.removeFault(id))
+      throw new ScenarioError(404, 'Falla no encontrada.');
     return undefined;
   }
   if (is('GET', 'requests')) return { requests: scenario.requests() };
@@ -169,9 +174,14 @@ async function route(
   }
   if (is('GET', 'users')) return { users: scenario.users(rid) };
   if (a === 'users' && b !== undefined) {
-    if (is('GET', 'users', undefined, 'push-tokens')) return { tokens: scenario.pushTokens(b, rid) };
+    if (is('GET', 'users', undefined, 'push-tokens'))
+      return { tokens: scenario.pushTokens(b, rid) };
     if (is('DELETE', 'users', undefined)) return scenario.removeUser(b, rid);
-    if (is('POST', 'users', undefined, 'permissions', undefined) && c === 'permissions' && d !== undefined) {
+    if (
+      is('POST', 'users', undefined, 'permissions', undefined) &&
+      c === 'permissions' &&
+      d !== undefined
+    ) {
       scenario.setPermissions(
         b,
         d,

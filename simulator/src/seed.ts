@@ -195,9 +195,23 @@ export function demoSeed(overrides: DemoOverrides = {}): SeedData {
       { index: 6, label: 'Botón de Pánico', kind: 'NO' },
       { index: 7, label: 'Zona 7', kind: 'NO' },
       { index: 8, label: 'Zona 8', kind: 'NC' },
-      { index: 9, label: 'Batería Respaldo', kind: 'ANALOG', level: 82, swing: 3, periodMs: 60_000 },
+      {
+        index: 9,
+        label: 'Batería Respaldo',
+        kind: 'ANALOG',
+        level: 82,
+        swing: 3,
+        periodMs: 60_000,
+      },
       { index: 10, label: 'Estanque Agua', kind: 'ANALOG', level: 55, swing: 20, periodMs: 90_000 },
-      { index: 11, label: 'Temperatura Sala', kind: 'ANALOG', level: 40, swing: 5, periodMs: 45_000 },
+      {
+        index: 11,
+        label: 'Temperatura Sala',
+        kind: 'ANALOG',
+        level: 40,
+        swing: 5,
+        periodMs: 45_000,
+      },
       { index: 12, label: 'Presión Red', kind: 'ANALOG', level: 30, swing: 10, periodMs: 30_000 },
     ],
   };
@@ -234,7 +248,14 @@ export function demoSeed(overrides: DemoOverrides = {}): SeedData {
         kind: 'NO',
         conflict: 'Configurada como entrada; el jumper de la placa está en modo salida.',
       },
-      { index: 4, label: 'Nivel Combustible', kind: 'ANALOG', level: 64, swing: 8, periodMs: 120_000 },
+      {
+        index: 4,
+        label: 'Nivel Combustible',
+        kind: 'ANALOG',
+        level: 64,
+        swing: 8,
+        periodMs: 120_000,
+      },
     ],
   };
   const office: SeedController = {
@@ -269,8 +290,22 @@ export function demoSeed(overrides: DemoOverrides = {}): SeedData {
       { index: 4, label: 'Salida 4', mode: 'ON_OFF' },
     ],
     inputs: [
-      { index: 1, label: 'Nivel Estanque', kind: 'ANALOG', level: 70, swing: 25, periodMs: 180_000 },
-      { index: 2, label: 'Voltaje Panel Solar', kind: 'ANALOG', level: 60, swing: 30, periodMs: 60_000 },
+      {
+        index: 1,
+        label: 'Nivel Estanque',
+        kind: 'ANALOG',
+        level: 70,
+        swing: 25,
+        periodMs: 180_000,
+      },
+      {
+        index: 2,
+        label: 'Voltaje Panel Solar',
+        kind: 'ANALOG',
+        level: 60,
+        swing: 30,
+        periodMs: 60_000,
+      },
       { index: 3, label: 'Flotador Rebalse', kind: 'NO' },
       { index: 4, label: 'Puerta Caseta', kind: 'NC' },
     ],
@@ -308,7 +343,13 @@ export function demoSeed(overrides: DemoOverrides = {}): SeedData {
             siteId: 'site-01',
             siteName: 'Sitio Principal',
             access: [
-              { serial: main.serial, canArm: true, canOutputs: true, canView: true, receivePush: true },
+              {
+                serial: main.serial,
+                canArm: true,
+                canOutputs: true,
+                canView: true,
+                receivePush: true,
+              },
               {
                 serial: warehouse.serial,
                 canArm: false,
@@ -317,7 +358,13 @@ export function demoSeed(overrides: DemoOverrides = {}): SeedData {
                 receivePush: false,
                 userNumber: '7',
               },
-              { serial: office.serial, canArm: true, canOutputs: false, canView: true, receivePush: true },
+              {
+                serial: office.serial,
+                canArm: true,
+                canOutputs: false,
+                canView: true,
+                receivePush: true,
+              },
             ],
           },
           {
@@ -330,7 +377,13 @@ export function demoSeed(overrides: DemoOverrides = {}): SeedData {
             siteId: 'site-03',
             siteName: 'Planta Agua',
             access: [
-              { serial: tank.serial, canArm: false, canOutputs: false, canView: true, receivePush: false },
+              {
+                serial: tank.serial,
+                canArm: false,
+                canOutputs: false,
+                canView: true,
+                receivePush: false,
+              },
             ],
           },
         ],

@@ -105,7 +105,10 @@ type RouteMatch = { route: ApiRoute } | { status: 404 | 405 | 400; allow?: strin
 function matchApiRoute(method: string, rest: string): RouteMatch {
   let segments: string[];
   try {
-    segments = rest.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s));
+    segments = rest
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
   } catch {
     return { status: 400 };
   }
@@ -123,7 +126,13 @@ function matchApiRoute(method: string, rest: string): RouteMatch {
   };
   let found = table[key];
   let serial: string | undefined;
-  if (!found && tail.length === 4 && tail[0] === 'app' && tail[1] === 'devices' && tail[3] === 'sync-ports') {
+  if (
+    !found &&
+    tail.length === 4 &&
+    tail[0] === 'app' &&
+    tail[1] === 'devices' &&
+    tail[3] === 'sync-ports'
+  ) {
     found = ['syncPorts', 'GET'];
     serial = tail[2];
   }
@@ -132,7 +141,10 @@ function matchApiRoute(method: string, rest: string): RouteMatch {
   return { route: { name: found[0], method: found[1], receiverId, serial } };
 }
 
-const ACCOUNT_ACTIONS: Record<string, (r: SimReceiver, b: JsonObject, now: number) => Promise<Reply>> = {
+const ACCOUNT_ACTIONS: Record<
+  string,
+  (r: SimReceiver, b: JsonObject, now: number) => Promise<Reply>
+> = {
   APP_LOGIN: login,
   APP_REGISTER: (r, b) => register(r, b),
   APP_CHANGE_PASSWORD: (r, b) => changePassword(r, b),
@@ -144,11 +156,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     throw new Error(`El simulador solo escucha en 127.0.0.1 (se pidió "${host}").`);
   }
   const port = options.port ?? 0;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Puerto inválido: ${port}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Puerto inválido: ${port}`);
   const latencyMs = options.latencyMs ?? 0;
   if (!Number.isFinite(latencyMs) || latencyMs < 0) throw new Error('La latencia debe ser ≥ 0.');
   const pulseSecondMs = options.pulseSecondMs ?? 1000;
-  if (!Number.isFinite(pulseSecondMs) || pulseSecondMs <= 0) throw new Error('pulseSecondMs debe ser > 0.');
+  if (!Number.isFinite(pulseSecondMs) || pulseSecondMs <= 0)
+    throw new Error('pulseSecondMs debe ser > 0.');
   const quiet = options.quiet ?? true;
   const clock = options.clock ?? Date.now;
   const seed = options.seed ?? demoSeed();
@@ -228,7 +242,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
       case 'nonJson': {
         const status = fault.status ?? 200;
-        sendRaw(res, status, 'text/html; charset=utf-8', '<html><body><h1>Bad Gateway</h1></body></html>');
+        sendRaw(
+          res,
+          status,
+          'text/html; charset=utf-8',
+          '<html><body><h1>Bad Gateway</h1></body></html>',
+        );
         return status;
       }
       case 'timeout':
@@ -257,7 +276,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (!receiver.online) return { status: 503, body: { error: RECEIVER_OFFLINE } };
     if (route.name === 'syncPorts') {
       const controller = route.serial ? receiver.controllers.get(route.serial) : undefined;
-      if (!controller) return { status: 404, body: { error: 'Controlador no encontrado en esta receptora.' } };
+      if (!controller)
+        return { status: 404, body: { error: 'Controlador no encontrado en esta receptora.' } };
       const snap = controller.cached;
       return {
         status: 200,
@@ -273,7 +293,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     if (!body) return { status: 400, body: { error: 'Se esperaba un objeto JSON en el cuerpo.' } };
     const wrapDirect = (reply: Reply): Reply =>
-      scenario.accountWrap && reply.status < 300 ? { status: reply.status, body: { result: reply.body } } : reply;
+      scenario.accountWrap && reply.status < 300
+        ? { status: reply.status, body: { result: reply.body } }
+        : reply;
     switch (route.name) {
       case 'login':
         return wrapDirect(await login(receiver, body, now));
@@ -325,7 +347,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     if (!('route' in match)) {
       if (match.allow) res.setHeader('Allow', match.allow);
       const text =
-        match.status === 404 ? 'Ruta no encontrada.' : match.status === 405 ? 'Método no permitido.' : 'Ruta inválida.';
+        match.status === 404
+          ? 'Ruta no encontrada.'
+          : match.status === 405
+            ? 'Método no permitido.'
+            : 'Ruta inválida.';
       sendJson(res, match.status, { error: text });
       return;
     }
@@ -350,10 +376,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const receiver = scenario.receivers.get(route.receiverId);
     const givenKey = req.headers['x-receiver-key'];
     const keyText = typeof givenKey === 'string' ? givenKey : undefined;
-    const keyValid = receiver !== undefined && keyText !== undefined && secretsEqual(keyText, receiver.key);
+    const keyValid =
+      receiver !== undefined && keyText !== undefined && secretsEqual(keyText, receiver.key);
     const target: RequestTarget = {
       route: route.name,
-      action: route.name === 'command' && typeof body?.action === 'string' ? body.action.toUpperCase() : undefined,
+      action:
+        route.name === 'command' && typeof body?.action === 'string'
+          ? body.action.toUpperCase()
+          : undefined,
       deviceId:
         route.serial ??
         (typeof body?.device_id === 'string'
@@ -428,7 +458,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       await serveStatic(req, res, staticRoot, pathname);
       return;
     }
-    sendJson(res, 404, { error: 'No encontrado. Este simulador no sirve la app web (sin --static).' });
+    sendJson(res, 404, {
+      error: 'No encontrado. Este simulador no sirve la app web (sin --static).',
+    });
   }
 
   const server: Server = createServer((req, res) => {
@@ -466,7 +498,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     port: address.port,
     receiverId: primary.id,
     receiverKey: primary.key,
-    pairingPayload: pairingPayload({ receiverId: primary.id, receiverKey: primary.key, cloudUrl: url }),
+    pairingPayload: pairingPayload({
+      receiverId: primary.id,
+      receiverKey: primary.key,
+      cloudUrl: url,
+    }),
     demoAccounts: primary.users.map((u) => ({
       username: u.email,
       password: u.password,

@@ -382,13 +382,19 @@ function findUser(receiver: SimReceiver, body: JsonObject): SimUser | undefined 
   const id = idField(body, 'user_id', 'userId');
   const name = loginName(body.username);
   if (id === undefined && !name) return undefined;
-  return (id !== undefined ? receiver.usersById.get(id) : undefined) ??
+  return (
+    (id !== undefined ? receiver.usersById.get(id) : undefined) ??
     (name ? receiver.users.get(name) : undefined) ??
-    null;
+    null
+  );
 }
 
 /** Carries out one controller command. Account actions are routed elsewhere before this. */
-export function executeCommand(receiver: SimReceiver, body: JsonObject, ctx: CommandContext): Reply {
+export function executeCommand(
+  receiver: SimReceiver,
+  body: JsonObject,
+  ctx: CommandContext,
+): Reply {
   const action = typeof body.action === 'string' ? body.action.toUpperCase() : '';
   const commandId = typeof body.command_id === 'string' ? body.command_id : `sim_${ctx.now}`;
   const serial = idField(body, 'device_id', 'deviceId');
@@ -396,10 +402,13 @@ export function executeCommand(receiver: SimReceiver, body: JsonObject, ctx: Com
     status: 200,
     body: { status, command_id: commandId, device_id: serial ?? '', message, ...extra },
   });
-  if (!action) return { status: 400, body: { status: 'REJECTED', error: 'Falta la acción del comando.' } };
-  if (!serial) return { status: 400, body: { status: 'REJECTED', error: 'Falta el serial del controlador.' } };
+  if (!action)
+    return { status: 400, body: { status: 'REJECTED', error: 'Falta la acción del comando.' } };
+  if (!serial)
+    return { status: 400, body: { status: 'REJECTED', error: 'Falta el serial del controlador.' } };
   const controller = receiver.controllers.get(serial);
-  if (!controller) return answer('REJECTED', `Controlador ${serial} no registrado en esta receptora.`);
+  if (!controller)
+    return answer('REJECTED', `Controlador ${serial} no registrado en esta receptora.`);
 
   const reading = action === 'STATUS' || action === 'PORTS_INFO';
   if (!reading && !['ARM', 'DISARM', 'SET_OUTPUT'].includes(action)) {
@@ -412,12 +421,19 @@ export function executeCommand(receiver: SimReceiver, body: JsonObject, ctx: Com
   }
   if (user) {
     const access = user.access.get(serial);
-    if (!access?.canView) return answer('REJECTED', 'El usuario no tiene acceso a este controlador.');
+    if (!access?.canView)
+      return answer('REJECTED', 'El usuario no tiene acceso a este controlador.');
     if ((action === 'ARM' || action === 'DISARM') && !access.canArm) {
-      return answer('REJECTED', 'El usuario no tiene permiso para armar o desarmar este controlador.');
+      return answer(
+        'REJECTED',
+        'El usuario no tiene permiso para armar o desarmar este controlador.',
+      );
     }
     if (action === 'SET_OUTPUT' && !access.canOutputs) {
-      return answer('REJECTED', 'El usuario no tiene permiso para accionar salidas de este controlador.');
+      return answer(
+        'REJECTED',
+        'El usuario no tiene permiso para accionar salidas de este controlador.',
+      );
     }
   }
   if (!controller.online) {
@@ -425,7 +441,8 @@ export function executeCommand(receiver: SimReceiver, body: JsonObject, ctx: Com
   }
   if (controller.password !== undefined) {
     const given = typeof body.password === 'string' ? body.password : '';
-    if (given === '') return answer('REJECTED', 'El controlador requiere su clave para este comando.');
+    if (given === '')
+      return answer('REJECTED', 'El controlador requiere su clave para este comando.');
     if (!secretsEqual(given, controller.password)) {
       return answer('REJECTED', 'Clave del controlador incorrecta.');
     }
@@ -484,7 +501,11 @@ function setOutput(
   const value = body.value;
   if (value !== 0 && value !== 1) return answer('REJECTED', 'Valor de salida inválido: use 0 o 1.');
   const time = body.time;
-  if (time !== undefined && time !== null && (typeof time !== 'number' || !Number.isInteger(time) || time < 0)) {
+  if (
+    time !== undefined &&
+    time !== null &&
+    (typeof time !== 'number' || !Number.isInteger(time) || time < 0)
+  ) {
     return answer('REJECTED', 'Tiempo de pulso inválido.');
   }
   if (output.mode === 'PULSE') {

@@ -12,10 +12,22 @@ beforeEach(() => sim.scenario.reset());
 describe('receiver key', () => {
   const routes: [string, string, unknown][] = [
     ['login', 'auth/login', { username: ANA.email, password: ANA.password }],
-    ['register', 'auth/register', { email: 'x@y.z', username: 'x@y.z', password: '123456', full_name: 'X' }],
+    [
+      'register',
+      'auth/register',
+      { email: 'x@y.z', username: 'x@y.z', password: '123456', full_name: 'X' },
+    ],
     ['app register', 'app/auth/register', { email: 'x@y.z', password: '123456' }],
-    ['change password', 'auth/change-password', { email: ANA.email, current_password: 'a', new_password: 'bbbbbb' }],
-    ['app change password', 'app/auth/change-password', { email: ANA.email, current_password: 'a', new_password: 'b' }],
+    [
+      'change password',
+      'auth/change-password',
+      { email: ANA.email, current_password: 'a', new_password: 'bbbbbb' },
+    ],
+    [
+      'app change password',
+      'app/auth/change-password',
+      { email: ANA.email, current_password: 'a', new_password: 'b' },
+    ],
     ['command', 'command', { action: 'STATUS', device_id: 'OPEN-1' }],
     ['status', 'status', undefined],
     ['sync ports', 'app/devices/OPEN-1/sync-ports', undefined],
@@ -26,7 +38,11 @@ describe('receiver key', () => {
     ['another receiver’s', 'ffeeddccbbaa99887766554433221100'],
     ['upper-case copy of the right', '0F1E2D3C4B5A69788796A5B4C3D2E1F0'],
   ];
-  it.each(routes.flatMap(([name, route, body]) => keys.map(([k, key]) => [name, k, route, body, key] as const)))(
+  it.each(
+    routes.flatMap(([name, route, body]) =>
+      keys.map(([k, key]) => [name, k, route, body, key] as const),
+    ),
+  )(
     '%s with a %s key is refused with 401 and a JSON error',
     async (_name, _k, route, body, key) => {
       const answer = await call(sim, route, { body, key });
@@ -43,19 +59,30 @@ describe('receiver key', () => {
   });
 
   it('accepts each receiver’s own key only for that receiver', async () => {
-    expect((await call(sim, 'status', { receiverId: R2 })).json).toEqual({ receiver_id: R2, online: true });
+    expect((await call(sim, 'status', { receiverId: R2 })).json).toEqual({
+      receiver_id: R2,
+      online: true,
+    });
     expect((await call(sim, 'status')).json).toEqual({ receiver_id: R1, online: true });
   });
 });
 
 describe('login', () => {
   it('answers the user record and the controllers the user may see, with rights', async () => {
-    const answer = await call(sim, 'auth/login', { body: { username: ANA.email, password: ANA.password } });
+    const answer = await call(sim, 'auth/login', {
+      body: { username: ANA.email, password: ANA.password },
+    });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({
       status: 'CONFIRMED',
       success: true,
-      user: { id: 'u-ana', email: ANA.email, username: ANA.email, full_name: 'Ana Prueba', role: 'USER' },
+      user: {
+        id: 'u-ana',
+        email: ANA.email,
+        username: ANA.email,
+        full_name: 'Ana Prueba',
+        role: 'USER',
+      },
     });
     const devices = answer.json?.devices as Record<string, unknown>[];
     expect(devices.map((d) => [d.serial, d.total_io, d.has_password, d.is_online])).toEqual([
@@ -71,8 +98,16 @@ describe('login', () => {
       site_name: 'Sitio Prueba',
     });
     const outputs = devices[0]!.outputs as Record<string, unknown>[];
-    expect(outputs[0]).toMatchObject({ channel_index: 1, output_mode: 'PULSE', pulse_time: 2, hardware_mode: 'op_output' });
-    expect(outputs[2]).toMatchObject({ has_hardware_conflict: true, conflict_detail: 'Jumper en modo entrada' });
+    expect(outputs[0]).toMatchObject({
+      channel_index: 1,
+      output_mode: 'PULSE',
+      pulse_time: 2,
+      hardware_mode: 'op_output',
+    });
+    expect(outputs[2]).toMatchObject({
+      has_hardware_conflict: true,
+      conflict_detail: 'Jumper en modo entrada',
+    });
     const inputs = devices[0]!.inputs as Record<string, unknown>[];
     expect(inputs.map((i) => i.hardware_mode)).toEqual([
       'no_discrete_input',
@@ -87,7 +122,9 @@ describe('login', () => {
   });
 
   it('lists only what a limited user may see, with that user’s number at the controller', async () => {
-    const answer = await call(sim, 'auth/login', { body: { username: BETO.email, password: BETO.password } });
+    const answer = await call(sim, 'auth/login', {
+      body: { username: BETO.email, password: BETO.password },
+    });
     const devices = answer.json?.devices as Record<string, unknown>[];
     expect(devices).toHaveLength(1);
     expect(devices[0]).toMatchObject({
@@ -99,7 +136,9 @@ describe('login', () => {
   });
 
   it('normalises the login name like the app does (blanks, case)', async () => {
-    const answer = await call(sim, 'auth/login', { body: { username: '  ANA@Test.Local ', password: ANA.password } });
+    const answer = await call(sim, 'auth/login', {
+      body: { username: '  ANA@Test.Local ', password: ANA.password },
+    });
     expect(answer.status).toBe(200);
   });
 
@@ -126,7 +165,11 @@ describe('login', () => {
   it('remembers the push token of each login per user, without repeats', async () => {
     const login = (token?: string) =>
       call(sim, 'auth/login', {
-        body: { username: ANA.email, password: ANA.password, ...(token ? { fcm_token: token, platform: 'android' } : {}) },
+        body: {
+          username: ANA.email,
+          password: ANA.password,
+          ...(token ? { fcm_token: token, platform: 'android' } : {}),
+        },
       });
     await login('tok-phone-a');
     await login();
@@ -134,41 +177,62 @@ describe('login', () => {
     await login('tok-phone-a');
     expect(sim.scenario.pushTokens(ANA.email)).toEqual(['tok-phone-b', 'tok-phone-a']);
     expect(sim.scenario.pushTokens(BETO.email)).toEqual([]);
-    const overHttp = await fetch(`${sim.url}/__sim/users/${encodeURIComponent(ANA.email)}/push-tokens`);
+    const overHttp = await fetch(
+      `${sim.url}/__sim/users/${encodeURIComponent(ANA.email)}/push-tokens`,
+    );
     expect(await overHttp.json()).toEqual({ tokens: ['tok-phone-b', 'tok-phone-a'] });
   });
 
   it('does not remember a token of a refused login', async () => {
-    await call(sim, 'auth/login', { body: { username: ANA.email, password: 'bad', fcm_token: 't' } });
+    await call(sim, 'auth/login', {
+      body: { username: ANA.email, password: 'bad', fcm_token: 't' },
+    });
     expect(sim.scenario.pushTokens(ANA.email)).toEqual([]);
   });
 
   it('refuses a user removed at the receiver', async () => {
     sim.scenario.removeUser(BETO.email);
-    const answer = await call(sim, 'auth/login', { body: { username: BETO.email, password: BETO.password } });
+    const answer = await call(sim, 'auth/login', {
+      body: { username: BETO.email, password: BETO.password },
+    });
     expect(answer.status).toBe(401);
   });
 });
 
 describe('registration', () => {
-  const newUser = { email: 'nuevo@test.local', username: 'nuevo@test.local', password: 'clave-nueva', full_name: 'Nuevo Usuario' };
+  const newUser = {
+    email: 'nuevo@test.local',
+    username: 'nuevo@test.local',
+    password: 'clave-nueva',
+    full_name: 'Nuevo Usuario',
+  };
 
-  it.each(['auth/register', 'app/auth/register'])('creates an account on %s that can then log in', async (route) => {
-    const answer = await call(sim, route, { body: newUser });
-    expect(answer.status).toBe(200);
-    expect(answer.json).toMatchObject({
-      status: 'SUCCESS',
-      success: true,
-      message: 'Usuario registrado exitosamente',
-      user: { email: newUser.email, full_name: 'Nuevo Usuario', role: 'USER' },
-    });
-    const login = await call(sim, 'auth/login', { body: { username: newUser.email, password: newUser.password } });
-    expect(login.status).toBe(200);
-    // A new account sees every controller of the receiver, without rights to operate them.
-    const devices = login.json?.devices as Record<string, unknown>[];
-    expect(devices).toHaveLength(3);
-    expect(devices[0]!.permissions).toEqual({ can_arm: false, can_outputs: false, can_view: true, receive_push: true });
-  });
+  it.each(['auth/register', 'app/auth/register'])(
+    'creates an account on %s that can then log in',
+    async (route) => {
+      const answer = await call(sim, route, { body: newUser });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({
+        status: 'SUCCESS',
+        success: true,
+        message: 'Usuario registrado exitosamente',
+        user: { email: newUser.email, full_name: 'Nuevo Usuario', role: 'USER' },
+      });
+      const login = await call(sim, 'auth/login', {
+        body: { username: newUser.email, password: newUser.password },
+      });
+      expect(login.status).toBe(200);
+      // A new account sees every controller of the receiver, without rights to operate them.
+      const devices = login.json?.devices as Record<string, unknown>[];
+      expect(devices).toHaveLength(3);
+      expect(devices[0]!.permissions).toEqual({
+        can_arm: false,
+        can_outputs: false,
+        can_view: true,
+        receive_push: true,
+      });
+    },
+  );
 
   it.each([
     ['an address already registered', { ...newUser, email: ANA.email, username: ANA.email }, 409],
@@ -192,14 +256,23 @@ describe('registration', () => {
   it('forgets registered accounts on reset', async () => {
     await call(sim, 'auth/register', { body: newUser });
     sim.scenario.reset();
-    const login = await call(sim, 'auth/login', { body: { username: newUser.email, password: newUser.password } });
+    const login = await call(sim, 'auth/login', {
+      body: { username: newUser.email, password: newUser.password },
+    });
     expect(login.status).toBe(401);
   });
 });
 
 describe('password change', () => {
   const change = (current: string, next: string, route = 'auth/change-password') =>
-    call(sim, route, { body: { email: ANA.email, username: ANA.email, current_password: current, new_password: next } });
+    call(sim, route, {
+      body: {
+        email: ANA.email,
+        username: ANA.email,
+        current_password: current,
+        new_password: next,
+      },
+    });
 
   it.each(['auth/change-password', 'app/auth/change-password'])(
     'replaces the password on %s: the old one stops working',
@@ -207,8 +280,17 @@ describe('password change', () => {
       const answer = await change(ANA.password, 'clave-cambiada', route);
       expect(answer.status).toBe(200);
       expect(answer.json).toMatchObject({ status: 'SUCCESS', success: true });
-      expect((await call(sim, 'auth/login', { body: { username: ANA.email, password: ANA.password } })).status).toBe(401);
-      expect((await call(sim, 'auth/login', { body: { username: ANA.email, password: 'clave-cambiada' } })).status).toBe(200);
+      expect(
+        (await call(sim, 'auth/login', { body: { username: ANA.email, password: ANA.password } }))
+          .status,
+      ).toBe(401);
+      expect(
+        (
+          await call(sim, 'auth/login', {
+            body: { username: ANA.email, password: 'clave-cambiada' },
+          })
+        ).status,
+      ).toBe(200);
     },
   );
 
@@ -216,7 +298,10 @@ describe('password change', () => {
     const answer = await change('equivocada', 'clave-cambiada');
     expect(answer.status).toBe(401);
     expect(answer.json?.error).toBe('La contraseña actual es incorrecta.');
-    expect((await call(sim, 'auth/login', { body: { username: ANA.email, password: ANA.password } })).status).toBe(200);
+    expect(
+      (await call(sim, 'auth/login', { body: { username: ANA.email, password: ANA.password } }))
+        .status,
+    ).toBe(200);
   });
 
   it('refuses a new password under six characters', async () => {
@@ -227,7 +312,12 @@ describe('password change', () => {
 describe('relayed account actions', () => {
   it('logs in through an APP_LOGIN command, the answer inside `result`', async () => {
     const answer = await call(sim, 'command', {
-      body: { command_id: 'auth_1', action: 'APP_LOGIN', username: ANA.email, password: ANA.password },
+      body: {
+        command_id: 'auth_1',
+        action: 'APP_LOGIN',
+        username: ANA.email,
+        password: ANA.password,
+      },
     });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ command_id: 'auth_1', status: 'CONFIRMED' });
@@ -240,32 +330,57 @@ describe('relayed account actions', () => {
       body: { command_id: 'auth_2', action: 'APP_LOGIN', username: ANA.email, password: 'x' },
     });
     expect(answer.status).toBe(401);
-    expect(answer.json?.error).toBe('Credenciales no autorizadas o usuario inexistente en la central.');
+    expect(answer.json?.error).toBe(
+      'Credenciales no autorizadas o usuario inexistente en la central.',
+    );
   });
 
   it('registers and changes passwords through APP_REGISTER and APP_CHANGE_PASSWORD', async () => {
     const reg = await call(sim, 'command', {
-      body: { command_id: 'reg_1', action: 'APP_REGISTER', email: 'r@test.local', username: 'r@test.local', password: 'clave-r', full_name: 'R' },
+      body: {
+        command_id: 'reg_1',
+        action: 'APP_REGISTER',
+        email: 'r@test.local',
+        username: 'r@test.local',
+        password: 'clave-r',
+        full_name: 'R',
+      },
     });
     expect(reg.json).toMatchObject({ status: 'SUCCESS', result: { success: true } });
     const dup = await call(sim, 'command', {
-      body: { command_id: 'reg_2', action: 'APP_REGISTER', email: 'r@test.local', password: 'clave-r' },
+      body: {
+        command_id: 'reg_2',
+        action: 'APP_REGISTER',
+        email: 'r@test.local',
+        password: 'clave-r',
+      },
     });
     // A refusal carries its text at the top level, where the app reads failure texts.
     expect(dup.status).toBe(409);
     expect(typeof dup.json?.error).toBe('string');
     const pwd = await call(sim, 'command', {
-      body: { command_id: 'pwd_1', action: 'APP_CHANGE_PASSWORD', email: 'r@test.local', current_password: 'clave-r', new_password: 'clave-r2' },
+      body: {
+        command_id: 'pwd_1',
+        action: 'APP_CHANGE_PASSWORD',
+        email: 'r@test.local',
+        current_password: 'clave-r',
+        new_password: 'clave-r2',
+      },
     });
     expect(pwd.json).toMatchObject({ status: 'SUCCESS' });
-    expect((await call(sim, 'auth/login', { body: { username: 'r@test.local', password: 'clave-r2' } })).status).toBe(200);
+    expect(
+      (await call(sim, 'auth/login', { body: { username: 'r@test.local', password: 'clave-r2' } }))
+        .status,
+    ).toBe(200);
   });
 });
 
 describe('account answers wrapped in `result`', () => {
   it('puts the direct login answer inside `result` when asked, and only successes', async () => {
     sim.scenario.setAccountWrap(true);
-    const ok = await call(sim, 'auth/login', { body: { username: ANA.email, password: ANA.password } });
+    const ok = await call(sim, 'auth/login', {
+      body: { username: ANA.email, password: ANA.password },
+    });
     expect(Object.keys(ok.json ?? {})).toEqual(['result']);
     expect(ok.json?.result).toMatchObject({ status: 'CONFIRMED', user: { id: 'u-ana' } });
     const refused = await call(sim, 'auth/login', { body: { username: ANA.email, password: 'x' } });
@@ -275,11 +390,15 @@ describe('account answers wrapped in `result`', () => {
 
 describe('passwords at rest', () => {
   it('keeps no password in clear in the running state', () => {
-    const seen = JSON.stringify(sim.scenario.users(), (_k, v: unknown) => (Buffer.isBuffer(v) ? 'buf' : v));
+    const seen = JSON.stringify(sim.scenario.users(), (_k, v: unknown) =>
+      Buffer.isBuffer(v) ? 'buf' : v,
+    );
     expect(seen).not.toContain(ANA.password);
     const ana = sim.scenario.receivers.get(R1)?.users.get(ANA.email);
     expect(ana?.hash.hash.length).toBe(32);
     expect(ana?.hash.salt.length).toBe(16);
-    expect(JSON.stringify(ana, (_k, v: unknown) => (v instanceof Map ? [...v] : v))).not.toContain(ANA.password);
+    expect(JSON.stringify(ana, (_k, v: unknown) => (v instanceof Map ? [...v] : v))).not.toContain(
+      ANA.password,
+    );
   });
 });

@@ -18,14 +18,26 @@ describe('command answers', () => {
   it('echoes the command identifier and the serial', async () => {
     const body = command('STATUS', 'OPEN-1');
     const answer = await send(body);
-    expect(answer.json).toMatchObject({ status: 'CONFIRMED', command_id: body.command_id, device_id: 'OPEN-1' });
+    expect(answer.json).toMatchObject({
+      status: 'CONFIRMED',
+      command_id: body.command_id,
+      device_id: 'OPEN-1',
+    });
   });
 
   it.each([
     ['an unknown controller', command('STATUS', 'NOPE-9'), 'REJECTED'],
     ['an unknown action', command('SELF_DESTRUCT', 'OPEN-1'), 'REJECTED'],
-    ['a user the receiver does not know', { ...command('ARM', 'OPEN-1'), user_id: 'u-x', userId: 'u-x', username: 'x@y' }, 'REJECTED'],
-    ['an operating command without a user', { command_id: 'c', device_id: 'OPEN-1', action: 'ARM' }, 'REJECTED'],
+    [
+      'a user the receiver does not know',
+      { ...command('ARM', 'OPEN-1'), user_id: 'u-x', userId: 'u-x', username: 'x@y' },
+      'REJECTED',
+    ],
+    [
+      'an operating command without a user',
+      { command_id: 'c', device_id: 'OPEN-1', action: 'ARM' },
+      'REJECTED',
+    ],
   ])('rejects %s with a message', async (_name, body, status) => {
     const answer = await send(body);
     expect(answer.status).toBe(200);
@@ -55,7 +67,12 @@ describe('command answers', () => {
 
 describe('per-user rights', () => {
   const asBeto = (action: string, extra: Record<string, unknown> = {}) =>
-    send({ ...command(action, 'OPEN-1', extra), user_id: 'u-beto', userId: 'u-beto', username: BETO.email });
+    send({
+      ...command(action, 'OPEN-1', extra),
+      user_id: 'u-beto',
+      userId: 'u-beto',
+      username: BETO.email,
+    });
 
   it.each([
     ['ARM', {}],
@@ -71,12 +88,18 @@ describe('per-user rights', () => {
   it('lets the same user read the ports, and operate once granted the right', async () => {
     expect((await asBeto('PORTS_INFO')).json?.status).toBe('CONFIRMED');
     sim.scenario.setPermissions(BETO.email, 'OPEN-1', { canOutputs: true });
-    expect((await asBeto('SET_OUTPUT', { channel: 2, value: 1, time: 0 })).json?.status).toBe('CONFIRMED');
+    expect((await asBeto('SET_OUTPUT', { channel: 2, value: 1, time: 0 })).json?.status).toBe(
+      'CONFIRMED',
+    );
     expect((await asBeto('ARM')).json?.status).toBe('REJECTED');
   });
 
   it('rejects any command on a controller the user may not see', async () => {
-    const answer = await send({ ...command('PORTS_INFO', 'LOCKED-2'), user_id: 'u-beto', userId: 'u-beto' });
+    const answer = await send({
+      ...command('PORTS_INFO', 'LOCKED-2'),
+      user_id: 'u-beto',
+      userId: 'u-beto',
+    });
     expect(answer.json?.status).toBe('REJECTED');
   });
 
@@ -94,12 +117,15 @@ describe('controller password', () => {
     ['with an empty password', { password: '' }],
     ['with a wrong password', { password: '0000' }],
     ['with the password plus a blank', { password: '9876 ' }],
-  ])('rejects a command %s on a controller the receiver holds no password for', async (_name, extra) => {
-    const answer = await send(command('DISARM', 'LOCKED-2', extra));
-    expect(answer.json?.status).toBe('REJECTED');
-    expect(answer.json?.message).toEqual(expect.any(String));
-    expect(sim.scenario.controllerState('LOCKED-2').armed).toBe(true);
-  });
+  ])(
+    'rejects a command %s on a controller the receiver holds no password for',
+    async (_name, extra) => {
+      const answer = await send(command('DISARM', 'LOCKED-2', extra));
+      expect(answer.json?.status).toBe('REJECTED');
+      expect(answer.json?.message).toEqual(expect.any(String));
+      expect(sim.scenario.controllerState('LOCKED-2').armed).toBe(true);
+    },
+  );
 
   it('carries the command out with the right password', async () => {
     const answer = await send(command('DISARM', 'LOCKED-2', { password: '9876' }));
@@ -113,18 +139,23 @@ describe('controller password', () => {
   });
 
   it('ignores a password sent to a controller whose password the receiver holds', async () => {
-    expect((await send(command('ARM', 'OPEN-1', { password: 'anything' }))).json?.status).toBe('CONFIRMED');
+    expect((await send(command('ARM', 'OPEN-1', { password: 'anything' }))).json?.status).toBe(
+      'CONFIRMED',
+    );
   });
 });
 
 describe('offline controller', () => {
-  it.each(['STATUS', 'PORTS_INFO', 'ARM', 'DISARM'])('ends %s with TIMEOUT and a message', async (action) => {
-    const answer = await send(command(action, 'OFF-3'));
-    expect(answer.status).toBe(200);
-    expect(answer.json?.status).toBe('TIMEOUT');
-    expect(answer.json?.message).toEqual(expect.any(String));
-    expect(sim.scenario.controllerState('OFF-3').armed).toBe(true);
-  });
+  it.each(['STATUS', 'PORTS_INFO', 'ARM', 'DISARM'])(
+    'ends %s with TIMEOUT and a message',
+    async (action) => {
+      const answer = await send(command(action, 'OFF-3'));
+      expect(answer.status).toBe(200);
+      expect(answer.json?.status).toBe('TIMEOUT');
+      expect(answer.json?.message).toEqual(expect.any(String));
+      expect(sim.scenario.controllerState('OFF-3').armed).toBe(true);
+    },
+  );
 
   it('answers its cached copy on the port route, not fresh', async () => {
     const answer = await call(sim, 'app/devices/OFF-3/sync-ports');
@@ -145,7 +176,9 @@ describe('offline controller', () => {
 
 describe('outputs', () => {
   const setOutput = (channel: number, value: number, time?: number) =>
-    send(command('SET_OUTPUT', 'OPEN-1', { channel, value, ...(time === undefined ? {} : { time }) }));
+    send(
+      command('SET_OUTPUT', 'OPEN-1', { channel, value, ...(time === undefined ? {} : { time }) }),
+    );
 
   it('latches an on/off output until switched off, as PORTS_INFO shows', async () => {
     expect((await setOutput(2, 1, 0)).json).toMatchObject({ status: 'CONFIRMED', is_active: true });
@@ -156,7 +189,10 @@ describe('outputs', () => {
       state: 'output_active',
     });
     await setOutput(2, 0, 0);
-    expect(port(await portsInfo(), 'OUTPUT', 2)).toMatchObject({ is_active: false, state: 'output_inactive' });
+    expect(port(await portsInfo(), 'OUTPUT', 2)).toMatchObject({
+      is_active: false,
+      state: 'output_inactive',
+    });
   });
 
   it('switches a pulse output off by itself after the time of the command', async () => {
@@ -204,7 +240,10 @@ describe('arming', () => {
   it('arms and disarms; PORTS_INFO and the login list show it, and zones report alarm when armed', async () => {
     sim.scenario.setInput('OPEN-1', 1, { active: true });
     expect(port(await portsInfo(), 'INPUT', 1)?.state).toBe('event');
-    expect((await send(command('ARM', 'OPEN-1'))).json).toMatchObject({ status: 'CONFIRMED', is_armed: true });
+    expect((await send(command('ARM', 'OPEN-1'))).json).toMatchObject({
+      status: 'CONFIRMED',
+      is_armed: true,
+    });
     const armed = await portsInfo();
     expect(armed.json?.is_armed).toBe(true);
     expect(port(armed, 'INPUT', 1)?.state).toBe('alarm');
@@ -233,32 +272,73 @@ describe('PORTS_INFO', () => {
   it('answers inside `data` for a controller that wraps its answer', async () => {
     const answer = await portsInfo('LOCKED-2', { password: '9876' });
     expect(answer.json?.ports).toBeUndefined();
-    expect(answer.json?.data).toMatchObject({ is_fresh: true, transportUsed: 'SOCKET_TCP', is_armed: true });
+    expect(answer.json?.data).toMatchObject({
+      is_fresh: true,
+      transportUsed: 'SOCKET_TCP',
+      is_armed: true,
+    });
     expect(portsOf(answer)).toHaveLength(8);
   });
 
-  it.each(['top', 'data'] as const)('puts every controller’s list at "%s" when the scenario says so', async (wrap) => {
-    sim.scenario.setPortsWrap(wrap);
-    for (const [serial, extra] of [['OPEN-1', {}], ['LOCKED-2', { password: '9876' }]] as const) {
-      const answer = await portsInfo(serial, extra);
-      expect(Array.isArray(wrap === 'data' ? (answer.json?.data as Record<string, unknown>).ports : answer.json?.ports)).toBe(true);
-    }
-  });
+  it.each(['top', 'data'] as const)(
+    'puts every controller’s list at "%s" when the scenario says so',
+    async (wrap) => {
+      sim.scenario.setPortsWrap(wrap);
+      for (const [serial, extra] of [
+        ['OPEN-1', {}],
+        ['LOCKED-2', { password: '9876' }],
+      ] as const) {
+        const answer = await portsInfo(serial, extra);
+        expect(
+          Array.isArray(
+            wrap === 'data'
+              ? (answer.json?.data as Record<string, unknown>).ports
+              : answer.json?.ports,
+          ),
+        ).toBe(true);
+      }
+    },
+  );
 
   it('describes each kind of channel', async () => {
     const answer = await portsInfo();
-    expect(port(answer, 'OUTPUT', 1)).toMatchObject({ mode: 'op_output', custom_label: 'Portón', name: 'Puerto 1' });
-    expect(port(answer, 'OUTPUT', 3)).toMatchObject({ has_hardware_conflict: true, conflict_detail: 'Jumper en modo entrada' });
-    expect(port(answer, 'INPUT', 1)).toMatchObject({ mode: 'no_discrete_input', is_active: false, value: 0, state: 'normal' });
+    expect(port(answer, 'OUTPUT', 1)).toMatchObject({
+      mode: 'op_output',
+      custom_label: 'Portón',
+      name: 'Puerto 1',
+    });
+    expect(port(answer, 'OUTPUT', 3)).toMatchObject({
+      has_hardware_conflict: true,
+      conflict_detail: 'Jumper en modo entrada',
+    });
+    expect(port(answer, 'INPUT', 1)).toMatchObject({
+      mode: 'no_discrete_input',
+      is_active: false,
+      value: 0,
+      state: 'normal',
+    });
     // A normally-closed loop reads 1 at rest.
-    expect(port(answer, 'INPUT', 2)).toMatchObject({ mode: 'nc_discrete_input', is_active: false, value: 1 });
-    expect(port(answer, 'INPUT', 3)).toMatchObject({ mode: 'analog_input', is_analog: true, value_type: 'analog', unit: '%' });
+    expect(port(answer, 'INPUT', 2)).toMatchObject({
+      mode: 'nc_discrete_input',
+      is_active: false,
+      value: 1,
+    });
+    expect(port(answer, 'INPUT', 3)).toMatchObject({
+      mode: 'analog_input',
+      is_analog: true,
+      value_type: 'analog',
+      unit: '%',
+    });
     expect(port(answer, 'INPUT', 4)).toMatchObject({ has_hardware_conflict: true });
   });
 
   it('reports a tripped normally-closed zone as active with its loop open', async () => {
     sim.scenario.setInput('OPEN-1', 2, { active: true });
-    expect(port(await portsInfo(), 'INPUT', 2)).toMatchObject({ is_active: true, value: 0, state: 'event' });
+    expect(port(await portsInfo(), 'INPUT', 2)).toMatchObject({
+      is_active: true,
+      value: 0,
+      state: 'event',
+    });
   });
 
   it('moves analog levels over time, within 0 to 100, the text value matching the level', async () => {
@@ -285,7 +365,11 @@ describe('sync-ports', () => {
     clock.advance(30_000);
     const cached = await call(sim, 'app/devices/OPEN-1/sync-ports');
     expect(cached.status).toBe(200);
-    expect(cached.json).toMatchObject({ is_fresh: false, transportUsed: 'CACHED', is_armed: false });
+    expect(cached.json).toMatchObject({
+      is_fresh: false,
+      transportUsed: 'CACHED',
+      is_armed: false,
+    });
     expect(Date.parse(cached.json?.last_synced_at as string)).toBe(readAt);
     expect(portsOf(cached)).toEqual(portsOf(live));
     expect(port(cached, 'OUTPUT', 2)?.is_active).toBe(false);
@@ -298,7 +382,10 @@ describe('sync-ports', () => {
   });
 
   it('takes a serial with reserved characters as one percent-encoded segment', async () => {
-    const answer = await call(sim, `app/devices/${encodeURIComponent('OPEN-1/../OFF-3')}/sync-ports`);
+    const answer = await call(
+      sim,
+      `app/devices/${encodeURIComponent('OPEN-1/../OFF-3')}/sync-ports`,
+    );
     expect(answer.status).toBe(404);
   });
 });

@@ -64,7 +64,13 @@ export function smallSeed(): SeedData {
           },
         ],
         users: [
-          { id: 'u-ana', email: ANA.email, password: ANA.password, fullName: 'Ana Prueba', access: 'all' },
+          {
+            id: 'u-ana',
+            email: ANA.email,
+            password: ANA.password,
+            fullName: 'Ana Prueba',
+            access: 'all',
+          },
           {
             id: 'u-beto',
             email: BETO.email,
@@ -99,7 +105,11 @@ export interface CallOptions {
 }
 
 /** One request to a route of the cloud contract under "/api/v1/receiver/{id}/". */
-export async function call(sim: Simulator, route: string, options: CallOptions = {}): Promise<Answer> {
+export async function call(
+  sim: Simulator,
+  route: string,
+  options: CallOptions = {},
+): Promise<Answer> {
   const receiverId = options.receiverId ?? R1;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
@@ -122,7 +132,8 @@ export async function decode(res: Response): Promise<Answer> {
   let json: Record<string, unknown> | undefined;
   try {
     const parsed = JSON.parse(text) as unknown;
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) json = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      json = parsed as Record<string, unknown>;
   } catch {
     json = undefined;
   }
