@@ -1,18 +1,82 @@
-import { StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { useScreenController } from '../../navigation/ScreenController';
+import { SnackbarQueue } from '../../navigation/SnackbarQueue';
+import { AppLogo } from '../../shared/widgets/AppLogo';
 import { TessarinFooter } from '../../shared/widgets/TessarinFooter';
 import { useRerender } from '../../shared/widgets/useRerender';
 import { VantuAppBar } from '../../shared/widgets/VantuAppBar';
+import { LoginController, type LoginHost, type LoginServices } from './LoginController';
+import { FormCard, LOGIN_LABELS, UnpairedBanner } from './LoginParts';
+import { defaultLoginServices } from './loginServices';
 
-/** Login and registration. Frame: app bar and footer. */
-export function LoginScreen() {
+interface LoginScreenProps {
+  /** Tests pass their own; the app uses the shared pairing store and cloud client. */
+  services?: LoginServices;
+  navigator?: AppNavigator;
+  snackBars?: SnackbarQueue;
+}
+
+/** Login and registration, or the pairing banner when no receiver is paired yet. */
+export function LoginScreen({ services, navigator, snackBars }: LoginScreenProps) {
   const rerender = useRerender();
+  const host = useMemo<LoginHost>(() => {
+    const nav = navigator ?? AppNavigator.instance;
+    const snacks = snackBars ?? SnackbarQueue.instance;
+    return {
+      openQrScanner: () => nav.pushForResult<boolean>('QrScanner'),
+      replaceWithDashboard: () => nav.replace('Dashboard'),
+      showSnackBar: (message) => snacks.show(message),
+    };
+  }, [navigator, snackBars]);
+  const controller = useScreenController(
+    () => new LoginController(services ?? defaultLoginServices(), host),
+    (c) => void c._checkPairing(),
+  );
+
   return (
     <View style={styles.screen} testID="login-screen">
-      <VantuAppBar title={AppStrings.tr('app_title')} onLanguageChanged={rerender} />
-      <View style={styles.content} />
+      <VantuAppBar
+        title={AppStrings.tr('app_title')}
+        onLanguageChanged={rerender}
+        leading={
+          <View style={styles.barLogo}>
+            <AppLogo size={32} />
+          </View>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          {controller._isCheckingPairing ? (
+            <ActivityIndicator
+              size="large"
+              color={palette.navy}
+              accessibilityLabel="Comprobando la vinculación"
+              testID="pairing-progress"
+            />
+          ) : (
+            <>
+              <View style={styles.logoTile}>
+                <AppLogo size={56} />
+              </View>
+              <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+                {LOGIN_LABELS.heading}
+              </Text>
+              <Text style={styles.subheading}>{LOGIN_LABELS.subheading}</Text>
+              {controller._isLinked ? (
+                <FormCard controller={controller} />
+              ) : (
+                <UnpairedBanner controller={controller} />
+              )}
+            </>
+          )}
+        </View>
+      </ScrollView>
       <TessarinFooter />
     </View>
   );
@@ -20,5 +84,15 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },
-  content: { flex: 1 },
+  barLogo: { marginLeft: 12 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 12 },
+  logoTile: {
+    alignSelf: 'center',
+    backgroundColor: palette.navy,
+    borderRadius: 18,
+    padding: 12,
+  },
+  heading: { color: palette.navy, fontWeight: 'bold', textAlign: 'center' },
+  subheading: { color: palette.slateText, textAlign: 'center', marginBottom: 8 },
 });

@@ -1,0 +1,128 @@
+/**
+ * What a browser journey gets and the few helpers they share. Controls are found by role and
+ * accessible name, the same names a screen reader announces.
+ */
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import type { Simulator } from '../simulator/src/server';
+
+export type BrowserKind = 'plain' | 'camera';
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  sim: Simulator;
+  /** Address of the app (and of the API, same origin). */
+  url: string;
+  /** Requests the page tried to make to any other origin (all are refused). */
+  foreignRequests: string[];
+  /** Same-origin paths the page requested, in order. */
+  requestedPaths: string[];
+}
+
+export interface Journey {
+  name: string;
+  /** 'plain': a browser without any camera; 'camera': a fake camera playing the QR video. */
+  browser?: BrowserKind;
+  /** Grants the camera permission to the page (camera browser only). */
+  grantCamera?: boolean;
+  run(t: JourneyContext): Promise<void>;
+}
+
+export const TIMEOUT_MS = 15_000;
+
+/** Waits until `locator` is visible; fails with `what` in the message. */
+export async function expectVisible(locator: Locator, what: string, timeout = TIMEOUT_MS): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`not shown within ${timeout} ms: ${what}`);
+  }
+}
+
+export async function expectHidden(locator: Locator, what: string, timeout = TIMEOUT_MS): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'hidden', timeout });
+  } catch {
+    throw new Error(`still shown after ${timeout} ms: ${what}`);
+  }
+}
+
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true });
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function field(page: Page, name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true });
+}
+
+/** Background colour of an element, as the browser computed it ("rgb(r, g, b)"). */
+export async function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** "#RRGGBB" as the browser prints a computed colour. */
+export function rgb(hex: string): string {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+export { assert };
+
+/** Texts of the screens the journeys go through. */
+export const UI = {
+  unpairedTitle: 'Central No Vinculada',
+  pairButton: '📱 Vincular Central con Código QR',
+  scannerTitle: 'Escanear Código QR',
+  paste: 'Simular / Pegar Código',
+  pasteField: 'Contenido del código QR',
+  link: 'Vincular',
+  pairedTitle: '¡Central Vinculada con Éxito!',
+  start: 'Comenzar a Controlar',
+  paired: '✓ Central vinculada exitosamente. Ingrese sus credenciales.',
+  invalid: 'Código QR no válido para el ecosistema Vantu',
+  loginName: 'Correo o Usuario',
+  password: 'Contraseña',
+  loginButton: 'Iniciar Sesión',
+  registerTab: 'Registrarme',
+  fullName: 'Nombre y Apellido',
+  email: 'Correo Electrónico',
+  registerPassword: 'Contraseña (mínimo 6 caracteres)',
+  registerButton: 'Crear Cuenta e Ingresar',
+  registeredLoginFailed: 'Cuenta creada. Por favor inicie sesión con su nueva clave.',
+  refresh: 'Actualizar estado de la central',
+  cameraUnavailable:
+    'La cámara no está disponible en este dispositivo. Puede vincular la central pegando el contenido del código QR.',
+  cameraDenied:
+    'No se concedió el permiso para usar la cámara. Puede vincular la central pegando el contenido del código QR.',
+} as const;
+
+/** From the unpaired start: opens the scanner, pastes `payload` and presses "Vincular". */
+export async function pastePayload(page: Page, payload: string): Promise<void> {
+  await button(page, UI.pairButton).click();
+  await expectVisible(text(page, UI.scannerTitle), 'the scanner screen');
+  await button(page, UI.paste).click();
+  await field(page, UI.pasteField).fill(payload);
+  await button(page, UI.link).click();
+}
+
+/** From the unpaired start to the login form, by the paste dialog. */
+export async function pairByPaste(t: JourneyContext): Promise<void> {
+  await expectVisible(text(t.page, UI.unpairedTitle), 'the unpaired banner');
+  await pastePayload(t.page, t.sim.pairingPayload);
+  await expectVisible(text(t.page, UI.pairedTitle), 'the confirmation sheet');
+  await button(t.page, UI.start).click();
+  await expectVisible(field(t.page, UI.loginName), 'the login form');
+}
+
+export async function logIn(page: Page, name: string, password: string): Promise<void> {
+  await field(page, UI.loginName).fill(name);
+  await field(page, UI.password).fill(password);
+  await button(page, UI.loginButton).click();
+}

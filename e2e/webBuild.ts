@@ -1,0 +1,72 @@
+/**
+ * The exported web build the journeys run against. It is rebuilt only when its inputs changed
+ * since the last build made here: the hash of the sources, assets, config and build settings is
+ * kept next to the build.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+const STAMP = '.e2e-build-hash';
+
+function* files(entry: string): Generator<string> {
+  if (!existsSync(entry)) return;
+  if (statSync(entry).isFile()) {
+    yield entry;
+    return;
+  }
+  for (const name of readdirSync(entry).sort()) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    const child = path.join(entry, name);
+    // Tests are not part of the bundle.
+    if (/\.test\.tsx?$/.test(name)) continue;
+    yield* files(child);
+  }
+}
+
+/** Hash of everything that changes the exported bundle. */
+export function buildInputsHash(root: string): string {
+  const hash = createHash('sha256');
+  for (const input of INPUTS) {
+    for (const file of files(path.join(root, input))) {
+      hash.update(path.relative(root, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  const settings = Object.entries(process.env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  hash.update(JSON.stringify(settings));
+  return hash.digest('hex');
+}
+
+/** Builds `outDir` unless it already holds a build of the current inputs. */
+export function ensureWebBuild(root: string, outDir = 'dist'): { built: boolean; ms: number } {
+  const started = Date.now();
+  const out = path.join(root, outDir);
+  const stamp = path.join(out, STAMP);
+  const wanted = buildInputsHash(root);
+  if (existsSync(path.join(out, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
+    return { built: false, ms: Date.now() - started };
+  }
+  console.log(`› Building the web app into ${outDir}/ (expo export)…`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed (${result.status ?? result.signal})`);
+  writeFileSync(stamp, wanted);
+  return { built: true, ms: Date.now() - started };
+}

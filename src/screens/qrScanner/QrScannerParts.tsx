@@ -1,0 +1,278 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { palette, shapes } from '../../core/theme';
+import { BottomSheet } from '../../navigation/BottomSheet';
+import type { CameraStatus } from './QrScannerController';
+
+export const QR_LABELS = {
+  title: 'Escanear Código QR',
+  torch: 'Alternar Linterna',
+  switchCamera: 'Cambiar Cámara',
+  paste: 'Simular / Pegar Código',
+  back: 'Volver',
+  instruction:
+    'Apunte la cámara hacia el código QR de vinculación en la pantalla de Vantu Receiver.\nLa central se vinculará automáticamente.',
+  pasteTitle: 'Simular Escaneo QR',
+  pasteText: 'Pega el contenido del QR generado por Vantu Receiver (útil en emuladores o pruebas):',
+  pasteField: 'Contenido del código QR',
+  cancel: 'Cancelar',
+  link: 'Vincular',
+  pairedTitle: '¡Central Vinculada con Éxito!',
+  pairedNote: 'Las credenciales de cifrado se han almacenado internamente de forma segura.',
+  start: 'Comenzar a Controlar',
+  cameraDenied:
+    'No se concedió el permiso para usar la cámara. Puede vincular la central pegando el contenido del código QR.',
+  cameraUnavailable:
+    'La cámara no está disponible en este dispositivo. Puede vincular la central pegando el contenido del código QR.',
+  pasteButton: 'Pegar Código',
+} as const;
+
+const FRAME = 270;
+const LINE = 3;
+const BORDER = 2.5;
+
+/** 0 → 1 → 0 over four seconds, for as long as the screen is shown. */
+function useSweep(): Animated.Value {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const native = Platform.OS !== 'web';
+    const leg = (toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: 2000,
+        easing: Easing.linear,
+        useNativeDriver: native,
+      });
+    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [value]);
+  return value;
+}
+
+/** The lime frame with its sweeping line, over the camera picture. */
+export function ScanFrame() {
+  const sweep = useSweep();
+  const travel = FRAME - 2 * BORDER - LINE;
+  return (
+    <View style={styles.frame} pointerEvents="none" testID="scan-frame">
+      <Animated.View
+        style={[
+          styles.line,
+          {
+            transform: [
+              { translateY: sweep.interpolate({ inputRange: [0, 1], outputRange: [0, travel] }) },
+            ],
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+export function InstructionPanel() {
+  return (
+    <View style={styles.panel} pointerEvents="none">
+      <Text style={styles.panelText}>{QR_LABELS.instruction}</Text>
+    </View>
+  );
+}
+
+/** Said over the picture area when the camera cannot be used; pasting still works. */
+export function CameraNotice({ status, onPaste }: { status: CameraStatus; onPaste: () => void }) {
+  if (status !== 'denied' && status !== 'unavailable') return null;
+  return (
+    <View style={styles.notice} accessibilityRole="alert" testID="camera-notice">
+      <MaterialCommunityIcons name="camera-off" size={40} color={palette.lime} />
+      <Text style={styles.noticeText}>
+        {status === 'denied' ? QR_LABELS.cameraDenied : QR_LABELS.cameraUnavailable}
+      </Text>
+      <Button
+        mode="contained"
+        icon="content-paste"
+        buttonColor={palette.lime}
+        textColor={palette.navy}
+        onPress={onPaste}
+        accessibilityLabel={QR_LABELS.pasteButton}
+      >
+        {QR_LABELS.pasteButton}
+      </Button>
+    </View>
+  );
+}
+
+/** The paste dialog: the payload text typed or pasted instead of scanned. */
+export function PasteDialog({
+  initialText,
+  onCancel,
+  onSubmit,
+}: {
+  initialText: string;
+  onCancel: () => void;
+  onSubmit: (text: string) => void;
+}) {
+  const [text, setText] = useState(initialText);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="paste-dialog">
+        <Dialog.Title>
+          <View style={styles.dialogTitle}>
+            <MaterialCommunityIcons name="qrcode" size={24} color={palette.navy} />
+            <Text style={styles.dialogTitleText} accessibilityRole="header">
+              {QR_LABELS.pasteTitle}
+            </Text>
+          </View>
+        </Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <Text style={styles.dialogText}>{QR_LABELS.pasteText}</Text>
+          <TextInput
+            mode="outlined"
+            multiline
+            numberOfLines={4}
+            value={text}
+            onChangeText={setText}
+            accessibilityLabel={QR_LABELS.pasteField}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.pasteField}
+            contentStyle={styles.mono}
+            outlineColor={palette.outline}
+            activeOutlineColor={palette.navy}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={onCancel}
+            textColor={palette.slateText}
+            accessibilityLabel={QR_LABELS.cancel}
+          >
+            {QR_LABELS.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.navy}
+            textColor={palette.white}
+            style={shapes.raisedButton}
+            onPress={() => onSubmit(text)}
+            accessibilityLabel={QR_LABELS.link}
+          >
+            {QR_LABELS.link}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The confirmation sheet: answered only by its button (or the system back action). */
+export function PairedSheet({
+  receiverId,
+  onStart,
+  onDismiss,
+}: {
+  receiverId: string;
+  onStart: () => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <BottomSheet label={QR_LABELS.pairedTitle} onDismiss={onDismiss}>
+      <View style={styles.sheet} testID="paired-sheet">
+        <View style={styles.checkCircle}>
+          <MaterialCommunityIcons name="check" size={40} color={palette.navy} />
+        </View>
+        <Text variant="titleLarge" style={styles.sheetTitle} accessibilityRole="header">
+          {QR_LABELS.pairedTitle}
+        </Text>
+        <Text style={styles.sheetId}>{`ID: ${receiverId}`}</Text>
+        <Text style={styles.sheetNote}>{QR_LABELS.pairedNote}</Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.navy}
+          textColor={palette.white}
+          style={[shapes.raisedButton, styles.sheetButton]}
+          onPress={onStart}
+          accessibilityLabel={QR_LABELS.start}
+        >
+          {QR_LABELS.start}
+        </Button>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    position: 'absolute',
+    alignSelf: 'center',
+    top: '50%',
+    marginTop: -FRAME / 2,
+    width: FRAME,
+    height: FRAME,
+    borderWidth: BORDER,
+    borderColor: palette.lime,
+    borderRadius: 16,
+    shadowColor: palette.lime,
+    shadowOpacity: 0.6,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+    overflow: 'hidden',
+  },
+  line: { height: LINE, backgroundColor: palette.lime, width: '100%' },
+  panel: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 40,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(10, 31, 68, 0.85)',
+    borderWidth: 1,
+    borderColor: 'rgba(166, 255, 0, 0.5)',
+  },
+  panelText: { color: palette.white, textAlign: 'center', lineHeight: 20 },
+  notice: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 32,
+    backgroundColor: palette.black,
+  },
+  noticeText: { color: palette.white, textAlign: 'center', lineHeight: 21, maxWidth: 420 },
+  dialog: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    maxWidth: 520,
+    width: '92%',
+    alignSelf: 'center',
+  },
+  dialogTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dialogTitleText: { fontSize: 18, fontWeight: 'bold', color: palette.navy },
+  dialogContent: { gap: 12 },
+  dialogText: { color: palette.slateText },
+  pasteField: { backgroundColor: palette.white, minHeight: 110 },
+  mono: {
+    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+    fontSize: 13,
+  },
+  sheet: { alignItems: 'center', gap: 12 },
+  checkCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: palette.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetTitle: { color: palette.navy, fontWeight: 'bold', textAlign: 'center' },
+  sheetId: { color: palette.navy, fontWeight: '600' },
+  sheetNote: { color: palette.slateText, textAlign: 'center' },
+  sheetButton: { alignSelf: 'stretch', marginTop: 8, paddingVertical: 4 },
+});
