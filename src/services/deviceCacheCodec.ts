@@ -1,0 +1,276 @@
+/**
+ * The stored form of the controller list: this app's own JSON, written at every login and port
+ * merge and read whenever the dashboard starts. The decoder is tolerant of older or foreign
+ * values member by member, but all or nothing as a whole: a list that cannot be read completely
+ * is not read at all.
+ */
+import {
+  flag,
+  flagOr,
+  integer,
+  isJsonObject,
+  isoUtcText,
+  type JsonObject,
+  type JsonValue,
+  notFalse,
+  parseIsoDateTime,
+  pick,
+  real,
+  text,
+  textOr,
+  truncatedInteger,
+} from '../core/json';
+import {
+  AnalogCalibrationConfig,
+  ChannelState,
+  OvraDevice,
+  OvraHardwareModel,
+} from '../models/device';
+
+/** Finds the calibration kept on the phone for an input that carries none. */
+export type CalibrationLookup = (
+  serial: string,
+  channelIndex: number,
+) => Promise<AnalogCalibrationConfig | null | undefined>;
+
+/** A controller or channel element the decoder cannot accept. */
+export class DeviceCacheFormatError extends Error {
+  constructor(detail: string) {
+    super(`Caché de controladores no válida: ${detail}`);
+    this.name = 'DeviceCacheFormatError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Encoding
+
+function outputJson(c: ChannelState) {
+  return {
+    channel_index: c.channelIndex,
+    index: c.channelIndex,
+    pin: c.pin,
+    custom_label: c.customLabel,
+    is_active: c.isActive,
+    output_mode: c.outputMode,
+    pulse_time: c.pulseTime,
+    mode: c.mode,
+    state: c.state,
+    has_hardware_conflict: c.hasHardwareConflict,
+    conflict_detail: c.conflictDetail ?? null,
+  };
+}
+
+function inputJson(c: ChannelState) {
+  return {
+    channel_index: c.channelIndex,
+    index: c.channelIndex,
+    pin: c.pin,
+    custom_label: c.customLabel,
+    is_active: c.isActive,
+    is_analog: c.isAnalog,
+    mode: c.mode,
+    state: c.state,
+    raw_value: c.rawValue ?? null,
+    raw_percent: c.rawPercent ?? null,
+    analog_level: c.analogLevel ?? null,
+    unit: c.unit ?? null,
+    calibration: c.calibration.toJson(),
+    has_hardware_conflict: c.hasHardwareConflict,
+    conflict_detail: c.conflictDetail ?? null,
+  };
+}
+
+/** ISO text of a date, or null for none and for an invalid date (which `toISOString` rejects). */
+function dateJson(date: Date | undefined): string | null {
+  return date && !Number.isNaN(date.getTime()) ? isoUtcText(date) : null;
+}
+
+function deviceJson(d: OvraDevice) {
+  return {
+    id: d.serial,
+    serial: d.serial,
+    custom_name: d.customName,
+    model: d.model.modelName,
+    total_io: d.model.totalIo,
+    is_armed: d.isArmed,
+    is_online: d.isOnline,
+    has_password: d.hasPassword,
+    my_user_number: d.myUserNumber ?? null,
+    site_id: d.siteId ?? null,
+    site_name: d.siteName ?? null,
+    role: d.role,
+    can_arm: d.canArm,
+    can_outputs: d.canOutputs,
+    can_view: d.canView,
+    receive_push: d.receivePush,
+    is_fresh: d.isFresh,
+    last_synced_at: dateJson(d.lastSyncedAt),
+    transport_used: d.transportUsed ?? null,
+    security_restart: d.securityRestart,
+    security_restart_minutes: d.securityRestartMinutes ?? null,
+    reports_activated: d.reportsActivated,
+    outputs: d.outputs.map(outputJson),
+    inputs: d.inputs.map(inputJson),
+  };
+}
+
+/** The JSON text of the controller list, in its order. */
+export function encodeDeviceCache(devices: readonly OvraDevice[]): string {
+  return JSON.stringify(devices.map(deviceJson));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding
+
+function modelOf(o: JsonObject): OvraHardwareModel {
+  const given = pick(o, 'model') ?? (o.total_io === 4 ? 'KX200' : 'KX100');
+  return (text(given) ?? '').toUpperCase().includes('200')
+    ? OvraHardwareModel.kx200
+    : OvraHardwareModel.kx100;
+}
+
+function channelIndexOf(c: JsonObject): number {
+  const value = pick(c, 'channel_index', 'index');
+  if (value === undefined) return 1;
+  const index = integer(value);
+  if (index === undefined) {
+    throw new DeviceCacheFormatError(`índice de canal ${JSON.stringify(value)} no es un entero`);
+  }
+  return index;
+}
+
+function asObject(value: JsonValue | undefined, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new DeviceCacheFormatError(`${what} no es un objeto`);
+  return value;
+}
+
+function decodeOutput(value: JsonValue | undefined): ChannelState {
+  const c = asObject(value, 'una salida');
+  const channelIndex = channelIndexOf(c);
+  return new ChannelState({
+    channelIndex,
+    pin: integer(c.pin) ?? channelIndex,
+    customLabel: textOr(c.custom_label, `Salida ${channelIndex}`),
+    isActive: flag(c.is_active),
+    outputMode: textOr(c.output_mode, 'ON_OFF'),
+    pulseTime: truncatedInteger(c.pulse_time) ?? 5,
+    isAnalog: false,
+    mode: textOr(c.mode, 'op_output'),
+    state: textOr(c.state, 'output_inactive'),
+    hasHardwareConflict: flag(c.has_hardware_conflict),
+    conflictDetail: text(c.conflict_detail),
+  });
+}
+
+function decodeInput(value: JsonValue | undefined): ChannelState {
+  const c = asObject(value, 'una entrada');
+  const channelIndex = channelIndexOf(c);
+  const isAnalog = flag(c.is_analog);
+  const calibration = c.calibration;
+  return new ChannelState({
+    channelIndex,
+    pin: integer(c.pin) ?? channelIndex,
+    customLabel: textOr(c.custom_label, `Entrada ${channelIndex}`),
+    isActive: flag(c.is_active),
+    outputMode: 'ON_OFF',
+    pulseTime: 0,
+    isAnalog,
+    mode: textOr(c.mode, isAnalog ? 'analog_input' : 'no_discrete_input'),
+    state: textOr(c.state, 'normal'),
+    rawValue: c.raw_value ?? undefined,
+    rawPercent: real(c.raw_percent),
+    analogLevel: real(c.analog_level),
+    unit: text(c.unit),
+    // Filled in by the caller from the phone's stored calibrations when none is embedded.
+    calibration: isJsonObject(calibration)
+      ? AnalogCalibrationConfig.fromJson(calibration)
+      : undefined,
+    hasHardwareConflict: flag(c.has_hardware_conflict),
+    conflictDetail: text(c.conflict_detail),
+  });
+}
+
+/**
+ * The channel list under `key`: decoded when it is a non-empty list, kept empty when it is an
+ * empty list, and not given (so the model's default channels are made) when it is missing or not
+ * a list, as in caches written before channel lists were kept.
+ */
+function channelList(
+  o: JsonObject,
+  key: 'inputs' | 'outputs',
+  decode: (value: JsonValue | undefined) => ChannelState,
+): ChannelState[] | undefined {
+  const list = o[key];
+  if (!Array.isArray(list)) return undefined;
+  const channels = new Array<ChannelState>(list.length);
+  for (let i = 0; i < list.length; i++) channels[i] = decode(list[i]);
+  return channels;
+}
+
+interface PendingLookup {
+  serial: string;
+  channel: ChannelState;
+}
+
+function decodeDevice(value: JsonValue | undefined, pending: PendingLookup[]): OvraDevice {
+  const o = asObject(value, 'un controlador');
+  const serial = text(pick(o, 'serial', 'id')) ?? '';
+  const outputs = channelList(o, 'outputs', decodeOutput);
+  const inputs = channelList(o, 'inputs', decodeInput);
+  if (inputs) {
+    const raw = o.inputs as JsonValue[];
+    for (let i = 0; i < inputs.length; i++) {
+      if (!isJsonObject((raw[i] as JsonObject).calibration)) {
+        pending.push({ serial, channel: inputs[i] as ChannelState });
+      }
+    }
+  }
+  return new OvraDevice({
+    serial,
+    customName: textOr(o.custom_name, 'Controlador'),
+    model: modelOf(o),
+    isArmed: flag(o.is_armed),
+    isOnline: flag(o.is_online),
+    hasPassword: flagOr(o, 'has_password', true),
+    outputs,
+    inputs,
+    myUserNumber: text(o.my_user_number),
+    siteId: text(o.site_id),
+    siteName: text(o.site_name),
+    role: textOr(o.role, 'USER'),
+    canArm: notFalse(o.can_arm),
+    canOutputs: notFalse(o.can_outputs),
+    canView: notFalse(o.can_view),
+    receivePush: notFalse(o.receive_push),
+    isFresh: flag(o.is_fresh),
+    lastSyncedAt: parseIsoDateTime(o.last_synced_at),
+    transportUsed: text(o.transport_used),
+    securityRestart: flag(o.security_restart),
+    securityRestartMinutes: truncatedInteger(o.security_restart_minutes),
+    reportsActivated: flag(o.reports_activated),
+  });
+}
+
+/**
+ * Reads the stored controller list. Inputs without an embedded calibration (digital ones too) get
+ * the one kept on the phone for their controller and channel, else the default. Throws on any
+ * element it cannot accept; the caller turns that into an empty list.
+ */
+export async function decodeDeviceCache(
+  source: string,
+  lookup: CalibrationLookup,
+): Promise<OvraDevice[]> {
+  const root: unknown = JSON.parse(source);
+  if (!Array.isArray(root)) throw new DeviceCacheFormatError('no es una lista');
+  const pending: PendingLookup[] = [];
+  const devices = new Array<OvraDevice>(root.length);
+  for (let i = 0; i < root.length; i++) devices[i] = decodeDevice(root[i] as JsonValue, pending);
+  if (pending.length > 0) {
+    const found = await Promise.all(pending.map((p) => lookup(p.serial, p.channel.channelIndex)));
+    for (let i = 0; i < pending.length; i++) {
+      const config = found[i];
+      if (config) (pending[i] as PendingLookup).channel.calibration = config;
+    }
+  }
+  return devices;
+}
