@@ -107,7 +107,10 @@ export function banner(sim: Simulator, staticDir?: string): string {
   return lines.join('\n');
 }
 
-export async function main(argv: string[]): Promise<Simulator | undefined> {
+export async function main(
+  argv: string[],
+  { handleSignals = true }: { handleSignals?: boolean } = {},
+): Promise<Simulator | undefined> {
   const options = parseArgs(argv);
   if (options.help) {
     console.log(USAGE);
@@ -125,11 +128,13 @@ export async function main(argv: string[]): Promise<Simulator | undefined> {
     }),
   });
   console.log(banner(sim, options.staticDir));
-  const stop = (): void => {
-    void sim.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  if (handleSignals) {
+    const stop = (): void => {
+      void sim.close().then(() => process.exit(0));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  }
   return sim;
 }
 
