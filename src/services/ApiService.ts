@@ -25,6 +25,8 @@ import { exceptionText } from './api/failureText';
 import { login, syncSession } from './api/login';
 import { mergePorts, portsResult, portsUpdateOf, type PortsUpdate } from './api/ports';
 import { AppCheckService } from './AppCheckService';
+import { ReceiverStorageService } from './ReceiverStorageService';
+import { SessionStorageService } from './SessionStorageService';
 
 export type { ApiResult } from './api/ApiResult';
 export type { CommandOptions } from './api/commands';
@@ -48,24 +50,20 @@ const COMPONENT = 'ApiService';
  */
 export class ApiService {
   private static _instance: ApiService | null = null;
-  private static _defaultDeps: (() => ApiServiceDeps) | null = null;
 
   /**
-   * The shared instance, built on first use from the default wiring (the platform stores, the
-   * build settings, attestation on every request).
+   * The shared instance, built on first use from the default wiring: the build's cloud address
+   * with attestation on every request, the platform stores, no push token source yet.
    */
   static get instance(): ApiService {
-    if (!ApiService._instance) {
-      const deps = ApiService._defaultDeps?.();
-      if (!deps) throw new Error('ApiService: no default wiring registered');
-      ApiService._instance = new ApiService(deps);
-    }
+    ApiService._instance ??= new ApiService({
+      http: createCloudHttpClient(),
+      sessions: SessionStorageService.instance,
+      receivers: ReceiverStorageService.instance,
+      pushTokens: noPushToken,
+      settings: buildSettings,
+    });
     return ApiService._instance;
-  }
-
-  /** Registers how the shared instance is built (the app's wiring module does this once). */
-  static setDefaultWiring(factory: () => ApiServiceDeps): void {
-    ApiService._defaultDeps = factory;
   }
 
   private readonly _ctx: ApiContext;
