@@ -9,6 +9,16 @@ export const ZXING_WASM_PATH = '/zxing/zxing_reader.wasm';
 
 type DetectorHost = { BarcodeDetector?: unknown };
 
+/** The part of the polyfill module used here. */
+export interface BarcodePolyfillModule {
+  BarcodeDetector: unknown;
+  setZXingModuleOverrides(overrides: {
+    locateFile: (path: string, prefix: string) => string;
+  }): void;
+}
+
+const loadPolyfill = (): Promise<BarcodePolyfillModule> => import('barcode-detector/ponyfill');
+
 /** Address of the wasm for this page, below the app's base path when it has one. */
 export function zxingWasmUrl(basePath: string = process.env.EXPO_BASE_URL ?? ''): string {
   return `${basePath.replace(/\/+$/, '')}${ZXING_WASM_PATH}`;
@@ -26,12 +36,16 @@ let installing: Promise<'native' | 'polyfill'> | undefined;
  * native one; there the ZXing-based polyfill is installed, its wasm located on our own origin.
  * Loaded on first use, so the main bundle does not carry the decoder.
  */
-export function installBarcodeDetector(host: DetectorHost = globalThis as DetectorHost) {
+export function installBarcodeDetector(
+  host: DetectorHost = globalThis as DetectorHost,
+  load: () => Promise<BarcodePolyfillModule> = loadPolyfill,
+) {
   if (typeof host.BarcodeDetector !== 'undefined') return Promise.resolve('native' as const);
-  installing ??= import('barcode-detector/ponyfill')
+  installing ??= load()
     .then(({ BarcodeDetector, setZXingModuleOverrides }) => {
       setZXingModuleOverrides({ locateFile: locateZxingFile });
       host.BarcodeDetector = BarcodeDetector;
+      installing = undefined;
       return 'polyfill' as const;
     })
     .catch((error: unknown) => {
