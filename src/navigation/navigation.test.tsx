@@ -65,7 +65,10 @@ describe('AppNavigator', () => {
     const ref = createNavigationContainerRef<RootStackParamList>();
     const navigator = new AppNavigator(ref);
     const Stack = createNativeStackNavigator<RootStackParamList>();
-    const screen = (label: string) => () => <Text>{label}</Text>;
+    const screen = (label: string) => {
+      const Screen = () => <Text>{label}</Text>;
+      return Screen;
+    };
     render(
       <NavigationContainer ref={ref}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
