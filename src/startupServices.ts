@@ -1,6 +1,7 @@
 import { settings } from './core/settings';
 import { pushPlatform } from './platform/pushPlatform';
 import { AppCheckService } from './services/AppCheckService';
+import { SessionStorageService } from './services/SessionStorageService';
 import type { StartupSteps } from './startup';
 
 /**
@@ -14,6 +15,6 @@ export function startupServices(): Omit<StartupSteps, 'mount'> {
     initializePushPlatform: () => pushPlatform.initialize(settings.push),
     initializeAttestation: () => AppCheckService.instance.initialize(),
     initializeNotifications: async () => undefined,
-    hasActiveSession: async () => false,
+    hasActiveSession: () => SessionStorageService.instance.hasActiveSession(),
   };
 }
