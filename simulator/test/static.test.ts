@@ -150,3 +150,22 @@ describe('without a static folder', () => {
     ).rejects.toThrow();
   });
 });
+
+describe('cross-origin requests', () => {
+  it.each([
+    ['a dev server on localhost', 'http://localhost:8081', 'http://localhost:8081'],
+    ['a dev server on 127.0.0.1', 'http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
+    ['a foreign site', 'http://evil.example', null],
+  ])('answers the API preflight of %s accordingly', async (_name, origin, allowed) => {
+    const res = await fetch(`${sim.url}/api/v1/receiver/R-100-A/auth/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed)
+      expect(res.headers.get('access-control-allow-headers')).toContain('x-receiver-key');
+    const answer = await call(sim, 'status', { headers: { Origin: origin } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
