@@ -272,12 +272,14 @@ export class Scenario {
 
   record(entry: RequestRecord): RequestRecord {
     this.journal.push(entry);
-    if (this.journal.length > JOURNAL_LIMIT)
+    // Trimmed in batches so that a long run does not copy the journal on every request.
+    if (this.journal.length > 2 * JOURNAL_LIMIT) {
       this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
+    }
     return entry;
   }
 
-  /** Requests of the contract seen since start or the last reset/clear, oldest first. */
+  /** Requests since start or the last reset or clear (at least the last 2000), oldest first. */
   requests(): RequestRecord[] {
     return this.journal.map((r) => ({ ...r }));
   }
