@@ -112,11 +112,21 @@ export function validateSeed(seed: SeedData): void {
         }
       }
     }
+    const own = new Set(r.controllers.map((c) => c.serial));
     const emails = new Set<string>();
     for (const u of r.users) {
       const email = u.email.trim().toLowerCase();
       if (emails.has(email)) throw new Error(`Usuario repetido en ${r.id}: ${email}`);
       emails.add(email);
+      if (u.access !== 'all') {
+        for (const a of u.access) {
+          if (!own.has(a.serial)) {
+            throw new Error(
+              `${email} tiene acceso a un controlador que ${r.id} no tiene: ${a.serial}`,
+            );
+          }
+        }
+      }
     }
   }
 }

@@ -67,6 +67,13 @@ describe('seeds', () => {
         s.receivers[0]!.controllers[0]!.outputs!.push({ index: 1, label: 'x', mode: 'ON_OFF' }),
     ],
     ['no receiver', (s: ReturnType<typeof smallSeed>) => s.receivers.splice(0)],
+    [
+      'access to a controller of no receiver',
+      (s: ReturnType<typeof smallSeed>) => {
+        const beto = s.receivers[0]!.users[1]!;
+        if (beto.access !== 'all') beto.access.push({ serial: 'GHOST-9' });
+      },
+    ],
   ])('refuses a seed with %s', async (_name, spoil) => {
     const seed = smallSeed();
     spoil(seed);
