@@ -145,6 +145,24 @@ function faultMatches(fault: Fault, target: RequestTarget): boolean {
   return true;
 }
 
+export interface PushRequest {
+  serial: string;
+  title?: string;
+  body?: string;
+  /** Extra data members (texts); `device_id` is always the serial. */
+  data?: Record<string, string>;
+}
+
+/** A push message as the push service would deliver it to one registered phone. */
+export interface PushMessage {
+  token: string;
+  platform: string;
+  email: string;
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+  sent_at: string;
+}
+
 export interface PublicUser {
   id: string;
   email: string;
@@ -169,6 +187,9 @@ export class Scenario {
   private faultList: Fault[] = [];
   private nextFaultId = 1;
   private journal: RequestRecord[] = [];
+  private outbox: PushMessage[] = [];
+  /** Open push streams per token; they outlive resets, as a phone stays registered. */
+  private readonly pushListeners = new Map<string, Set<(message: PushMessage) => void>>();
 
   constructor(
     private readonly seed: SeedData,
@@ -193,6 +214,7 @@ export class Scenario {
     this.portsWrap = undefined;
     this.faultList = [];
     this.journal = [];
+    this.outbox = [];
   }
 
   /** The first receiver of the seed: the one the pairing payload names. */
@@ -302,24 +324,88 @@ export class Scenario {
     this.controller(serial).armed = armed;
   }
 
-  /** Trips or restores a digital zone, or sets an analog input's level (and its swing). */
+  /**
+   * Trips or restores a digital zone, or sets an analog input's level (and its swing). Tripping a
+   * zone of an armed controller makes the receiver send its alarm push, as the real one does.
+   */
   setInput(
     serial: string,
     index: number,
     change: { active?: boolean; level?: number; swing?: number },
   ): void {
-    const input = this.controller(serial).input(index);
+    const controller = this.controller(serial);
+    const input = controller.input(index);
     if (!input) throw new Error(`Entrada ${index} desconocida en ${serial}`);
+    if (change.level !== undefined && !Number.isFinite(change.level))
+      throw new Error('Nivel inválido');
+    if (change.swing !== undefined && (!Number.isFinite(change.swing) || change.swing < 0)) {
+      throw new Error('Oscilación inválida');
+    }
+    const tripped = change.active === true && !input.triggered && input.kind !== 'ANALOG';
     if (change.active !== undefined) input.triggered = change.active;
-    if (change.level !== undefined) {
-      if (!Number.isFinite(change.level)) throw new Error('Nivel inválido');
-      input.level = Math.min(100, Math.max(0, change.level));
+    if (change.level !== undefined) input.level = Math.min(100, Math.max(0, change.level));
+    if (change.swing !== undefined) input.swing = change.swing;
+    if (tripped && controller.armed) {
+      this.sendPush({
+        serial,
+        title: `🚨 Alarma en ${controller.name}`,
+        body: `${input.label} disparada`,
+        data: { event: 'ALARM', zone: String(index) },
+      });
     }
-    if (change.swing !== undefined) {
-      if (!Number.isFinite(change.swing) || change.swing < 0)
-        throw new Error('Oscilación inválida');
-      input.swing = change.swing;
+  }
+
+  /**
+   * Sends a push message about a controller to every push token of the users who receive that
+   * controller's pushes. Answers the messages sent (one per token).
+   */
+  sendPush(push: PushRequest): PushMessage[] {
+    const receiver = this.bySerial.get(push.serial);
+    if (!receiver) throw new Error(`Controlador desconocido: ${push.serial}`);
+    const controller = this.controller(push.serial);
+    const sent: PushMessage[] = [];
+    const at = new Date(this.clock()).toISOString();
+    for (const user of receiver.users.values()) {
+      if (!user.access.get(push.serial)?.receivePush) continue;
+      for (const t of user.pushTokens) {
+        const message: PushMessage = {
+          token: t.token,
+          platform: t.platform,
+          email: user.email,
+          notification: {
+            title: push.title ?? `Evento en ${controller.name}`,
+            body: push.body ?? 'Nuevo evento del controlador',
+          },
+          data: { ...push.data, device_id: push.serial },
+          sent_at: at,
+        };
+        sent.push(message);
+        for (const listener of this.pushListeners.get(t.token) ?? []) listener(message);
+      }
     }
+    this.outbox.push(...sent);
+    if (this.outbox.length > 2 * JOURNAL_LIMIT)
+      this.outbox.splice(0, this.outbox.length - JOURNAL_LIMIT);
+    return sent;
+  }
+
+  /** Push messages sent since start or the last reset, oldest first. */
+  pushes(): PushMessage[] {
+    return this.outbox.map((m) => ({ ...m }));
+  }
+
+  /** Delivers the messages for one push token as they are sent; answers the unsubscribe. */
+  subscribePush(token: string, listener: (message: PushMessage) => void): () => void {
+    let set = this.pushListeners.get(token);
+    if (!set) {
+      set = new Set();
+      this.pushListeners.set(token, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.pushListeners.delete(token);
+    };
   }
 
   /** The hardware state of a controller right now, as a plain object. */

@@ -8,7 +8,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { BodyError, isObject, readJsonBody, sendJson } from './http';
+import { BodyError, isLoopbackOrigin, isObject, readJsonBody, sendJson } from './http';
 import { ROUTE_NAMES, type RouteName, type Scenario } from './scenario';
 
 type Json = Record<string, unknown>;
@@ -72,6 +72,11 @@ export async function handleScenarioRequest(
   ownOrigin: string,
 ): Promise<void> {
   try {
+    const url = new URL(rawUrl, 'http://127.0.0.1');
+    if (req.method === 'GET' && url.pathname === '/__sim/push/stream') {
+      openPushStream(req, res, url.searchParams.get('token') ?? '', scenario);
+      return;
+    }
     const result = await route(req, rawUrl, scenario, ownOrigin);
     sendJson(res, 200, result ?? { ok: true });
   } catch (error) {
@@ -84,6 +89,35 @@ export async function handleScenarioRequest(
       throw error;
     }
   }
+}
+
+/**
+ * A server-sent event stream of the push messages for one push token: the push service of a
+ * browser build in development. Each message is one "push" event whose data is the JSON message.
+ */
+function openPushStream(
+  req: IncomingMessage,
+  res: ServerResponse,
+  token: string,
+  scenario: Scenario,
+): void {
+  if (token === '') throw new ScenarioError(400, 'Falta el parámetro "token".');
+  const headers: Record<string, string> = {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const origin = req.headers.origin;
+  if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
+    headers['Access-Control-Allow-Origin'] = origin;
+    headers.Vary = 'Origin';
+  }
+  res.writeHead(200, headers);
+  res.write(': conectado\n\n');
+  const unsubscribe = scenario.subscribePush(token, (message) => {
+    res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
+  });
+  res.on('close', unsubscribe);
 }
 
 async function route(
@@ -171,6 +205,25 @@ async function route(
       });
       return scenario.controllerState(b);
     }
+  }
+  if (is('GET', 'push')) return { messages: scenario.pushes() };
+  if (is('POST', 'push')) {
+    const serial = optionalText(body, 'serial');
+    if (!serial) throw new ScenarioError(400, 'Falta "serial".');
+    const data = body.data;
+    if (
+      data !== undefined &&
+      (!isObject(data) || Object.values(data).some((v) => typeof v !== 'string'))
+    ) {
+      throw new ScenarioError(400, '"data" debe ser un objeto de textos.');
+    }
+    const messages = scenario.sendPush({
+      serial,
+      title: optionalText(body, 'title'),
+      body: optionalText(body, 'body'),
+      data: data as Record<string, string> | undefined,
+    });
+    return { sent: messages.length, messages };
   }
   if (is('GET', 'users')) return { users: scenario.users(rid) };
   if (a === 'users' && b !== undefined) {
