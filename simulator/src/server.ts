@@ -101,20 +101,23 @@ interface ApiRoute {
 
 type RouteMatch = { route: ApiRoute } | { status: 404 | 405 | 400; allow?: string };
 
-/** Splits the path after "/api/v1" into decoded segments; each identifier is one segment. */
+/**
+ * Matches the path after "/api/v1". Only the identifiers are percent-decoded, each from its own
+ * segment, so an encoded "/" inside an identifier can never turn into a separator of the route.
+ */
 function matchApiRoute(method: string, rest: string): RouteMatch {
-  let segments: string[];
-  try {
-    segments = rest
-      .split('/')
-      .filter((s) => s !== '')
-      .map((s) => decodeURIComponent(s));
-  } catch {
-    return { status: 400 };
-  }
-  const [head, receiverId, ...tail] = segments;
-  if (head !== 'receiver' || receiverId === undefined) return { status: 404 };
-  const key = tail.join('/');
+  const raw = rest.split('/').filter((s) => s !== '');
+  const decode = (segment: string): string | undefined => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      return undefined;
+    }
+  };
+  if (raw[0] !== 'receiver' || raw[1] === undefined) return { status: 404 };
+  const receiverId = decode(raw[1]);
+  if (receiverId === undefined) return { status: 400 };
+  const tail = raw.slice(2);
   const table: Record<string, [RouteName, 'GET' | 'POST']> = {
     'auth/login': ['login', 'POST'],
     'auth/register': ['register', 'POST'],
@@ -124,7 +127,7 @@ function matchApiRoute(method: string, rest: string): RouteMatch {
     command: ['command', 'POST'],
     status: ['status', 'GET'],
   };
-  let found = table[key];
+  let found = table[tail.join('/')];
   let serial: string | undefined;
   if (
     !found &&
@@ -133,8 +136,9 @@ function matchApiRoute(method: string, rest: string): RouteMatch {
     tail[1] === 'devices' &&
     tail[3] === 'sync-ports'
   ) {
+    serial = decode(tail[2]!);
+    if (serial === undefined) return { status: 400 };
     found = ['syncPorts', 'GET'];
-    serial = tail[2];
   }
   if (!found) return { status: 404 };
   if (found[1] !== method) return { status: 405, allow: found[1] };

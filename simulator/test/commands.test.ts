@@ -381,6 +381,16 @@ describe('sync-ports', () => {
     expect(answer.json?.error).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['an encoded "/" inside a route word', 'auth%2Flogin'],
+    ['a malformed escape in an identifier', 'app/devices/%E0%A4%A/sync-ports'],
+  ])('does not take %s for a route', async (_name, route) => {
+    const answer = await call(sim, route, {
+      body: route.startsWith('auth') ? { username: 'a', password: 'b' } : undefined,
+    });
+    expect([400, 404]).toContain(answer.status);
+  });
+
   it('takes a serial with reserved characters as one percent-encoded segment', async () => {
     const answer = await call(
       sim,
