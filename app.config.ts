@@ -18,7 +18,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.tessarin.ovravantu',
     infoPlist: {
-      NSCameraUsageDescription: 'La cámara se usa para escanear el código QR de la central receptora.',
+      NSCameraUsageDescription:
+        'La cámara se usa para escanear el código QR de la central receptora.',
     },
   },
   web: {
@@ -30,7 +31,10 @@ const config: ExpoConfig = {
     themeColor: '#0A1F44',
   },
   plugins: [
-    ['expo-camera', { cameraPermission: 'La cámara se usa para escanear el código QR de la central receptora.' }],
+    [
+      'expo-camera',
+      { cameraPermission: 'La cámara se usa para escanear el código QR de la central receptora.' },
+    ],
     ['expo-notifications', { icon: './assets/icons/icon.png', color: '#0A1F44' }],
     'expo-secure-store',
   ],

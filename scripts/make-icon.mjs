@@ -10,7 +10,10 @@ const px = Buffer.alloc(size * size * 4);
 
 const inShield = (x, y) => {
   const cx = size / 2;
-  const top = 200, shoulder = 420, bottom = 860, half = 300;
+  const top = 200,
+    shoulder = 420,
+    bottom = 860,
+    half = 300;
   if (y < top || y > bottom) return false;
   const dx = Math.abs(x - cx);
   if (y <= shoulder) return dx <= half;
@@ -55,7 +58,8 @@ header.writeUInt32BE(size, 4);
 header[8] = 8; // bit depth
 header[9] = 6; // RGBA
 const raw = Buffer.alloc(size * (size * 4 + 1));
-for (let y = 0; y < size; y++) px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+for (let y = 0; y < size; y++)
+  px.copy(raw, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
 
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

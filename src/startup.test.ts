@@ -58,6 +58,8 @@ describe('runStartup', () => {
     await runStartup(steps);
     captured.restore();
     expect(calls.at(-1)).toBe('mount:false');
-    expect(captured.lines).toEqual(['⚠️ [main] No se pudo leer la sesión guardada: almacén dañado']);
+    expect(captured.lines).toEqual([
+      '⚠️ [main] No se pudo leer la sesión guardada: almacén dañado',
+    ]);
   });
 });

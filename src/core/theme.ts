@@ -67,6 +67,11 @@ export const appTheme: AppTheme = {
 
 /** Shared shapes of the design system: cards and raised buttons. */
 export const shapes = {
-  card: { backgroundColor: palette.white, borderRadius: 12, borderWidth: 1, borderColor: palette.outline },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.outline,
+  },
   raisedButton: { backgroundColor: palette.navy, borderRadius: 10 },
 } as const;

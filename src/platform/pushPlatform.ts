@@ -20,7 +20,11 @@ const isConfigured = (config: AppSettings['push']): boolean =>
 export const pushPlatform: PushPlatformPort = {
   async initialize(config) {
     if (!isConfigured(config)) {
-      log('main', 'Mensajería push sin configurar: las alarmas no llegarán como notificaciones.', 'ℹ️');
+      log(
+        'main',
+        'Mensajería push sin configurar: las alarmas no llegarán como notificaciones.',
+        'ℹ️',
+      );
     }
   },
 };

@@ -13,6 +13,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 // The real provider waits for native insets before rendering anything.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -35,16 +35,21 @@ describe('AppStrings.tr', () => {
     }
   });
 
-  it.each(['app_title', 'developed_by', 'version', 'action_arm', 'action_disarm', 'action_set_output', 'action_status'])(
-    '%s reads the same in every language',
-    (key) => {
-      const texts = SUPPORTED_LANGUAGES.map((code) => {
-        AppStrings.currentLanguage = code;
-        return AppStrings.tr(key);
-      });
-      expect(new Set(texts).size).toBe(1);
-    },
-  );
+  it.each([
+    'app_title',
+    'developed_by',
+    'version',
+    'action_arm',
+    'action_disarm',
+    'action_set_output',
+    'action_status',
+  ])('%s reads the same in every language', (key) => {
+    const texts = SUPPORTED_LANGUAGES.map((code) => {
+      AppStrings.currentLanguage = code;
+      return AppStrings.tr(key);
+    });
+    expect(new Set(texts).size).toBe(1);
+  });
 
   it('keeps the manual as four bullet lines', () => {
     for (const code of SUPPORTED_LANGUAGES) {

@@ -52,12 +52,7 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
 
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.dialog}
-        testID="help-dialog"
-      >
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="help-dialog">
         <Dialog.Title>
           <View style={styles.titleRow}>
             <View style={styles.titleIcon}>
@@ -88,7 +83,9 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
               );
             })}
           </View>
-          <View style={styles.content}>{tab === 'commercial' ? <CommercialTab /> : <ManualTab />}</View>
+          <View style={styles.content}>
+            {tab === 'commercial' ? <CommercialTab /> : <ManualTab />}
+          </View>
         </Dialog.Content>
         <Dialog.Actions>
           <Button
@@ -128,12 +125,24 @@ export function HelpButton({ color = palette.white }: { color?: string }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 12, maxWidth: 560, alignSelf: 'center', width: '92%' },
+  dialog: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    maxWidth: 560,
+    alignSelf: 'center',
+    width: '92%',
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleIcon: { backgroundColor: palette.navy, borderRadius: 8, padding: 6 },
   title: { fontSize: 18, fontWeight: 'bold', color: palette.navy, flexShrink: 1 },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: palette.outline },
-  tab: { flex: 1, paddingVertical: 10, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: {
+    flex: 1,
+    paddingVertical: 10,
+    alignItems: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
   tabSelected: { borderBottomColor: palette.navy },
   tabLabel: { color: palette.slateText },
   tabLabelSelected: { color: palette.navy, fontWeight: 'bold' },

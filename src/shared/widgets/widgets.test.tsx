@@ -82,25 +82,42 @@ describe('_launchTessarinWeb', () => {
   const url = 'https://example.test/';
 
   function launcher(external: () => Promise<boolean>, fallback: () => Promise<boolean>) {
-    return { openExternal: jest.fn(external), openDefault: jest.fn(fallback) } satisfies LinkLauncherPort;
+    return {
+      openExternal: jest.fn(external),
+      openDefault: jest.fn(fallback),
+    } satisfies LinkLauncherPort;
   }
 
   it('opens the site externally and stops there when that works', async () => {
-    const port = launcher(async () => true, async () => true);
+    const port = launcher(
+      async () => true,
+      async () => true,
+    );
     await _launchTessarinWeb(port, url);
     expect(port.openExternal).toHaveBeenCalledWith(url);
     expect(port.openDefault).not.toHaveBeenCalled();
   });
 
   it('tries the default way when the external launch is refused', async () => {
-    const port = launcher(async () => false, async () => true);
+    const port = launcher(
+      async () => false,
+      async () => true,
+    );
     await _launchTessarinWeb(port, url);
     expect(port.openDefault).toHaveBeenCalledWith(url);
   });
 
   it.each([
-    ['the external launch throws', async () => Promise.reject(new Error('sin navegador')), async () => true],
-    ['both launches fail', async () => false, async () => Promise.reject(new Error('sin navegador'))],
+    [
+      'the external launch throws',
+      async () => Promise.reject(new Error('sin navegador')),
+      async () => true,
+    ],
+    [
+      'both launches fail',
+      async () => false,
+      async () => Promise.reject(new Error('sin navegador')),
+    ],
   ])('only logs when %s', async (_case, external, fallback) => {
     const captured = captureLog();
     try {
@@ -112,7 +129,10 @@ describe('_launchTessarinWeb', () => {
   });
 
   it('refuses an address that is not a web address', async () => {
-    const port = launcher(async () => true, async () => true);
+    const port = launcher(
+      async () => true,
+      async () => true,
+    );
     const captured = captureLog();
     await _launchTessarinWeb(port, 'javascript:alert(1)');
     captured.restore();
