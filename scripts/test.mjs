@@ -12,6 +12,8 @@ console.log('› Types');
 run('npx', ['tsc', '--noEmit']);
 console.log('› Lint');
 run('npx', ['eslint', '.', '--max-warnings', '0']);
+console.log('› Formatting');
+run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 console.log('› Layer rules');
 run('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
 
