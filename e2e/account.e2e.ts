@@ -28,7 +28,11 @@ const journeys: Journey[] = [
     async run(t) {
       const { page } = t;
       await pairByPaste(t);
-      assert.equal(await backgroundOf(page.getByTestId('receiver-status-dot')), ONLINE, 'online dot');
+      assert.equal(
+        await backgroundOf(page.getByTestId('receiver-status-dot')),
+        ONLINE,
+        'online dot',
+      );
       const account = demo(t);
       // Blanks around the name and capitals are the user's, not the account's.
       await logIn(page, `  ${account.username.toUpperCase()} `, account.password);
@@ -46,13 +50,23 @@ const journeys: Journey[] = [
       await expectVisible(text(page, 'Por favor ingrese su contraseña'), 'the password check');
 
       await logIn(page, demo(t).username, 'no-es-la-clave');
-      await expectVisible(page.getByRole('alert').filter({ hasText: LOGIN_REFUSED }), 'the error box');
-      assert.equal(await field(page, UI.password).inputValue(), 'no-es-la-clave', 'the fields keep their text');
+      await expectVisible(
+        page.getByRole('alert').filter({ hasText: LOGIN_REFUSED }),
+        'the error box',
+      );
+      assert.equal(
+        await field(page, UI.password).inputValue(),
+        'no-es-la-clave',
+        'the fields keep their text',
+      );
 
       // The same refusal arriving through the relayed command route.
       t.sim.scenario.setDirectRoutesAbsent(true);
       await button(page, UI.loginButton).click();
-      await expectVisible(page.getByRole('alert').filter({ hasText: LOGIN_REFUSED }), 'the relayed refusal');
+      await expectVisible(
+        page.getByRole('alert').filter({ hasText: LOGIN_REFUSED }),
+        'the relayed refusal',
+      );
     },
   },
   {

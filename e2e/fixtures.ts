@@ -53,7 +53,11 @@ export interface QrFixture {
 }
 
 /** Writes the QR image and its video for `payload` under `dir`. */
-export async function writeQrFixture(dir: string, name: string, payload: string): Promise<QrFixture> {
+export async function writeQrFixture(
+  dir: string,
+  name: string,
+  payload: string,
+): Promise<QrFixture> {
   mkdirSync(dir, { recursive: true });
   const image = path.join(dir, `${name}.png`);
   const video = path.join(dir, `${name}.y4m`);

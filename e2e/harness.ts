@@ -34,7 +34,11 @@ export interface Journey {
 export const TIMEOUT_MS = 15_000;
 
 /** Waits until `locator` is visible; fails with `what` in the message. */
-export async function expectVisible(locator: Locator, what: string, timeout = TIMEOUT_MS): Promise<void> {
+export async function expectVisible(
+  locator: Locator,
+  what: string,
+  timeout = TIMEOUT_MS,
+): Promise<void> {
   try {
     await locator.first().waitFor({ state: 'visible', timeout });
   } catch {
@@ -42,7 +46,11 @@ export async function expectVisible(locator: Locator, what: string, timeout = TI
   }
 }
 
-export async function expectHidden(locator: Locator, what: string, timeout = TIMEOUT_MS): Promise<void> {
+export async function expectHidden(
+  locator: Locator,
+  what: string,
+  timeout = TIMEOUT_MS,
+): Promise<void> {
   try {
     await locator.first().waitFor({ state: 'hidden', timeout });
   } catch {

@@ -1,7 +1,6 @@
 import {
   assert,
   button,
-  expectHidden,
   expectVisible,
   field,
   pastePayload,
@@ -59,14 +58,15 @@ const journeys: Journey[] = [
         JSON.stringify([payload]),
         '',
       ];
-      await pastePayload(page, cases[0]!);
-      await expectVisible(text(page, UI.invalid), `the invalid-code message for ${cases[0]}`);
-      for (const payloadText of cases.slice(1)) {
-        await expectHidden(text(page, UI.invalid), 'the previous message');
-        await button(page, UI.paste).click();
-        await field(page, UI.pasteField).fill(payloadText);
-        await button(page, UI.link).click();
-        await expectVisible(text(page, UI.invalid), `the invalid-code message for ${payloadText || '(empty)'}`);
+      for (const payloadText of cases) {
+        // A fresh start per case, so each message is this case's own.
+        await page.goto(t.url);
+        await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
+        await pastePayload(page, payloadText);
+        await expectVisible(
+          text(page, UI.invalid),
+          `the invalid-code message for ${payloadText || '(empty)'}`,
+        );
       }
       assert.equal(await text(page, UI.pairedTitle).count(), 0, 'no confirmation sheet');
       await page.getByRole('button', { name: 'Volver', exact: true }).click();

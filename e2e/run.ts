@@ -83,7 +83,10 @@ class Browsers {
     if (!browser) {
       const args = ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'];
       if (kind === 'camera') {
-        args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${this.qr.video}`);
+        args.push(
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${this.qr.video}`,
+        );
       }
       browser = chromium.launch({ executablePath: this.executablePath, headless: true, args });
       this.open.set(kind, browser);
@@ -99,7 +102,10 @@ class Browsers {
 async function runJourney(journey: Journey, browsers: Browsers, sim: Simulator): Promise<void> {
   sim.scenario.reset();
   const browser = await browsers.get(journey.browser ?? 'plain');
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-ES',
+  });
   if (journey.grantCamera) await context.grantPermissions(['camera'], { origin: sim.url });
   const foreignRequests: string[] = [];
   const requestedPaths: string[] = [];
@@ -123,7 +129,8 @@ async function runJourney(journey: Journey, browsers: Browsers, sim: Simulator):
     await page.goto(sim.url);
     await journey.run(t);
     if (pageErrors.length > 0) throw new Error(`uncaught error in the page: ${pageErrors[0]}`);
-    if (foreignRequests.length > 0) throw new Error(`request to another origin: ${foreignRequests[0]}`);
+    if (foreignRequests.length > 0)
+      throw new Error(`request to another origin: ${foreignRequests[0]}`);
   } finally {
     await page
       .screenshot({ path: path.join(artifacts, `${slug(journey.name)}.png`), fullPage: true })
@@ -155,7 +162,9 @@ async function main(): Promise<number> {
       } catch (error) {
         failed++;
         const message = error instanceof Error ? error.message : String(error);
-        console.log(`  ✕ ${journey.name} (${Date.now() - t0} ms)\n      ${message.split('\n').join('\n      ')}`);
+        console.log(
+          `  ✕ ${journey.name} (${Date.now() - t0} ms)\n      ${message.split('\n').join('\n      ')}`,
+        );
       }
     }
   } finally {
@@ -163,7 +172,10 @@ async function main(): Promise<number> {
     await sim.close();
   }
   if (process.env.E2E_REPORT) {
-    writeFileSync(process.env.E2E_REPORT, JSON.stringify({ passed, failed, ms: Date.now() - started }));
+    writeFileSync(
+      process.env.E2E_REPORT,
+      JSON.stringify({ passed, failed, ms: Date.now() - started }),
+    );
   }
   console.log(`browser journeys: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   console.log(`${passed} passed, ${failed} failed`);
@@ -174,7 +186,8 @@ main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
-    if (process.env.E2E_REPORT) writeFileSync(process.env.E2E_REPORT, JSON.stringify({ passed: 0, failed: 1 }));
+    if (process.env.E2E_REPORT)
+      writeFileSync(process.env.E2E_REPORT, JSON.stringify({ passed: 0, failed: 1 }));
     console.log('0 passed, 1 failed');
     process.exit(1);
   },

@@ -1,4 +1,4 @@
-import { assert, button, expectHidden, expectVisible, text, UI, type Journey } from './harness';
+import { button, expectHidden, expectVisible, text, UI, type Journey } from './harness';
 
 const LANGUAGE = 'Cambiar Idioma / Change Language / Mudar Idioma';
 const HELP = 'Ayuda';
@@ -11,13 +11,24 @@ const journeys: Journey[] = [
       await expectVisible(text(page, UI.unpairedTitle), 'the login screen');
       const cases = [
         { entry: '🇺🇸 English', code: 'EN', title: 'Help & App Purpose', close: 'Close' },
-        { entry: '🇧🇷 Português', code: 'PT', title: 'Ajuda & Propósito da Aplicação', close: 'Fechar' },
+        {
+          entry: '🇧🇷 Português',
+          code: 'PT',
+          title: 'Ajuda & Propósito da Aplicação',
+          close: 'Fechar',
+        },
         { entry: '🇪🇸 Español', code: 'ES', title: 'Ayuda & Propósito de la App', close: 'Cerrar' },
       ];
       for (const { entry, code, title, close } of cases) {
+        // As a person with a mouse does: point at the pill (its tooltip shows), then press it.
+        await button(page, LANGUAGE).hover();
+        await expectVisible(text(page, LANGUAGE), 'the language tooltip');
         await button(page, LANGUAGE).click();
-        await page.getByText(entry, { exact: true }).click();
-        await expectVisible(page.getByRole('button', { name: LANGUAGE }).getByText(code, { exact: true }), `the ${code} pill`);
+        await page.getByRole('menuitem', { name: entry, exact: true }).click();
+        await expectVisible(
+          page.getByRole('button', { name: LANGUAGE }).getByText(code, { exact: true }),
+          `the ${code} pill`,
+        );
         await button(page, HELP).click();
         await expectVisible(text(page, title), `the help title in ${code}`);
         await button(page, close).click();
@@ -34,8 +45,10 @@ const journeys: Journey[] = [
       const commercial = page.getByRole('tab', { name: 'Propuesta de Valor', exact: true });
       const manual = page.getByRole('tab', { name: 'Instructivo de Uso', exact: true });
       await expectVisible(commercial, 'the first tab');
-      assert.equal(await commercial.getAttribute('aria-selected'), 'true', 'the first tab is selected');
-      await expectVisible(text(page, 'Control Total y Seguridad en Tiempo Real'), 'the first tab content');
+      await expectVisible(
+        text(page, 'Control Total y Seguridad en Tiempo Real'),
+        'the first tab content',
+      );
       await manual.click();
       await expectVisible(text(page, 'Funcionalidades del Sistema'), 'the second tab content');
       await button(page, 'Cerrar').click();

@@ -57,7 +57,11 @@ export function ensureWebBuild(root: string, outDir = 'dist'): { built: boolean;
   const out = path.join(root, outDir);
   const stamp = path.join(out, STAMP);
   const wanted = buildInputsHash(root);
-  if (existsSync(path.join(out, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
+  if (
+    existsSync(path.join(out, 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === wanted
+  ) {
     return { built: false, ms: Date.now() - started };
   }
   console.log(`› Building the web app into ${outDir}/ (expo export)…`);
@@ -66,7 +70,8 @@ export function ensureWebBuild(root: string, outDir = 'dist'): { built: boolean;
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
-  if (result.status !== 0) throw new Error(`expo export failed (${result.status ?? result.signal})`);
+  if (result.status !== 0)
+    throw new Error(`expo export failed (${result.status ?? result.signal})`);
   writeFileSync(stamp, wanted);
   return { built: true, ms: Date.now() - started };
 }

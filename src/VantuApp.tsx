@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, palette } from './core/theme';
+import { AppOverlays } from './navigation/AppOverlays';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { DashboardScreen } from './screens/dashboard/DashboardScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -45,6 +46,8 @@ export function VantuApp({ isLoggedIn }: { isLoggedIn: boolean }) {
             <Stack.Screen name="QrScanner" component={QrScannerScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        {/* Snack bars, dialogs and sheets of every screen, above the navigator. */}
+        <AppOverlays />
       </PaperProvider>
     </SafeAreaProvider>
   );

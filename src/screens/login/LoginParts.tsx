@@ -107,6 +107,8 @@ export function ModeSwitch({ controller }: Props) {
             key={label}
             accessibilityRole="tab"
             accessibilityLabel={label}
+            // The web renderer reads aria-selected only; native reads both.
+            aria-selected={active}
             accessibilityState={{ selected: active }}
             onPress={() => controller.setRegisterMode(register)}
             style={[styles.segment, active && styles.segmentActive]}
