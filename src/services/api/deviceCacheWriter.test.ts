@@ -112,7 +112,7 @@ describe('DeviceCacheWriter', () => {
   it('a failed write fails the updates of its own step only', async () => {
     const { preferences, sessions } = stores(5);
     await sessions.saveSession([device('A'), device('B')], session);
-    const writer = new DeviceCacheWriter(sessions);
+    const writer = new DeviceCacheWriter(sessions, { quietMs: 0 });
 
     let failNext = true;
     preferences.failOn = (operation, key) => {
@@ -121,7 +121,7 @@ describe('DeviceCacheWriter', () => {
       return new Error('disco lleno');
     };
     const first = writer.update(device('A', 'A-1'));
-    await sleep(2); // the first step is running now
+    await sleep(3); // the first step is writing now (its write takes 5 ms)
     const second = writer.update(device('B', 'B-2'));
 
     await expect(first).rejects.toThrow('disco lleno');

@@ -8,14 +8,32 @@ export interface DeviceCacheStore {
   saveSession(devices: OvraDevice[], session: UserSession): Promise<void>;
 }
 
-type Step =
-  | { kind: 'replace'; devices: OvraDevice[]; session: UserSession; waiters: Waiter[] }
-  | { kind: 'update'; devices: Map<string, OvraDevice>; waiters: Waiter[] };
-
 interface Waiter {
   resolve: () => void;
   reject: (error: unknown) => void;
 }
+
+type Step =
+  | { kind: 'replace'; devices: OvraDevice[]; session: UserSession; waiters: Waiter[] }
+  | {
+      kind: 'update';
+      devices: Map<string, OvraDevice>;
+      waiters: Waiter[];
+      /** When the first and the latest change of this step arrived (ms). */
+      firstAt: number;
+      lastAt: number;
+    };
+
+export interface DeviceCacheWriterOptions {
+  /** A step of updates starts once no change has joined it for this long (ms). */
+  quietMs?: number;
+  /** ... or once its first change has waited this long, however busy the arrivals (ms). */
+  maxWaitMs?: number;
+  /** The clock, in ms. */
+  now?: () => number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The one writer of the cached controller list.
@@ -23,16 +41,33 @@ interface Waiter {
  * Every write of the list is a read-change-write of the whole list, and the dashboard starts one
  * port merge per controller at once. Left to themselves, two merges would each read the list,
  * change their own controller and write it back, and the later write would undo the earlier one.
- * Here every change joins a queue that runs one step at a time; updates that arrive while a step
- * runs are gathered into the next step, so N merges arriving together cost a handful of rewrites,
- * not N. A full replacement (a login) is its own step, kept in order with the updates around it.
+ * Here every change joins a queue that runs one step at a time, and the changes that arrive close
+ * together are gathered into one step: a step of updates starts once the arrivals have paused
+ * (`quietMs`) or its oldest change has waited `maxWaitMs`, and never sooner after the previous step
+ * than that step took. A step decodes and re-encodes the whole list, real work on the one thread
+ * the answers arrive on, so N merges arriving together cost a few rewrites, not N. A full
+ * replacement (a login) is its own step, kept in order with the updates around it.
+ *
+ * The merged controllers are the shared records the screens show, so the wait delays only the
+ * copy kept for the next start.
  */
 export class DeviceCacheWriter {
   private readonly _queue: Step[] = [];
   private _running = false;
   private _writes = 0;
+  private _lastStepMs = 0;
+  private readonly _quietMs: number;
+  private readonly _maxWaitMs: number;
+  private readonly _now: () => number;
 
-  constructor(private readonly _store: DeviceCacheStore) {}
+  constructor(
+    private readonly _store: DeviceCacheStore,
+    options: DeviceCacheWriterOptions = {},
+  ) {
+    this._quietMs = options.quietMs ?? 25;
+    this._maxWaitMs = options.maxWaitMs ?? 2000;
+    this._now = options.now ?? Date.now;
+  }
 
   /** How many times the list has been written, for measurements. */
   get writes(): number {
@@ -46,15 +81,22 @@ export class DeviceCacheWriter {
    */
   update(device: OvraDevice): Promise<void> {
     return new Promise<void>((resolve, reject) => {
+      const now = this._now();
       const last = this._queue[this._queue.length - 1];
       if (last?.kind === 'update') {
         // The same controller twice in one step: its latest state is what gets written.
         last.devices.delete(device.serial);
         last.devices.set(device.serial, device);
         last.waiters.push({ resolve, reject });
+        last.lastAt = now;
       } else {
-        const devices = new Map([[device.serial, device]]);
-        this._queue.push({ kind: 'update', devices, waiters: [{ resolve, reject }] });
+        this._queue.push({
+          kind: 'update',
+          devices: new Map([[device.serial, device]]),
+          waiters: [{ resolve, reject }],
+          firstAt: now,
+          lastAt: now,
+        });
       }
       this._kick();
     });
@@ -71,19 +113,40 @@ export class DeviceCacheWriter {
   private _kick(): void {
     if (this._running) return;
     this._running = true;
-    // Let the merges finishing in the same turn join the first step.
-    setTimeout(() => void this._drain(), 0);
+    void this._drain();
+  }
+
+  /** Waits until the first step of the queue may run. */
+  private async _gather(): Promise<void> {
+    for (;;) {
+      const step = this._queue[0];
+      if (!step || step.kind === 'replace') return;
+      const now = this._now();
+      const untilQuiet = step.lastAt + this._quietMs - now;
+      const untilMax = step.firstAt + this._maxWaitMs - now;
+      const wait = Math.min(untilQuiet, untilMax);
+      if (wait <= 0) return;
+      await sleep(wait);
+    }
   }
 
   private async _drain(): Promise<void> {
     try {
-      for (let step = this._queue.shift(); step; step = this._queue.shift()) {
+      let first = true;
+      while (this._queue.length > 0) {
+        if (!first) await sleep(this._lastStepMs);
+        first = false;
+        await this._gather();
+        const step = this._queue.shift();
+        if (!step) break;
+        const started = this._now();
         try {
           await this._run(step);
           for (const waiter of step.waiters) waiter.resolve();
         } catch (error) {
           for (const waiter of step.waiters) waiter.reject(error);
         }
+        this._lastStepMs = this._now() - started;
       }
     } finally {
       this._running = false;
