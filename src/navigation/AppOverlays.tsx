@@ -51,8 +51,9 @@ export function AppOverlays({
 }) {
   return (
     <Portal>
-      <OverlayLayer host={host} />
+      {/* A dialog or sheet covers the snack bars, so a message never hides its buttons. */}
       <SnackBarLayer queue={queue} />
+      <OverlayLayer host={host} />
     </Portal>
   );
 }
