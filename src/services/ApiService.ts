@@ -126,6 +126,21 @@ export class ApiService {
     serial: string,
     options: { password?: string | null } = {},
   ): Promise<ApiResult> {
+    // The merge that usually follows is announced, so the cache writer waits for it and writes
+    // the merges of a whole dashboard start together.
+    const arrived = this._ctx.cache.expectChange();
+    try {
+      return await this._fetchPortsInfo(serial, options);
+    } finally {
+      // The caller merges right after the answer; the writer's quiet time covers that gap.
+      arrived();
+    }
+  }
+
+  private async _fetchPortsInfo(
+    serial: string,
+    options: { password?: string | null },
+  ): Promise<ApiResult> {
     const ctx = this._ctx;
     try {
       const receiverId = (await ctx.receivers.getLinkedReceiverInfo()).receiverId ?? '';

@@ -82,6 +82,37 @@ describe('DeviceCacheWriter', () => {
     expect(writer.writes).toBeLessThan(6);
   });
 
+  it('waits for announced changes, so a slow answer joins the same write, but not forever', async () => {
+    const { preferences, sessions } = stores(0);
+    await sessions.saveSession([device('A'), device('B'), device('C')], session);
+    preferences.cacheWrites = 0;
+    const writer = new DeviceCacheWriter(sessions, { quietMs: 5, maxWaitMs: 300 });
+
+    const slow = writer.expectChange();
+    const fast = writer.update(device('A', 'A-1'));
+    await sleep(60); // far past the quiet time: only the announcement holds the step
+    const late = writer.update(device('B', 'B-1'));
+    slow();
+    await Promise.all([fast, late]);
+    expect(preferences.cacheWrites).toBe(1);
+
+    const never = writer.expectChange(); // an answer that never comes
+    await writer.update(device('C', 'C-1'));
+    never();
+    expect(await cachedNames(sessions)).toEqual(['A=A-1', 'B=B-1', 'C=C-1']);
+  });
+
+  it('does not keep a login waiting behind announced changes', async () => {
+    const { sessions } = stores(0);
+    await sessions.saveSession([device('A')], session);
+    const writer = new DeviceCacheWriter(sessions, { maxWaitMs: 60_000 });
+    writer.expectChange();
+    const merged = writer.update(device('A', 'A-1'));
+    await writer.replace([device('A', 'A-login')], session);
+    await merged;
+    expect(await cachedNames(sessions)).toEqual(['A=A-login']);
+  });
+
   it('keeps a full replacement in order with the updates around it', async () => {
     const { sessions } = stores();
     await sessions.saveSession([device('A'), device('B')], session);

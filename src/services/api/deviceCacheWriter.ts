@@ -25,7 +25,10 @@ type Step =
     };
 
 export interface DeviceCacheWriterOptions {
-  /** A step of updates starts once no change has joined it for this long (ms). */
+  /**
+   * A step of updates starts once no change has joined it for this long (ms) and no announced
+   * change is still on its way.
+   */
   quietMs?: number;
   /** ... or once its first change has waited this long, however busy the arrivals (ms). */
   maxWaitMs?: number;
@@ -56,6 +59,7 @@ export class DeviceCacheWriter {
   private _running = false;
   private _writes = 0;
   private _lastStepMs = 0;
+  private _announced = 0;
   private readonly _quietMs: number;
   private readonly _maxWaitMs: number;
   private readonly _now: () => number;
@@ -64,7 +68,7 @@ export class DeviceCacheWriter {
     private readonly _store: DeviceCacheStore,
     options: DeviceCacheWriterOptions = {},
   ) {
-    this._quietMs = options.quietMs ?? 25;
+    this._quietMs = options.quietMs ?? 10;
     this._maxWaitMs = options.maxWaitMs ?? 2000;
     this._now = options.now ?? Date.now;
   }
@@ -72,6 +76,21 @@ export class DeviceCacheWriter {
   /** How many times the list has been written, for measurements. */
   get writes(): number {
     return this._writes;
+  }
+
+  /**
+   * Announces a change that is on its way (a port fetch whose merge will follow). While any is
+   * announced, a step waits for it, up to `maxWaitMs`; call the answer when it has arrived or will
+   * not come.
+   */
+  expectChange(): () => void {
+    this._announced += 1;
+    let settled = false;
+    return () => {
+      if (settled) return;
+      settled = true;
+      this._announced -= 1;
+    };
   }
 
   /**
@@ -120,13 +139,14 @@ export class DeviceCacheWriter {
   private async _gather(): Promise<void> {
     for (;;) {
       const step = this._queue[0];
-      if (!step || step.kind === 'replace') return;
+      // A login waiting behind the step is not kept waiting for stragglers.
+      if (!step || step.kind === 'replace' || this._queue.length > 1) return;
       const now = this._now();
-      const untilQuiet = step.lastAt + this._quietMs - now;
       const untilMax = step.firstAt + this._maxWaitMs - now;
-      const wait = Math.min(untilQuiet, untilMax);
-      if (wait <= 0) return;
-      await sleep(wait);
+      if (untilMax <= 0) return;
+      const untilQuiet = step.lastAt + this._quietMs - now;
+      if (untilQuiet <= 0 && this._announced === 0) return;
+      await sleep(Math.min(Math.max(untilQuiet, 0) || this._quietMs, untilMax));
     }
   }
 

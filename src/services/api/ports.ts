@@ -97,6 +97,24 @@ interface PortEntry {
   candidates: [string, string, string];
 }
 
+function labelCandidate(entry: JsonObject, key: string): string {
+  return text(entry[key])?.trim() ?? '';
+}
+
+function hasIndex(channels: readonly ChannelState[], index: number): boolean {
+  for (const channel of channels) if (channel.channelIndex === index) return true;
+  return false;
+}
+
+function findByIndex(channels: readonly ChannelState[], index: number): ChannelState | undefined {
+  for (const channel of channels) if (channel.channelIndex === index) return channel;
+  return undefined;
+}
+
+function byIndex(a: ChannelState, b: ChannelState): number {
+  return a.channelIndex - b.channelIndex;
+}
+
 function readEntry(entry: JsonObject): PortEntry {
   const rawIndex = pick(entry, 'io', 'channel_index', 'pin');
   if (rawIndex !== undefined && !isInteger(rawIndex)) throw new PortEntryFormatError(rawIndex);
@@ -116,7 +134,6 @@ function readEntry(entry: JsonObject): PortEntry {
     level = typeof value === 'number' ? value : parseDecimal((text(value) ?? '').replace(/%/g, ''));
   }
 
-  const label = (key: string) => text(entry[key])?.trim() ?? '';
   return {
     index,
     mode,
@@ -130,7 +147,11 @@ function readEntry(entry: JsonObject): PortEntry {
     unit: text(entry.unit),
     hasHardwareConflict: flag(entry.has_hardware_conflict),
     conflictDetail: text(entry.conflict_detail),
-    candidates: [label('custom_label'), label('description'), label('name')],
+    candidates: [
+      labelCandidate(entry, 'custom_label'),
+      labelCandidate(entry, 'description'),
+      labelCandidate(entry, 'name'),
+    ],
   };
 }
 
@@ -199,9 +220,7 @@ export async function mergePorts(
     const port = readEntry(item);
     const preferred = port.candidates.find(isSpecific);
     const current = port.isOutput ? device.outputs : device.inputs;
-    const channel =
-      current.find((candidate) => candidate.channelIndex === port.index) ??
-      newChannel(port, preferred);
+    const channel = findByIndex(current, port.index) ?? newChannel(port, preferred);
 
     channel.isActive = port.isActive;
     channel.state = port.state;
@@ -235,17 +254,14 @@ export async function mergePorts(
 
   if (newOutputs.length === 0 && newInputs.length === 0) return false;
 
-  const taken = (list: ChannelState[], index: number) =>
-    list.some((channel) => channel.channelIndex === index);
   for (const channel of device.outputs) {
     const index = channel.channelIndex;
-    if (!taken(newOutputs, index) && !taken(newInputs, index)) newOutputs.push(channel);
+    if (!hasIndex(newOutputs, index) && !hasIndex(newInputs, index)) newOutputs.push(channel);
   }
   for (const channel of device.inputs) {
     const index = channel.channelIndex;
-    if (!taken(newInputs, index) && !taken(newOutputs, index)) newInputs.push(channel);
+    if (!hasIndex(newInputs, index) && !hasIndex(newOutputs, index)) newInputs.push(channel);
   }
-  const byIndex = (a: ChannelState, b: ChannelState) => a.channelIndex - b.channelIndex;
   device.outputs = newOutputs.sort(byIndex);
   device.inputs = newInputs.sort(byIndex);
   return true;
