@@ -161,6 +161,14 @@ describe('LoginController pairing by QR', () => {
     ]);
   });
 
+  it('opens one scanner for two quick taps', async () => {
+    const { controller, host } = setup({ scannerAnswer: undefined });
+    await Promise.all([controller._openQrScanner(), controller._openQrScanner()]);
+    expect(host.openQrScanner).toHaveBeenCalledTimes(1);
+    await controller._openQrScanner();
+    expect(host.openQrScanner).toHaveBeenCalledTimes(2);
+  });
+
   it.each([[undefined], [false], ['true']])('changes nothing for the answer %p', async (answer) => {
     const { controller, services, snacks } = setup({ scannerAnswer: answer });
     await controller._openQrScanner();

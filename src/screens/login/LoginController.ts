@@ -78,6 +78,8 @@ export class LoginController extends ScreenController {
 
   /** Only the latest pairing check may write its result. */
   private _pairingCheck = 0;
+  /** The scanner is open: a second tap must not stack another one on it. */
+  private _scannerOpen = false;
 
   constructor(
     private readonly services: LoginServices,
@@ -148,7 +150,14 @@ export class LoginController extends ScreenController {
   }
 
   async _openQrScanner(): Promise<void> {
-    const answer = await this.host.openQrScanner();
+    if (this._scannerOpen) return;
+    this._scannerOpen = true;
+    let answer: unknown;
+    try {
+      answer = await this.host.openQrScanner();
+    } finally {
+      this._scannerOpen = false;
+    }
     if (answer !== true || !this.mounted) return;
     await this._checkPairing();
     if (!this.mounted) return;
