@@ -17,6 +17,11 @@ const INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // Expo reads build settings from these as well as from the environment.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
 const STAMP = '.e2e-build-hash';
 
