@@ -46,7 +46,9 @@ const COMPONENT = 'ApiService';
 /**
  * The app's one client of the cloud service. Every operation answers a value: failures of the
  * network, the cloud service and the stores become an `ApiResult`, a `CommandResponse` or false,
- * never an exception for the screens to catch.
+ * never an exception for the screens to catch. The one exception is `applyPortsUpdateToDevice`,
+ * which raises on a port entry it cannot place; screens use `synchronizePorts`, which catches and
+ * logs that.
  */
 export class ApiService {
   private static _instance: ApiService | null = null;
