@@ -1,7 +1,7 @@
 import { button, expectHidden, expectVisible, text, UI, type Journey } from './harness';
 
 const LANGUAGE = 'Cambiar Idioma / Change Language / Mudar Idioma';
-const HELP = 'Ayuda';
+const HELP = 'Ayuda / Help';
 
 const journeys: Journey[] = [
   {
@@ -19,6 +19,11 @@ const journeys: Journey[] = [
         },
         { entry: '🇪🇸 Español', code: 'ES', title: 'Ayuda & Propósito de la App', close: 'Cerrar' },
       ];
+      // Pressed at once, while the first screen is still settling, the menu opens all the same;
+      // choosing the current language closes it and changes nothing.
+      await button(page, LANGUAGE).click();
+      await page.getByRole('menuitem', { name: '🇪🇸 Español', exact: true }).click();
+      await expectHidden(page.getByRole('menuitem'), 'the language menu closed');
       for (const { entry, code, title, close } of cases) {
         // As a person with a mouse does: point at the pill (its tooltip shows), then press it.
         await button(page, LANGUAGE).hover();

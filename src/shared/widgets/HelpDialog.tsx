@@ -13,7 +13,8 @@ const TABS: readonly { tab: HelpTab; key: string }[] = [
   { tab: 'manual', key: 'help_tab_manual' },
 ];
 
-export const HELP_TOOLTIP = 'Ayuda';
+/** Tooltip of the help button on the login screen and the dashboard. */
+export const HELP_TOOLTIP = 'Ayuda / Help';
 
 function CommercialTab() {
   return (
@@ -72,6 +73,7 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
                   key={id}
                   accessibilityRole="tab"
                   accessibilityState={{ selected }}
+                  aria-selected={selected}
                   accessibilityLabel={AppStrings.tr(key)}
                   onPress={() => setTab(id)}
                   style={[styles.tab, selected && styles.tabSelected]}
@@ -107,15 +109,21 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
  * The app-bar help button. Pressing it is `HelpDialog.show`: it opens the dialog over the current
  * screen and returns at once; tapping outside or on "close" closes it.
  */
-export function HelpButton({ color = palette.white }: { color?: string }) {
+export function HelpButton({
+  color = palette.white,
+  tooltip = HELP_TOOLTIP,
+}: {
+  color?: string;
+  tooltip?: string;
+}) {
   const [visible, setVisible] = useState(false);
   return (
     <>
-      <Tooltip title={HELP_TOOLTIP}>
+      <Tooltip title={tooltip}>
         <IconButton
           icon="help-circle-outline"
           iconColor={color}
-          accessibilityLabel={HELP_TOOLTIP}
+          accessibilityLabel={tooltip}
           onPress={() => setVisible(true)}
         />
       </Tooltip>

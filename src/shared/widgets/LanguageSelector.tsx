@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text, Tooltip } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Surface, Text, Tooltip } from 'react-native-paper';
 
 import { AppStrings, type LanguageCode } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
@@ -14,59 +14,93 @@ const ENTRIES: readonly { code: LanguageCode; label: string }[] = [
   { code: 'pt', label: '🇧🇷 Português' },
 ];
 
+const MENU_WIDTH = 200;
+/** Where the menu opens when the pill cannot be measured: under the app bar, at the end. */
+const FALLBACK_ANCHOR = { x: 0, y: 8, width: 0, height: 48 };
+
+/** react-native-web adds `hovered` to the press state; native platforms never set it. */
+const isHovered = (state: object): boolean => (state as { hovered?: boolean }).hovered === true;
+
 /** One menu entry; the current language is bold with a check mark. */
 function _buildItem(code: LanguageCode, label: string, onSelect: (code: LanguageCode) => void) {
   const current = AppStrings.currentLanguage === code;
   return (
-    <Menu.Item
+    <Pressable
       key={code}
       onPress={() => onSelect(code)}
-      title={label}
-      style={styles.item}
+      style={(state) => [styles.item, isHovered(state) && styles.itemHovered]}
+      accessibilityRole="menuitem"
       accessibilityLabel={label}
       accessibilityState={{ selected: current }}
-      titleStyle={current ? styles.currentLabel : styles.label}
-      trailingIcon={
-        current
-          ? () => <MaterialIcons name="check" size={20} color={palette.limeDark} />
-          : undefined
-      }
-    />
+      aria-selected={current}
+    >
+      <Text style={current ? styles.currentLabel : styles.label}>{label}</Text>
+      {current ? <MaterialIcons name="check" size={20} color={palette.limeDark} /> : null}
+    </Pressable>
   );
 }
 
-/** The language pill of the app bars; runs `onLanguageChanged` after a real change. */
+type Anchor = { x: number; y: number; width: number; height: number };
+
+/**
+ * The language pill of the app bars; runs `onLanguageChanged` after a real change. The menu is a
+ * transparent modal placed under the pill, so it opens the moment it is pressed, even while the
+ * screen is still laying itself out.
+ */
 export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () => void }) {
-  const [open, setOpen] = useState(false);
+  const pill = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const window = useWindowDimensions();
+
+  const open = () => {
+    setAnchor(FALLBACK_ANCHOR);
+    pill.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0 && height > 0) setAnchor({ x, y, width, height });
+    });
+  };
+  const close = () => setAnchor(null);
 
   const choose = (code: LanguageCode) => {
-    setOpen(false);
+    close();
     if (AppStrings.setLanguage(code)) onLanguageChanged();
   };
 
+  const right =
+    anchor && anchor.width > 0 ? Math.max(8, window.width - anchor.x - anchor.width) : 8;
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Tooltip title={LANGUAGE_TOOLTIP}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={LANGUAGE_TOOLTIP}
-            onPress={() => setOpen(true)}
-            style={styles.pill}
+    <>
+      <Tooltip title={LANGUAGE_TOOLTIP}>
+        <Pressable
+          ref={pill}
+          accessibilityRole="button"
+          accessibilityLabel={LANGUAGE_TOOLTIP}
+          accessibilityState={{ expanded: anchor !== null }}
+          onPress={open}
+          style={styles.pill}
+        >
+          <MaterialIcons name="language" size={18} color={palette.lime} />
+          <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
+        </Pressable>
+      </Tooltip>
+      <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={close}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar menú de idioma"
+        />
+        {anchor ? (
+          <Surface
+            style={[styles.menu, { top: anchor.y + anchor.height + 4, right }]}
+            elevation={3}
+            accessibilityRole="menu"
           >
-            <MaterialIcons name="language" size={18} color={palette.lime} />
-            <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
-          </Pressable>
-        </Tooltip>
-      }
-    >
-      <View accessibilityRole="menu">
-        {ENTRIES.map(({ code, label }) => _buildItem(code, label, choose))}
-      </View>
-    </Menu>
+            {ENTRIES.map(({ code, label }) => _buildItem(code, label, choose))}
+          </Surface>
+        ) : null}
+      </Modal>
+    </>
   );
 }
 
@@ -85,7 +119,21 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
   },
   code: { color: palette.white, fontWeight: 'bold', fontSize: 12 },
-  item: { height: 48 },
-  label: { color: palette.slateText },
-  currentLabel: { color: palette.navy, fontWeight: 'bold' },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    borderRadius: 8,
+    backgroundColor: palette.white,
+    paddingVertical: 4,
+  },
+  item: {
+    height: 48,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  itemHovered: { backgroundColor: palette.screen },
+  label: { color: palette.slateText, fontSize: 15 },
+  currentLabel: { color: palette.navy, fontWeight: 'bold', fontSize: 15 },
 });

@@ -15,6 +15,8 @@ interface VantuAppBarProps {
   actions?: ReactNode;
   /** Shown before the title (the login screen's application icon). */
   leading?: ReactNode;
+  /** Tooltip of the help button; the controller screen's reads "Ayuda". */
+  helpTooltip?: string;
 }
 
 /** The navy app bar of the screens: title at the start, language selector and help at the end. */
@@ -24,6 +26,7 @@ export function VantuAppBar({
   onBack,
   actions,
   leading,
+  helpTooltip,
 }: VantuAppBarProps) {
   return (
     <Appbar.Header
@@ -42,7 +45,7 @@ export function VantuAppBar({
       />
       {actions}
       <LanguageSelector onLanguageChanged={onLanguageChanged} />
-      <HelpButton />
+      <HelpButton tooltip={helpTooltip} />
     </Appbar.Header>
   );
 }

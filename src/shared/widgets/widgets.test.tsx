@@ -41,6 +41,14 @@ describe('LanguageSelector', () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
+  it('marks only the current language as selected', async () => {
+    AppStrings.currentLanguage = 'pt';
+    renderSelector();
+    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    expect(await screen.findByRole('menuitem', { name: '🇧🇷 Português' })).toBeSelected();
+    expect(screen.getByRole('menuitem', { name: '🇪🇸 Español' })).not.toBeSelected();
+  });
+
   it('choosing the current language changes nothing and runs nothing', async () => {
     const changed = renderSelector();
     fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
@@ -53,7 +61,7 @@ describe('LanguageSelector', () => {
 describe('HelpDialog', () => {
   it('opens on the first tab, switches tabs and closes', async () => {
     renderWithProviders(<HelpButton />);
-    fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ayuda / Help' }));
 
     const first = await screen.findByRole('tab', { name: 'Propuesta de Valor' });
     expect(first).toBeSelected();
@@ -72,7 +80,7 @@ describe('HelpDialog', () => {
   it('shows its keyed texts in the chosen language', async () => {
     AppStrings.currentLanguage = 'pt';
     renderWithProviders(<HelpButton />);
-    fireEvent.press(screen.getByRole('button', { name: 'Ayuda' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ayuda / Help' }));
     expect(await screen.findByRole('tab', { name: 'Manual de Uso' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Fechar' })).toBeOnTheScreen();
   });
