@@ -62,13 +62,11 @@ describe('AppStrings.tr', () => {
 });
 
 describe('AppStrings.setLanguage', () => {
-  it('notifies subscribers only on a real change', () => {
-    const listener = jest.fn();
-    const unsubscribe = AppStrings.subscribe(listener);
-    expect(AppStrings.setLanguage('es')).toBe(false);
-    expect(AppStrings.setLanguage('en')).toBe(true);
-    unsubscribe();
-    AppStrings.setLanguage('pt');
-    expect(listener).toHaveBeenCalledTimes(1);
+  it.each([
+    ['es', false, 'Mis Controladores'],
+    ['en', true, 'My Controllers'],
+  ] as const)('to %p answers changed=%p', (code, changed, text) => {
+    expect(AppStrings.setLanguage(code)).toBe(changed);
+    expect(AppStrings.tr('my_devices')).toBe(text);
   });
 });

@@ -146,18 +146,15 @@ const pt: TextTable = {
   sync: 'Sincronizar',
 };
 
-type Listener = () => void;
-
 /**
  * The keyed texts in Spanish, English and Portuguese. The language lives in memory only: every
- * start begins in Spanish. Views subscribe so that a change re-renders whoever shows keyed texts.
+ * start begins in Spanish. Texts are looked up at each render, so a screen shows a new language
+ * the next time it renders.
  */
 export class AppStrings {
   static readonly _localizedValues: Readonly<Record<string, TextTable>> = { es, en, pt };
 
   static currentLanguage: string = 'es';
-
-  private static readonly listeners = new Set<Listener>();
 
   /** The text of `key` in the current language, else in Spanish, else the key itself. */
   static tr(key: string): string {
@@ -171,12 +168,6 @@ export class AppStrings {
   static setLanguage(code: LanguageCode): boolean {
     if (code === AppStrings.currentLanguage) return false;
     AppStrings.currentLanguage = code;
-    AppStrings.listeners.forEach((listener) => listener());
     return true;
-  }
-
-  static subscribe(listener: Listener): () => void {
-    AppStrings.listeners.add(listener);
-    return () => AppStrings.listeners.delete(listener);
   }
 }
