@@ -121,6 +121,20 @@ function richDevice(): OvraDevice {
   });
 }
 
+/** Stored lists that do not read as controllers, each with a controller "A" in it where it can. */
+const UNREADABLE_CACHES: [string, string | undefined][] = [
+  ['missing', undefined],
+  ['empty', ''],
+  ['not JSON', '[{"serial":'],
+  ['an object instead of a list', '{"serial":"A"}'],
+  ['a controller that is not an object', '[{"serial":"A"}, 5]'],
+  ['an output that is not an object', '[{"serial":"A","outputs":["x"]}]'],
+  ['an input that is not an object', '[{"serial":"A","inputs":[null]}]'],
+  ['a real channel index', '[{"serial":"A"},{"serial":"B","inputs":[{"channel_index":2.5}]}]'],
+  ['a text channel index', '[{"serial":"A","outputs":[{"channel_index":"2"}]}]'],
+  ['a text index alias', '[{"serial":"A","outputs":[{"channel_index":null,"index":"2"}]}]'],
+];
+
 async function cacheWith(controllers: unknown, lookups: Record<string, string> = {}) {
   const ctx = setup({ [CACHE_KEY]: JSON.stringify(controllers), ...lookups });
   return { ...ctx, devices: await ctx.service.getCachedDevices() };
@@ -451,17 +465,7 @@ describe('controller cache', () => {
     expect(four?.calibration.unit).toBe('L');
   });
 
-  it.each<[string, string | undefined]>([
-    ['missing', undefined],
-    ['empty', ''],
-    ['not JSON', '[{"serial":'],
-    ['an object instead of a list', '{"serial":"A"}'],
-    ['a controller that is not an object', '[{"serial":"A"}, 5]'],
-    ['an output that is not an object', '[{"serial":"A","outputs":["x"]}]'],
-    ['a real channel index', '[{"serial":"A"},{"serial":"B","inputs":[{"channel_index":2.5}]}]'],
-    ['a text channel index', '[{"serial":"A","outputs":[{"channel_index":"2"}]}]'],
-    ['a text index alias', '[{"serial":"A","outputs":[{"channel_index":null,"index":"2"}]}]'],
-  ])('a cache that is %s reads as an empty list', async (_name, stored) => {
+  it.each(UNREADABLE_CACHES)('a cache that is %s reads as an empty list', async (_name, stored) => {
     const { service, logLines } = setup(stored === undefined ? {} : { [CACHE_KEY]: stored });
     await expect(service.getCachedDevices()).resolves.toEqual([]);
     expect(logLines.join('\n')).not.toContain('serial');
@@ -494,6 +498,94 @@ describe('controller cache', () => {
     await service.saveSession([device({ lastSyncedAt: new Date(Number.NaN) })], session);
     const [back] = await service.getCachedDevices();
     expect(back?.lastSyncedAt).toBeUndefined();
+  });
+});
+
+describe('replacing cached controllers', () => {
+  const stored = (preferences: InMemoryPreferenceStore) =>
+    JSON.parse(preferences.values.get(CACHE_KEY)!) as JsonObject[];
+
+  it('puts the updated controllers in place and keeps the others exactly as stored', async () => {
+    // A stored controller with a member this version does not know, and one known by "id" only.
+    const kept = { serial: 'K', custom_name: 'Kept', extra: { note: 'older version' } };
+    const { service, preferences, protectedStore } = setup({
+      [CACHE_KEY]: JSON.stringify([
+        { serial: 'A', custom_name: 'old A' },
+        kept,
+        { id: 'B', custom_name: 'old B' },
+      ]),
+    });
+    const newA = richDevice();
+    const a = device({ serial: 'A', customName: 'new A', inputs: newA.inputs });
+    const b = device({ serial: 'B', customName: 'new B' });
+
+    await expect(service.replaceCachedDevices([b, a], session)).resolves.toBe(true);
+
+    const [first, second, third] = stored(preferences);
+    expect(second).toEqual(kept);
+    // The updated ones are stored as a full save would store them.
+    await service.saveSession([a], session);
+    expect(first).toEqual(stored(preferences)[0]);
+    await service.saveSession([b], session);
+    expect(third).toEqual(stored(preferences)[0]);
+    expect(protectedStore.values.get(SESSION_KEY)).toBe(JSON.stringify(session.toJson()));
+  });
+
+  it('writes nothing when no cached controller has the serial', async () => {
+    const { service, preferences, protectedStore } = setup();
+    await service.saveSession([device({ serial: 'A' })], session);
+    const before = preferences.values.get(CACHE_KEY);
+    protectedStore.values.clear();
+
+    await expect(service.replaceCachedDevices([device({ serial: 'Z' })], session)).resolves.toBe(
+      false,
+    );
+    await expect(service.replaceCachedDevices([], session)).resolves.toBe(false);
+    expect(preferences.values.get(CACHE_KEY)).toBe(before);
+    expect(protectedStore.values.size).toBe(0);
+  });
+
+  it('replaces the first of two stored controllers with one serial, with the latest state given', async () => {
+    const { service, preferences } = setup({
+      [CACHE_KEY]: JSON.stringify([
+        { serial: 'A', custom_name: 'first' },
+        { serial: 'A', custom_name: 'second' },
+      ]),
+    });
+    const older = device({ serial: 'A', customName: 'older' });
+    const latest = device({ serial: 'A', customName: 'latest' });
+    await service.replaceCachedDevices([older, latest], session);
+    expect(stored(preferences).map((d) => d.custom_name)).toEqual(['latest', 'second']);
+  });
+
+  it.each(UNREADABLE_CACHES)(
+    'leaves a cache that is %s as it is and writes nothing',
+    async (_name, value) => {
+      const { service, preferences, protectedStore, logLines } = setup(
+        value === undefined ? {} : { [CACHE_KEY]: value },
+      );
+      await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
+        false,
+      );
+      expect(preferences.values.get(CACHE_KEY)).toBe(value);
+      expect(protectedStore.values.size).toBe(0);
+      expect(logLines.join('\n')).not.toContain('serial');
+    },
+  );
+
+  it('a failing read writes nothing; a failing write reaches the caller', async () => {
+    const { service, preferences } = setup();
+    await service.saveSession([device({ serial: 'A' })], session);
+    const before = preferences.values.get(CACHE_KEY);
+    preferences.failOn = (op) => (op === 'getItem' ? new Error('disk') : undefined);
+    await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
+      false,
+    );
+    preferences.failOn = (op) => (op === 'setItem' ? new Error('disco lleno') : undefined);
+    await expect(
+      service.replaceCachedDevices([device({ serial: 'A', customName: 'x' })], session),
+    ).rejects.toThrow('disco lleno');
+    expect(preferences.values.get(CACHE_KEY)).toBe(before);
   });
 });
 

@@ -4,7 +4,7 @@ import { UserSession } from '../models/userSession';
 import { errorText, log as platformLog } from '../platform/log';
 import { preferenceStore, type PreferenceStorePort } from '../platform/preferenceStore';
 import { protectedStore, type ProtectedStorePort } from '../platform/protectedStore';
-import { decodeDeviceCache, encodeDeviceCache } from './deviceCacheCodec';
+import { decodeDeviceCache, encodeDeviceCache, spliceDeviceCache } from './deviceCacheCodec';
 import { ProtectedKeys } from './protectedKeys';
 import { analogConfigKey, devicePasswordKey, StorageKeys } from './storageKeys';
 
@@ -117,15 +117,49 @@ export class SessionStorageService {
         this.getAnalogConfig(serial, channelIndex),
       );
     } catch (error) {
-      // A JSON parse failure quotes part of the text; name the kind only.
-      const detail = error instanceof SyntaxError ? 'JSON no válido' : errorText(error);
-      this._log(
-        COMPONENT,
-        `Caché de controladores ilegible, se usa una lista vacía: ${detail}`,
-        '⚠️',
-      );
+      this._logUnreadableCache(error, 'se usa una lista vacía');
       return [];
     }
+  }
+
+  /**
+   * Puts each of `devices` in place of the stored controller with its serial and stores the list
+   * with `session`, the way `saveSession` does. The other stored controllers are written back as
+   * they were stored, untouched. Answers whether anything was written: nothing is when no stored
+   * controller matches, or when the stored list is missing, unreadable or cannot be read
+   * (the cases `getCachedDevices` answers an empty list for), and then the stored value stays as
+   * it is. Failures of the writes reach the caller.
+   */
+  async replaceCachedDevices(
+    devices: Iterable<OvraDevice>,
+    session: UserSession,
+  ): Promise<boolean> {
+    const updates = new Map<string, OvraDevice>();
+    for (const device of devices) {
+      // The same serial twice: the later state is the one kept.
+      updates.delete(device.serial);
+      updates.set(device.serial, device);
+    }
+    if (updates.size === 0) return false;
+    let spliced: string | undefined;
+    try {
+      const stored = await this._preferences.getItem(StorageKeys.userDevicesCache);
+      if (!stored) return false;
+      spliced = spliceDeviceCache(stored, updates);
+    } catch (error) {
+      this._logUnreadableCache(error, 'no se actualiza');
+      return false;
+    }
+    if (spliced === undefined) return false;
+    await this._protected.write(StorageKeys.activeUserSession, JSON.stringify(session.toJson()));
+    await this._preferences.setItem(StorageKeys.userDevicesCache, spliced);
+    return true;
+  }
+
+  private _logUnreadableCache(error: unknown, outcome: string): void {
+    // A JSON parse failure quotes part of the text; name the kind only.
+    const detail = error instanceof SyntaxError ? 'JSON no válido' : errorText(error);
+    this._log(COMPONENT, `Caché de controladores ilegible, ${outcome}: ${detail}`, '⚠️');
   }
 
   // -------------------------------------------------------------------------------------------

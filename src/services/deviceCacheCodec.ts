@@ -212,9 +212,14 @@ interface PendingLookup {
   channel: ChannelState;
 }
 
+/** The serial a stored controller is known by: `serial`, else `id`. */
+function serialOf(o: JsonObject): string {
+  return text(pick(o, 'serial', 'id')) ?? '';
+}
+
 function decodeDevice(value: JsonValue | undefined, pending: PendingLookup[]): OvraDevice {
   const o = asObject(value, 'un controlador');
-  const serial = text(pick(o, 'serial', 'id')) ?? '';
+  const serial = serialOf(o);
   const outputs = channelList(o, 'outputs', decodeOutput);
   const inputs = channelList(o, 'inputs', decodeInput);
   if (inputs) {
@@ -273,4 +278,50 @@ export async function decodeDeviceCache(
     }
   }
   return devices;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Updating in place
+
+/**
+ * Throws where `decodeDevice` would, without building the record: the controller and every
+ * channel must be objects, and every channel index an integer. Nothing else in the decoder can
+ * refuse a value.
+ */
+function checkDevice(value: JsonValue | undefined): JsonObject {
+  const o = asObject(value, 'un controlador');
+  const outputs = o.outputs;
+  if (Array.isArray(outputs)) {
+    for (const channel of outputs) channelIndexOf(asObject(channel, 'una salida'));
+  }
+  const inputs = o.inputs;
+  if (Array.isArray(inputs)) {
+    for (const channel of inputs) channelIndexOf(asObject(channel, 'una entrada'));
+  }
+  return o;
+}
+
+/**
+ * The stored list `source` with the controllers of `updates` (by serial) put in place of the
+ * stored ones with the same serial, the first of them where a serial is stored twice; every other
+ * stored controller is kept as it is stored, so nothing is decoded or rebuilt that did not change.
+ * Answers `undefined` when no stored controller matches. Throws, like `decodeDeviceCache`, on a
+ * list it would not read.
+ */
+export function spliceDeviceCache(
+  source: string,
+  updates: ReadonlyMap<string, OvraDevice>,
+): string | undefined {
+  const root: unknown = JSON.parse(source);
+  if (!Array.isArray(root)) throw new DeviceCacheFormatError('no es una lista');
+  const list = root as JsonValue[];
+  const placed = new Set<string>();
+  for (let i = 0; i < list.length; i++) {
+    const serial = serialOf(checkDevice(list[i]));
+    const device = updates.get(serial);
+    if (device === undefined || placed.has(serial)) continue;
+    placed.add(serial);
+    list[i] = deviceJson(device);
+  }
+  return placed.size > 0 ? JSON.stringify(list) : undefined;
 }

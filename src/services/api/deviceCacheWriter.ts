@@ -4,8 +4,12 @@ import type { UserSession } from '../../models/userSession';
 /** What the writer needs of the session store. */
 export interface DeviceCacheStore {
   getUserSession(): Promise<UserSession | null | undefined>;
-  getCachedDevices(): Promise<OvraDevice[]>;
   saveSession(devices: OvraDevice[], session: UserSession): Promise<void>;
+  /**
+   * Puts the controllers in place of the cached ones with their serials and stores the list with
+   * the session; answers false, writing nothing, when none is cached or the list is unreadable.
+   */
+  replaceCachedDevices(devices: Iterable<OvraDevice>, session: UserSession): Promise<boolean>;
 }
 
 interface Waiter {
@@ -47,8 +51,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * Here every change joins a queue that runs one step at a time, and the changes that arrive close
  * together are gathered into one step: a step of updates starts once the arrivals have paused
  * (`quietMs`) or its oldest change has waited `maxWaitMs`, and never sooner after the previous step
- * than that step took. A step decodes and re-encodes the whole list, real work on the one thread
- * the answers arrive on, so N merges arriving together cost a few rewrites, not N. A full
+ * than that step took. A step parses and rewrites the whole stored list, real work on the one
+ * thread the answers arrive on, so N merges arriving together cost a few rewrites, not N. A full
  * replacement (a login) is its own step, kept in order with the updates around it.
  *
  * The merged controllers are the shared records the screens show, so the wait delays only the
@@ -181,17 +185,6 @@ export class DeviceCacheWriter {
     }
     const session = await this._store.getUserSession();
     if (!session) return;
-    const cached = await this._store.getCachedDevices();
-    let changed = false;
-    for (const [serial, device] of step.devices) {
-      const at = cached.findIndex((candidate) => candidate.serial === serial);
-      if (at >= 0) {
-        cached[at] = device;
-        changed = true;
-      }
-    }
-    if (!changed) return;
-    await this._store.saveSession(cached, session);
-    this._writes += 1;
+    if (await this._store.replaceCachedDevices(step.devices.values(), session)) this._writes += 1;
   }
 }
