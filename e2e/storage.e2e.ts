@@ -1,0 +1,73 @@
+import { assert, expectVisible, logIn, pairByPaste, type Journey } from './harness';
+
+/**
+ * Every text the page keeps in localStorage and IndexedDB, keys and values together. Written as
+ * plain page script: the test runner's compiler would otherwise add helpers the page lacks.
+ */
+const READ_STORED_TEXTS = `(async () => {
+  const parts = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i) ?? '';
+    parts.push(key, localStorage.getItem(key) ?? '');
+  }
+  const describe = (value) => {
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+      return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+    }
+    if (value instanceof CryptoKey) return 'CryptoKey(extractable=' + value.extractable + ')';
+    if (typeof value === 'object' && value !== null) {
+      return Object.entries(value).map(([k, v]) => k + '=' + describe(v)).join(';');
+    }
+    return String(value);
+  };
+  for (const { name } of await indexedDB.databases()) {
+    if (!name) continue;
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    for (const store of Array.from(db.objectStoreNames)) {
+      const values = await new Promise((resolve, reject) => {
+        const request = db.transaction(store, 'readonly').objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      parts.push(...values.map(describe));
+    }
+    db.close();
+  }
+  return parts.join('\\n');
+})()`;
+
+const journeys: Journey[] = [
+  {
+    name: 'storage: no secret is kept in plain text, and a reload keeps the session',
+    async run(t) {
+      const { page, sim } = t;
+      const account = sim.demoAccounts[0];
+      if (!account) throw new Error('the simulator has no demo account');
+      await pairByPaste(t);
+      await logIn(page, account.username, account.password);
+      await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard');
+
+      const stored: string = await page.evaluate(READ_STORED_TEXTS);
+      // The scan sees what the app stores: the receiver's identifier is kept in the clear on purpose.
+      assert.ok(stored.includes(sim.receiverId), 'the stored values were read');
+      for (const [what, secret] of [
+        ['the receiver key', sim.receiverKey],
+        ['the account password', account.password],
+      ] as const) {
+        assert.ok(!stored.includes(secret), `${what} is stored in plain text`);
+      }
+      assert.ok(!stored.includes('extractable=true'), 'the store key can be exported');
+
+      // The session record is readable again after a reload: the dashboard comes first.
+      await page.reload();
+      await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard after a reload');
+    },
+  },
+];
+
+export default journeys;
