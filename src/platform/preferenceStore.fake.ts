@@ -1,6 +1,6 @@
 import type { PreferenceStorePort } from './preferenceStore';
 
-export type StoreOperation = 'getItem' | 'setItem' | 'removeItem';
+export type StoreOperation = 'getItem' | 'multiGet' | 'setItem' | 'removeItem';
 
 /**
  * In-memory preference store for tests. Completes later, like the platform stores. `failOn`
@@ -19,6 +19,13 @@ export class InMemoryPreferenceStore implements PreferenceStorePort {
     this.check('getItem', key);
     await Promise.resolve();
     return this.values.get(key) ?? null;
+  }
+
+  /** One call for all the keys: `failOn` is asked about each of them as a `multiGet`. */
+  async multiGet(keys: readonly string[]): Promise<(string | null)[]> {
+    for (const key of keys) this.check('multiGet', key);
+    await Promise.resolve();
+    return keys.map((key) => this.values.get(key) ?? null);
   }
 
   async setItem(key: string, value: string): Promise<void> {

@@ -10,6 +10,8 @@
 export interface PreferenceStorePort {
   /** The stored text, or `null` when the key holds nothing. */
   getItem(key: string): Promise<string | null>;
+  /** The stored texts of several keys in one call, in the order of `keys` (`null` for none). */
+  multiGet(keys: readonly string[]): Promise<(string | null)[]>;
   setItem(key: string, value: string): Promise<void>;
   /** Removes the key; removing a missing key is not an error. */
   removeItem(key: string): Promise<void>;
@@ -22,6 +24,7 @@ const unavailable = (): Promise<never> =>
 
 export const preferenceStore: PreferenceStorePort = {
   getItem: unavailable,
+  multiGet: unavailable,
   setItem: unavailable,
   removeItem: unavailable,
 };

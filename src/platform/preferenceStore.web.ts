@@ -12,6 +12,10 @@ function storage(): Storage {
 
 export const preferenceStore = {
   getItem: async (key: string) => storage().getItem(key),
+  multiGet: async (keys: readonly string[]) => {
+    const local = storage();
+    return keys.map((key) => local.getItem(key));
+  },
   setItem: async (key: string, value: string) => storage().setItem(key, value),
   removeItem: async (key: string) => storage().removeItem(key),
 } satisfies PreferenceStorePort;

@@ -199,7 +199,7 @@ export class ApiService {
       device,
       ports,
       update,
-      (serial, index) => sessions.getAnalogConfig(serial, index),
+      (serial, indexes) => sessions.getAnalogConfigs(serial, indexes),
       this._ctx.now,
     );
     if (replaced) await this._ctx.cache.update(device);

@@ -629,6 +629,8 @@ describe('controller passwords and calibrations', () => {
       await service.saveAnalogConfig('Kx-1', 3, config);
       const back = await service.getAnalogConfig(serial, index);
       expect(back?.equals(config) ?? false).toBe(found);
+      const [together] = await service.getAnalogConfigs(serial, [index]);
+      expect(together?.equals(config) ?? false).toBe(found);
     },
   );
 
@@ -637,8 +639,29 @@ describe('controller passwords and calibrations', () => {
     async (stored) => {
       const { service } = setup({ vantu_analog_cfg_A_1: stored });
       await expect(service.getAnalogConfig('A', 1)).resolves.toBeNull();
+      await expect(service.getAnalogConfigs('A', [1])).resolves.toEqual([null]);
     },
   );
+
+  it('reads the calibrations of several channels in one store call, in the order asked', async () => {
+    const { service, preferences } = setup();
+    const volts = new AnalogCalibrationConfig({ unit: 'V', maxVal: 12 });
+    const litres = new AnalogCalibrationConfig({ unit: 'L', maxVal: 500 });
+    await service.saveAnalogConfig('KX-1', 4, volts);
+    await service.saveAnalogConfig('KX-1', 2, litres);
+    const calls: string[] = [];
+    preferences.failOn = (operation, key) => void calls.push(`${operation} ${key}`);
+
+    const found = await service.getAnalogConfigs('kx-1', [2, 3, 4]);
+    expect(found.map((config) => config?.unit ?? null)).toEqual(['L', null, 'V']);
+    expect(calls).toEqual([
+      'multiGet vantu_analog_cfg_KX-1_2',
+      'multiGet vantu_analog_cfg_KX-1_3',
+      'multiGet vantu_analog_cfg_KX-1_4',
+    ]);
+    preferences.failOn = () => new Error('disk');
+    await expect(service.getAnalogConfigs('KX-1', [2])).rejects.toThrow('disk');
+  });
 
   it('keeps a stored decimals outside 0 to 20 and still formats', async () => {
     const { service } = setup({ vantu_analog_cfg_A_1: '{"unit":"V","max_val":12,"decimals":-4}' });

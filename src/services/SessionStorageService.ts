@@ -23,6 +23,12 @@ export interface SavedCredentials {
 
 const COMPONENT = 'SessionStorageService';
 
+function calibrationOf(stored: string | null): AnalogCalibrationConfig | null {
+  if (!stored) return null;
+  const json = tryParseJson(stored);
+  return isJsonObject(json) ? AnalogCalibrationConfig.fromJson(json) : null;
+}
+
 /**
  * What the phone keeps between runs: the session record, the controller list as last seen, the
  * login name and password for silent re-login, remembered controller passwords and analog
@@ -194,10 +200,20 @@ export class SessionStorageService {
     serial: string,
     channelIndex: number,
   ): Promise<AnalogCalibrationConfig | null> {
-    const stored = await this._preferences.getItem(analogConfigKey(serial, channelIndex));
-    if (!stored) return null;
-    const json = tryParseJson(stored);
-    return isJsonObject(json) ? AnalogCalibrationConfig.fromJson(json) : null;
+    return calibrationOf(await this._preferences.getItem(analogConfigKey(serial, channelIndex)));
+  }
+
+  /**
+   * The calibrations kept for several inputs of one controller, read together, in the order of
+   * `channelIndexes`; null for each one that has none or an unreadable one.
+   */
+  async getAnalogConfigs(
+    serial: string,
+    channelIndexes: readonly number[],
+  ): Promise<(AnalogCalibrationConfig | null)[]> {
+    if (channelIndexes.length === 0) return [];
+    const keys = channelIndexes.map((index) => analogConfigKey(serial, index));
+    return (await this._preferences.multiGet(keys)).map(calibrationOf);
   }
 
   async saveAnalogConfig(

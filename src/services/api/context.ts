@@ -9,10 +9,10 @@ export interface ApiSessionStore extends DeviceCacheStore {
   saveCredentials(username: string, password: string): Promise<void>;
   getSavedCredentials(): Promise<{ username: string; password: string } | null | undefined>;
   getDevicePassword(serial: string): Promise<string | null | undefined>;
-  getAnalogConfig(
+  getAnalogConfigs(
     serial: string,
-    channelIndex: number,
-  ): Promise<AnalogCalibrationConfig | null | undefined>;
+    channelIndexes: readonly number[],
+  ): Promise<readonly (AnalogCalibrationConfig | null | undefined)[]>;
 }
 
 /** What the cloud client needs of the pairing store. */

@@ -57,9 +57,9 @@ async function merge(
     target,
     ports,
     update,
-    async (serial, index) => {
-      lookups.push(`${serial}/${index}`);
-      return calibrations[`${serial}/${index}`];
+    async (serial, indexes) => {
+      lookups.push(indexes.map((index) => `${serial}/${index}`).join(' '));
+      return indexes.map((index) => calibrations[`${serial}/${index}`]);
     },
     () => NOW,
   );
@@ -356,24 +356,52 @@ describe('merging ports into a controller', () => {
       fresh,
       { 'KX-1/1': tank, 'KX-2/2': tank },
     );
-    expect(lookups).toEqual(['KX-1/1', 'KX-1/2']);
+    expect(lookups).toEqual(['KX-1/1 KX-1/2']);
     expect(target.inputs[0]?.calibration).toBe(tank);
     expect(target.inputs[1]?.calibration.equals(AnalogCalibrationConfig.defaultConfig)).toBe(true);
     expect(target.outputs[0]?.calibration.equals(AnalogCalibrationConfig.defaultConfig)).toBe(true);
   });
 
   it('stops at an entry whose index is not an integer, keeping the lists and the changes made so far', async () => {
+    const tank = new AnalogCalibrationConfig({ unit: 'L', maxVal: 200, preset: 'FUEL_TANK' });
     const target = device();
     const inputs = target.inputs;
     await expect(
-      merge(target, [{ io: 1, value: 'HIGH' }, { io: '2' }, { io: 3, value: 'HIGH' }], {
-        isFresh: false,
-      }),
+      merge(
+        target,
+        [{ io: 1, value: 'HIGH' }, { io: '2' }, { io: 3, value: 'HIGH' }],
+        { isFresh: false },
+        { 'KX-1/1': tank, 'KX-1/3': tank },
+      ),
     ).rejects.toBeInstanceOf(PortEntryFormatError);
     expect(target.isFresh).toBe(false);
     expect(target.inputs).toBe(inputs);
     expect(target.inputs[0]?.isActive).toBe(true);
+    expect(target.inputs[0]?.calibration).toBe(tank);
     expect(target.inputs[2]?.isActive).toBe(false);
+    expect(target.inputs[2]?.calibration).not.toBe(tank);
+  });
+
+  it('reports the entry that stops the merge even when the calibrations cannot be read', async () => {
+    const target = device();
+    await expect(
+      mergePorts(
+        target,
+        [{ io: 1 }, { io: 2.5 }],
+        fresh,
+        () => Promise.reject(new Error('disk')),
+        () => NOW,
+      ),
+    ).rejects.toBeInstanceOf(PortEntryFormatError);
+    await expect(
+      mergePorts(
+        target,
+        [{ io: 1 }],
+        fresh,
+        () => Promise.reject(new Error('disk')),
+        () => NOW,
+      ),
+    ).rejects.toThrow('disk');
   });
 
   it('keeps channel objects shared with the screens', async () => {

@@ -184,37 +184,39 @@ function newChannel(port: PortEntry, preferred: string | undefined): ChannelStat
   });
 }
 
+/** Finds the calibrations kept on the phone for inputs of one controller, in the order asked. */
 export type CalibrationLookup = (
   serial: string,
-  channelIndex: number,
-) => Promise<AnalogCalibrationConfig | null | undefined>;
+  channelIndexes: readonly number[],
+) => Promise<readonly (AnalogCalibrationConfig | null | undefined)[]>;
+
+/** Gives each input the calibration kept on the phone for its index, where one is kept. */
+async function applyStoredCalibrations(
+  serial: string,
+  inputs: readonly ChannelState[],
+  calibrationOf: CalibrationLookup,
+): Promise<void> {
+  if (inputs.length === 0) return;
+  const stored = await calibrationOf(
+    serial,
+    inputs.map((channel) => channel.channelIndex),
+  );
+  for (let i = 0; i < inputs.length; i++) {
+    const config = stored[i];
+    if (config) (inputs[i] as ChannelState).calibration = config;
+  }
+}
 
 /**
- * Merges a port list into the controller, in place. Answers true when the channel lists were
- * replaced (and so the controller should be written back to the cache), false when the list held
- * no port entries. Throws `PortEntryFormatError` at an entry whose index is not an integer: the
- * flags and the channels updated before it keep their new values, the lists stay as they were.
+ * Updates the channels named by the port entries, in place, and collects them (new ones made
+ * where the controller has none with that index) into `outputs` and `inputs`, in entry order.
  */
-export async function mergePorts(
+function placeEntries(
   device: OvraDevice,
   ports: readonly JsonValue[],
-  update: PortsUpdate,
-  calibrationOf: CalibrationLookup,
-  now: () => Date,
-): Promise<boolean> {
-  device.isFresh = update.isFresh;
-  device.transportUsed = update.transportUsed ?? (update.isFresh ? 'SOCKET_TCP' : 'CACHED');
-  device.lastSyncedAt = update.lastSyncedAt ?? now();
-  if (update.isArmed != null) device.isArmed = update.isArmed;
-  else if (update.reportsActivated != null) device.isArmed = update.reportsActivated;
-  if (update.reportsActivated != null) device.reportsActivated = update.reportsActivated;
-  if (update.securityRestart != null) device.securityRestart = update.securityRestart;
-  if (update.securityRestartMinutes != null) {
-    device.securityRestartMinutes = update.securityRestartMinutes;
-  }
-
-  const newOutputs: ChannelState[] = [];
-  const newInputs: ChannelState[] = [];
+  outputs: ChannelState[],
+  inputs: ChannelState[],
+): void {
   for (const item of ports) {
     if (!isJsonObject(item)) continue;
     const port = readEntry(item);
@@ -245,12 +247,46 @@ export async function mergePorts(
       if (usable !== undefined) channel.customLabel = usable;
     }
 
-    if (!port.isOutput) {
-      const stored = await calibrationOf(device.serial, port.index);
-      if (stored) channel.calibration = stored;
-    }
-    (port.isOutput ? newOutputs : newInputs).push(channel);
+    (port.isOutput ? outputs : inputs).push(channel);
   }
+}
+
+/**
+ * Merges a port list into the controller, in place. Answers true when the channel lists were
+ * replaced (and so the controller should be written back to the cache), false when the list held
+ * no port entries. Throws `PortEntryFormatError` at an entry whose index is not an integer: the
+ * flags and the channels updated before it keep their new values, the lists stay as they were.
+ */
+export async function mergePorts(
+  device: OvraDevice,
+  ports: readonly JsonValue[],
+  update: PortsUpdate,
+  calibrationOf: CalibrationLookup,
+  now: () => Date,
+): Promise<boolean> {
+  device.isFresh = update.isFresh;
+  device.transportUsed = update.transportUsed ?? (update.isFresh ? 'SOCKET_TCP' : 'CACHED');
+  device.lastSyncedAt = update.lastSyncedAt ?? now();
+  if (update.isArmed != null) device.isArmed = update.isArmed;
+  else if (update.reportsActivated != null) device.isArmed = update.reportsActivated;
+  if (update.reportsActivated != null) device.reportsActivated = update.reportsActivated;
+  if (update.securityRestart != null) device.securityRestart = update.securityRestart;
+  if (update.securityRestartMinutes != null) {
+    device.securityRestartMinutes = update.securityRestartMinutes;
+  }
+
+  const newOutputs: ChannelState[] = [];
+  const newInputs: ChannelState[] = [];
+  try {
+    placeEntries(device, ports, newOutputs, newInputs);
+  } catch (error) {
+    // The inputs merged before the entry that stops the merge keep their changes, their stored
+    // calibration included; the entry's own failure is the one reported.
+    await applyStoredCalibrations(device.serial, newInputs, calibrationOf).catch(() => undefined);
+    throw error;
+  }
+  // The stored calibrations of all merged inputs, read in one go.
+  await applyStoredCalibrations(device.serial, newInputs, calibrationOf);
 
   if (newOutputs.length === 0 && newInputs.length === 0) return false;
 
