@@ -9,6 +9,7 @@ import {
 import { UserSession } from '../models/userSession';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
+import { encodeDeviceCache } from './deviceCacheCodec';
 import { SessionStorageService } from './SessionStorageService';
 import { StorageKeys } from './storageKeys';
 
@@ -529,6 +530,47 @@ describe('replacing cached controllers', () => {
     await service.saveSession([b], session);
     expect(third).toEqual(stored(preferences)[0]);
     expect(protectedStore.values.get(SESSION_KEY)).toBe(JSON.stringify(session.toJson()));
+  });
+
+  it('follows a list stored behind its back instead of the one it wrote last', async () => {
+    const { service, preferences } = setup();
+    await service.saveSession([device({ serial: 'A' }), device({ serial: 'B' })], session);
+    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-1' })], session);
+
+    // Another version of the app, or a restore, puts a different list in place.
+    preferences.values.set(CACHE_KEY, JSON.stringify([{ serial: 'B', custom_name: 'other B' }]));
+    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-2' })], session);
+    expect(stored(preferences).map((d) => d.custom_name)).toEqual(['other B']);
+
+    preferences.values.set(CACHE_KEY, '[{"serial":"A"}, 5]');
+    await expect(
+      service.replaceCachedDevices([device({ serial: 'A', customName: 'A-3' })], session),
+    ).resolves.toBe(false);
+    expect(preferences.values.get(CACHE_KEY)).toBe('[{"serial":"A"}, 5]');
+
+    await service.saveSession([device({ serial: 'A' })], session);
+    await service.clearSession();
+    await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
+      false,
+    );
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('writes the same text as one encoding of the whole list, whichever way it got there', async () => {
+    const { service, preferences } = setup();
+    const a = richDevice();
+    const b = device({ serial: 'B' });
+    await service.saveSession([a, b], session);
+    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
+
+    const b2 = device({ serial: 'B', customName: 'B-2', lastSyncedAt: new Date(0) });
+    await service.replaceCachedDevices([b2], session);
+    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b2]));
+
+    // Parsed afresh from a copy of the text, not from what it wrote.
+    preferences.values.set(CACHE_KEY, ` ${encodeDeviceCache([a, b2])} `);
+    await service.replaceCachedDevices([b], session);
+    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
   });
 
   it('writes nothing when no cached controller has the serial', async () => {

@@ -4,7 +4,13 @@ import { UserSession } from '../models/userSession';
 import { errorText, log as platformLog } from '../platform/log';
 import { preferenceStore, type PreferenceStorePort } from '../platform/preferenceStore';
 import { protectedStore, type ProtectedStorePort } from '../platform/protectedStore';
-import { decodeDeviceCache, encodeDeviceCache, spliceDeviceCache } from './deviceCacheCodec';
+import {
+  decodeDeviceCache,
+  encodeDeviceList,
+  readDeviceList,
+  replaceInDeviceList,
+  type StoredDeviceList,
+} from './deviceCacheCodec';
 import { ProtectedKeys } from './protectedKeys';
 import { analogConfigKey, devicePasswordKey, StorageKeys } from './storageKeys';
 
@@ -32,7 +38,9 @@ function calibrationOf(stored: string | null): AnalogCalibrationConfig | null {
 /**
  * What the phone keeps between runs: the session record, the controller list as last seen, the
  * login name and password for silent re-login, remembered controller passwords and analog
- * calibrations. Holds nothing in memory; every call reads or writes the stores. Bad stored content
+ * calibrations. Every call reads or writes the stores; the one thing held in memory is the
+ * controller list as last written, which spares parsing it again while the store still holds
+ * exactly that text. Bad stored content
  * reads as none (or an empty list); failures of the stores themselves reach the caller, except in
  * `getCachedDevices`, which never fails.
  */
@@ -51,6 +59,11 @@ export class SessionStorageService {
   private readonly _preferences: PreferenceStorePort;
   private readonly _protected: ProtectedKeys;
   private readonly _log: LogFn;
+  /**
+   * The controller list this service last wrote, taken apart. Used only while the stored value is
+   * still exactly its text; whatever else changes the stored list simply goes unnoticed here.
+   */
+  private _written: StoredDeviceList | undefined;
 
   constructor(deps: SessionStorageDeps) {
     this._preferences = deps.preferences;
@@ -93,6 +106,7 @@ export class SessionStorageService {
    * calibrations and the pairing stay, so a new login finds them again.
    */
   async clearSession(): Promise<void> {
+    this._written = undefined;
     await this._protected.remove(StorageKeys.activeUserSession);
     await this._preferences.removeItem(StorageKeys.userDevicesCache);
     await this._preferences.removeItem(StorageKeys.savedUsername);
@@ -107,8 +121,13 @@ export class SessionStorageService {
    * them finds the new session with the previous list.
    */
   async saveSession(devices: readonly OvraDevice[], session: UserSession): Promise<void> {
+    await this._writeSession(encodeDeviceList(devices), session);
+  }
+
+  private async _writeSession(list: StoredDeviceList, session: UserSession): Promise<void> {
     await this._protected.write(StorageKeys.activeUserSession, JSON.stringify(session.toJson()));
-    await this._preferences.setItem(StorageKeys.userDevicesCache, encodeDeviceCache(devices));
+    await this._preferences.setItem(StorageKeys.userDevicesCache, list.text);
+    this._written = list;
   }
 
   /**
@@ -147,18 +166,21 @@ export class SessionStorageService {
       updates.set(device.serial, device);
     }
     if (updates.size === 0) return false;
-    let spliced: string | undefined;
+    let next: StoredDeviceList | undefined;
     try {
       const stored = await this._preferences.getItem(StorageKeys.userDevicesCache);
       if (!stored) return false;
-      spliced = spliceDeviceCache(stored, updates);
+      // The list as this service last wrote it needs no parsing to be taken apart again.
+      const written = this._written;
+      const list =
+        written !== undefined && written.text === stored ? written : readDeviceList(stored);
+      next = replaceInDeviceList(list, updates);
     } catch (error) {
       this._logUnreadableCache(error, 'no se actualiza');
       return false;
     }
-    if (spliced === undefined) return false;
-    await this._protected.write(StorageKeys.activeUserSession, JSON.stringify(session.toJson()));
-    await this._preferences.setItem(StorageKeys.userDevicesCache, spliced);
+    if (next === undefined) return false;
+    await this._writeSession(next, session);
     return true;
   }
 

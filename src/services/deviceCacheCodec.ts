@@ -302,26 +302,81 @@ function checkDevice(value: JsonValue | undefined): JsonObject {
 }
 
 /**
- * The stored list `source` with the controllers of `updates` (by serial) put in place of the
- * stored ones with the same serial, the first of them where a serial is stored twice; every other
- * stored controller is kept as it is stored, so nothing is decoded or rebuilt that did not change.
- * Answers `undefined` when no stored controller matches. Throws, like `decodeDeviceCache`, on a
- * list it would not read.
+ * A stored controller list taken apart, so that some of its controllers can be replaced without
+ * decoding or re-encoding the others: its text (as `encodeDeviceCache` would write it), and for
+ * each controller its serial and the span of its own text within the list's.
  */
-export function spliceDeviceCache(
-  source: string,
-  updates: ReadonlyMap<string, OvraDevice>,
-): string | undefined {
+export interface StoredDeviceList {
+  readonly text: string;
+  readonly serials: readonly string[];
+  readonly starts: readonly number[];
+  readonly ends: readonly number[];
+}
+
+/** The list of the controllers' texts, in order, with the spans of each. */
+function assemble(items: readonly string[], serials: readonly string[]): StoredDeviceList {
+  const starts = new Array<number>(items.length);
+  const ends = new Array<number>(items.length);
+  let at = 1; // after "["
+  for (let i = 0; i < items.length; i++) {
+    starts[i] = at;
+    at += (items[i] as string).length;
+    ends[i] = at;
+    at += 1; // the "," that follows
+  }
+  return { text: `[${items.join(',')}]`, serials, starts, ends };
+}
+
+/** The list to store for `devices`, taken apart; its text is `encodeDeviceCache(devices)`. */
+export function encodeDeviceList(devices: readonly OvraDevice[]): StoredDeviceList {
+  const items = new Array<string>(devices.length);
+  const serials = new Array<string>(devices.length);
+  for (let i = 0; i < devices.length; i++) {
+    const device = devices[i] as OvraDevice;
+    items[i] = JSON.stringify(deviceJson(device));
+    serials[i] = device.serial;
+  }
+  return assemble(items, serials);
+}
+
+/**
+ * Takes a stored list apart. Throws, like `decodeDeviceCache`, on a list it would not read. The
+ * controllers' texts are written afresh from their decoded JSON, members and order as stored.
+ */
+export function readDeviceList(source: string): StoredDeviceList {
   const root: unknown = JSON.parse(source);
   if (!Array.isArray(root)) throw new DeviceCacheFormatError('no es una lista');
   const list = root as JsonValue[];
-  const placed = new Set<string>();
+  const items = new Array<string>(list.length);
+  const serials = new Array<string>(list.length);
   for (let i = 0; i < list.length; i++) {
-    const serial = serialOf(checkDevice(list[i]));
-    const device = updates.get(serial);
-    if (device === undefined || placed.has(serial)) continue;
-    placed.add(serial);
-    list[i] = deviceJson(device);
+    serials[i] = serialOf(checkDevice(list[i]));
+    items[i] = JSON.stringify(list[i]);
   }
-  return placed.size > 0 ? JSON.stringify(list) : undefined;
+  return assemble(items, serials);
+}
+
+/**
+ * `list` with the controllers of `updates` (by serial) put in place of the stored ones with the
+ * same serial, the first of them where a serial is stored twice; every other controller keeps its
+ * stored text. Answers `undefined` when no stored controller matches.
+ */
+export function replaceInDeviceList(
+  list: StoredDeviceList,
+  updates: ReadonlyMap<string, OvraDevice>,
+): StoredDeviceList | undefined {
+  const { text: source, serials, starts, ends } = list;
+  const items = new Array<string>(serials.length);
+  const placed = new Set<string>();
+  for (let i = 0; i < serials.length; i++) {
+    const serial = serials[i] as string;
+    const device = updates.get(serial);
+    if (device !== undefined && !placed.has(serial)) {
+      placed.add(serial);
+      items[i] = JSON.stringify(deviceJson(device));
+    } else {
+      items[i] = source.slice(starts[i], ends[i]);
+    }
+  }
+  return placed.size > 0 ? assemble(items, serials) : undefined;
 }
