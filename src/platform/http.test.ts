@@ -167,6 +167,19 @@ describe('FetchHttpClient over loopback', () => {
     await expect(quick.get('/slow')).resolves.toMatchObject({ body: { a: 1 } });
   });
 
+  it('a character split between two pieces of the body comes out whole', async () => {
+    const bytes = Buffer.from('{"nombre":"Compañía ✓"}', 'utf8');
+    const split = bytes.indexOf(0xb1); // the second byte of "ñ"
+    server.setHandler((_req, _body, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(bytes.subarray(0, split));
+      setTimeout(() => res.end(bytes.subarray(split)), 30);
+    });
+    await expect(client(server.origin).get('/split')).resolves.toMatchObject({
+      body: { nombre: 'Compañía ✓' },
+    });
+  });
+
   it('a refused connection is a connection error', async () => {
     const origin = server.origin;
     await server.close();

@@ -229,20 +229,8 @@ export class FetchHttpClient implements HttpClientPort {
       }
     }
 
-    const controller = new AbortController();
-    let expired: HttpFailureKind | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (kind: HttpFailureKind, ms: number) => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => {
-        expired = kind;
-        controller.abort();
-      }, ms);
-    };
-    const timeoutError = (kind: HttpFailureKind) =>
-      new HttpError(kind, kind === 'connectTimeout' ? TEXT_CONNECT_TIMEOUT : TEXT_RECEIVE_TIMEOUT);
-
-    arm('connectTimeout', this._connectTimeoutMs + this._receiveTimeoutMs);
+    const deadline = new Deadline(new AbortController());
+    deadline.arm('connectTimeout', this._connectTimeoutMs + this._receiveTimeoutMs);
     try {
       let response: Response;
       try {
@@ -250,18 +238,19 @@ export class FetchHttpClient implements HttpClientPort {
           method,
           headers: request.headers,
           body: body === undefined ? undefined : JSON.stringify(body),
-          signal: controller.signal,
+          signal: deadline.signal,
         });
       } catch {
-        if (expired) throw timeoutError(expired);
+        if (deadline.expired) throw timeoutError(deadline.expired);
         throw new HttpError('connectionError', TEXT_CONNECTION_ERROR);
       }
 
       let text: string;
       try {
-        text = await readBodyText(response, () => arm('receiveTimeout', this._receiveTimeoutMs));
+        deadline.arm('receiveTimeout', this._receiveTimeoutMs);
+        text = await readBodyText(response, deadline);
       } catch {
-        if (expired) throw timeoutError(expired);
+        if (deadline.expired) throw timeoutError(deadline.expired);
         // The connection broke in the middle of the answer.
         throw new HttpError('connectionError', TEXT_CONNECTION_ERROR);
       }
@@ -276,28 +265,96 @@ export class FetchHttpClient implements HttpClientPort {
       }
       return result;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      deadline.clear();
     }
   }
 }
 
-/** Reads the body as text, calling `onProgress` before the wait for each piece. */
-async function readBodyText(response: Response, onProgress: () => void): Promise<string> {
-  onProgress();
+function timeoutError(kind: HttpFailureKind): HttpError {
+  return new HttpError(
+    kind,
+    kind === 'connectTimeout' ? TEXT_CONNECT_TIMEOUT : TEXT_RECEIVE_TIMEOUT,
+  );
+}
+
+/**
+ * The time budget of one request: when it runs out, the request is aborted and `expired` tells
+ * which budget it was. `progress()` restarts the current budget; it only notes the time, and the
+ * timer, when it comes due, waits on for what is left since the latest progress, so a body that
+ * arrives in many pieces does not re-arm a timer for every piece.
+ */
+class Deadline {
+  expired: HttpFailureKind | null = null;
+  private _kind: HttpFailureKind = 'connectTimeout';
+  private _budgetMs = 0;
+  private _since = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly _controller: AbortController) {}
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  /** Starts the budget `kind` of `ms`, in place of the running one. */
+  arm(kind: HttpFailureKind, ms: number): void {
+    this.clear();
+    this._kind = kind;
+    this._budgetMs = ms;
+    this._since = Date.now();
+    this._timer = setTimeout(Deadline._due, ms, this);
+  }
+
+  /** Something arrived: the running budget starts again from now. */
+  progress(): void {
+    this._since = Date.now();
+  }
+
+  clear(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private static _due(deadline: Deadline): void {
+    const left = deadline._since + deadline._budgetMs - Date.now();
+    if (left > 0) {
+      deadline._timer = setTimeout(Deadline._due, left, deadline);
+      return;
+    }
+    deadline._timer = undefined;
+    deadline.expired = deadline._kind;
+    deadline._controller.abort();
+  }
+}
+
+let utf8: TextDecoder | undefined;
+
+/** Reads the body as text, telling `deadline` of every piece that arrives. */
+async function readBodyText(response: Response, deadline: Deadline): Promise<string> {
   const reader = response.body?.getReader?.();
   if (!reader) {
     // Runtimes without body streams (React Native) give the whole text at once.
     return await response.text();
   }
-  const decoder = new TextDecoder();
-  let text = '';
+  const pieces: Uint8Array[] = [];
+  let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    text += decoder.decode(value, { stream: true });
-    onProgress();
+    pieces.push(value);
+    length += value.byteLength;
+    deadline.progress();
   }
-  return text + decoder.decode();
+  // Decoded once at the end, so a character split between two pieces comes out whole.
+  utf8 ??= new TextDecoder();
+  if (pieces.length === 1) return utf8.decode(pieces[0]);
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.byteLength;
+  }
+  return utf8.decode(whole);
 }
 
 function decodeBody(text: string): unknown {
