@@ -89,16 +89,42 @@ interface PortEntry {
   state: string;
   value: JsonValue | undefined;
   isActive: boolean;
+  /** Inputs only; undefined for an output. */
   level: number | undefined;
+  /** Inputs only; undefined for an output. */
   unit: string | undefined;
   hasHardwareConflict: boolean;
   conflictDetail: string | undefined;
-  /** `custom_label`, `description`, `name`, trimmed; empty when absent. */
-  candidates: [string, string, string];
+  /** `custom_label` and `name`, trimmed; empty when absent. */
+  customLabel: string;
+  name: string;
+  /** The first specific label of `custom_label`, `description`, `name`, if any. */
+  preferred: string | undefined;
+  /** The first usable label of the three, if any. */
+  usable: string | undefined;
 }
 
 function labelCandidate(entry: JsonObject, key: string): string {
   return text(entry[key])?.trim() ?? '';
+}
+
+/** The first of the labels that is specific, if any. */
+function firstSpecific(a: string, b: string, c: string): string | undefined {
+  if (isSpecific(a)) return a;
+  if (isSpecific(b)) return b;
+  return isSpecific(c) ? c : undefined;
+}
+
+/** The first of the labels that is usable, if any. */
+function firstUsable(a: string, b: string, c: string): string | undefined {
+  if (isUsable(a)) return a;
+  if (isUsable(b)) return b;
+  return isUsable(c) ? c : undefined;
+}
+
+/** A reading such as "63.5 %" or "63.5%": the number, the percent signs left out. */
+function levelOfText(reading: string): number | undefined {
+  return parseDecimal(reading.includes('%') ? reading.replace(/%/g, '') : reading);
 }
 
 function hasIndex(channels: readonly ChannelState[], index: number): boolean {
@@ -121,6 +147,7 @@ function readEntry(entry: JsonObject): PortEntry {
   const index = rawIndex ?? 1;
   const mode = text(pick(entry, 'mode', 'effective_mode')) ?? '';
   const ioType = text(entry.io_type)?.toUpperCase() ?? (mode === 'op_output' ? 'OUTPUT' : 'INPUT');
+  const isOutput = ioType === 'OUTPUT' || mode === 'op_output';
   const state = textOr(entry.state, 'idle');
   const value = entry.value ?? undefined;
 
@@ -129,29 +156,34 @@ function readEntry(entry: JsonObject): PortEntry {
   else if (value === undefined) isActive = false;
   else isActive = ACTIVE_VALUES.has((text(value) ?? '').toUpperCase()) || ACTIVE_STATES.has(state);
 
-  let level = real(entry.analog_level);
-  if (level === undefined && value !== undefined) {
-    level = typeof value === 'number' ? value : parseDecimal((text(value) ?? '').replace(/%/g, ''));
+  let level: number | undefined;
+  if (!isOutput) {
+    level = real(entry.analog_level);
+    if (level === undefined && value !== undefined) {
+      level = typeof value === 'number' ? value : levelOfText(text(value) ?? '');
+    }
   }
 
+  const customLabel = labelCandidate(entry, 'custom_label');
+  const description = labelCandidate(entry, 'description');
+  const name = labelCandidate(entry, 'name');
   return {
     index,
     mode,
-    isOutput: ioType === 'OUTPUT' || mode === 'op_output',
+    isOutput,
     isAnalog:
       flag(entry.is_analog) || mode === 'analog_input' || text(entry.value_type) === 'analog',
     state,
     value,
     isActive,
     level,
-    unit: text(entry.unit),
+    unit: isOutput ? undefined : text(entry.unit),
     hasHardwareConflict: flag(entry.has_hardware_conflict),
     conflictDetail: text(entry.conflict_detail),
-    candidates: [
-      labelCandidate(entry, 'custom_label'),
-      labelCandidate(entry, 'description'),
-      labelCandidate(entry, 'name'),
-    ],
+    customLabel,
+    name,
+    preferred: firstSpecific(customLabel, description, name),
+    usable: firstUsable(customLabel, description, name),
   };
 }
 
@@ -160,8 +192,8 @@ function inputModeOf(port: PortEntry): string {
   return port.isAnalog ? 'analog_input' : 'no_discrete_input';
 }
 
-function newChannel(port: PortEntry, preferred: string | undefined): ChannelState {
-  const [customLabel, , name] = port.candidates;
+function newChannel(port: PortEntry): ChannelState {
+  const { customLabel, name, preferred } = port;
   // "undefined" is what a receiver sends for a label nobody set; it is never shown as a label.
   const defaultLabel = port.isOutput
     ? `Salida ${port.index}`
@@ -220,9 +252,9 @@ function placeEntries(
   for (const item of ports) {
     if (!isJsonObject(item)) continue;
     const port = readEntry(item);
-    const preferred = port.candidates.find(isSpecific);
+    const preferred = port.preferred;
     const current = port.isOutput ? device.outputs : device.inputs;
-    const channel = findByIndex(current, port.index) ?? newChannel(port, preferred);
+    const channel = findByIndex(current, port.index) ?? newChannel(port);
 
     channel.isActive = port.isActive;
     channel.state = port.state;
@@ -243,8 +275,7 @@ function placeEntries(
       channel.customLabel = preferred;
     } else if (!isUsable(channel.customLabel) || isGeneric(channel.customLabel)) {
       // A specific label on the channel is never replaced by a generic or missing one.
-      const usable = port.candidates.find(isUsable);
-      if (usable !== undefined) channel.customLabel = usable;
+      if (port.usable !== undefined) channel.customLabel = port.usable;
     }
 
     (port.isOutput ? outputs : inputs).push(channel);
