@@ -566,6 +566,11 @@ describe('replacing cached controllers', () => {
     const b2 = device({ serial: 'B', customName: 'B-2', lastSyncedAt: new Date(0) });
     await service.replaceCachedDevices([b2], session);
     expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b2]));
+    const a2 = device({ serial: a.serial, customName: 'A-2' });
+    await service.replaceCachedDevices([a2], session);
+    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a2, b2]));
+    await service.replaceCachedDevices([b, a], session);
+    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
 
     // Parsed afresh from a copy of the text, not from what it wrote.
     preferences.values.set(CACHE_KEY, ` ${encodeDeviceCache([a, b2])} `);

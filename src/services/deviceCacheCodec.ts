@@ -303,80 +303,80 @@ function checkDevice(value: JsonValue | undefined): JsonObject {
 
 /**
  * A stored controller list taken apart, so that some of its controllers can be replaced without
- * decoding or re-encoding the others: its text (as `encodeDeviceCache` would write it), and for
- * each controller its serial and the span of its own text within the list's.
+ * decoding or re-encoding the others: its text (as `encodeDeviceCache` would write it), each
+ * controller's serial and, where already known, the span of each controller's own text within
+ * the list's (start and end, in pairs) or the controllers as decoded JSON.
  */
 export interface StoredDeviceList {
   readonly text: string;
   readonly serials: readonly string[];
-  readonly starts: readonly number[];
-  readonly ends: readonly number[];
+  readonly spans?: readonly number[];
+  readonly decoded?: readonly JsonValue[];
 }
 
-/** The list of the controllers' texts, in order, with the spans of each. */
+/** The list of the controllers' texts, in order, with the span of each. */
 function assemble(items: readonly string[], serials: readonly string[]): StoredDeviceList {
-  const starts = new Array<number>(items.length);
-  const ends = new Array<number>(items.length);
+  const spans = new Array<number>(items.length * 2);
   let at = 1; // after "["
   for (let i = 0; i < items.length; i++) {
-    starts[i] = at;
+    spans[2 * i] = at;
     at += (items[i] as string).length;
-    ends[i] = at;
+    spans[2 * i + 1] = at;
     at += 1; // the "," that follows
   }
-  return { text: `[${items.join(',')}]`, serials, starts, ends };
+  return { text: `[${items.join(',')}]`, serials, spans };
 }
 
 /** The list to store for `devices`, taken apart; its text is `encodeDeviceCache(devices)`. */
 export function encodeDeviceList(devices: readonly OvraDevice[]): StoredDeviceList {
-  const items = new Array<string>(devices.length);
-  const serials = new Array<string>(devices.length);
-  for (let i = 0; i < devices.length; i++) {
-    const device = devices[i] as OvraDevice;
-    items[i] = JSON.stringify(deviceJson(device));
-    serials[i] = device.serial;
-  }
-  return assemble(items, serials);
+  return { text: encodeDeviceCache(devices), serials: devices.map((device) => device.serial) };
 }
 
-/**
- * Takes a stored list apart. Throws, like `decodeDeviceCache`, on a list it would not read. The
- * controllers' texts are written afresh from their decoded JSON, members and order as stored.
- */
+/** Takes a stored list apart. Throws, like `decodeDeviceCache`, on a list it would not read. */
 export function readDeviceList(source: string): StoredDeviceList {
   const root: unknown = JSON.parse(source);
   if (!Array.isArray(root)) throw new DeviceCacheFormatError('no es una lista');
-  const list = root as JsonValue[];
-  const items = new Array<string>(list.length);
-  const serials = new Array<string>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    serials[i] = serialOf(checkDevice(list[i]));
-    items[i] = JSON.stringify(list[i]);
-  }
-  return assemble(items, serials);
+  const decoded = root as JsonValue[];
+  const serials = new Array<string>(decoded.length);
+  for (let i = 0; i < decoded.length; i++) serials[i] = serialOf(checkDevice(decoded[i]));
+  return { text: source, serials, decoded };
 }
 
 /**
  * `list` with the controllers of `updates` (by serial) put in place of the stored ones with the
  * same serial, the first of them where a serial is stored twice; every other controller keeps its
- * stored text. Answers `undefined` when no stored controller matches.
+ * stored JSON. Answers `undefined` when no stored controller matches.
  */
 export function replaceInDeviceList(
   list: StoredDeviceList,
   updates: ReadonlyMap<string, OvraDevice>,
 ): StoredDeviceList | undefined {
-  const { text: source, serials, starts, ends } = list;
-  const items = new Array<string>(serials.length);
+  const { serials } = list;
+  const chosen = new Array<OvraDevice | undefined>(serials.length);
   const placed = new Set<string>();
   for (let i = 0; i < serials.length; i++) {
     const serial = serials[i] as string;
     const device = updates.get(serial);
     if (device !== undefined && !placed.has(serial)) {
       placed.add(serial);
-      items[i] = JSON.stringify(deviceJson(device));
-    } else {
-      items[i] = source.slice(starts[i], ends[i]);
+      chosen[i] = device;
     }
   }
-  return placed.size > 0 ? assemble(items, serials) : undefined;
+  if (placed.size === 0) return undefined;
+  if (placed.size === serials.length) {
+    // Every stored controller is replaced: one encoding of the whole list, as a full save.
+    return encodeDeviceList(chosen as OvraDevice[]);
+  }
+  // Some keep their stored JSON: as a span of the text when known, else decoded afresh.
+  const base =
+    list.spans !== undefined || list.decoded !== undefined ? list : readDeviceList(list.text);
+  const { text: source, spans, decoded } = base;
+  const items = new Array<string>(serials.length);
+  for (let i = 0; i < serials.length; i++) {
+    const device = chosen[i];
+    if (device !== undefined) items[i] = JSON.stringify(deviceJson(device));
+    else if (spans !== undefined) items[i] = source.slice(spans[2 * i], spans[2 * i + 1]);
+    else items[i] = JSON.stringify((decoded as readonly JsonValue[])[i]);
+  }
+  return assemble(items, serials);
 }
