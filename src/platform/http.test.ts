@@ -117,7 +117,6 @@ describe('FetchHttpClient over loopback', () => {
     [404, '{"error":"no route"}', { error: 'no route' }],
     [500, '{"message":"boom"}', { message: 'boom' }],
     [503, 'Service Unavailable', 'Service Unavailable'],
-    [302, '', null],
   ])(
     'a status %d is a bad response carrying status, status text and decoded body',
     async (status, raw, body) => {
@@ -129,6 +128,25 @@ describe('FetchHttpClient over loopback', () => {
       expect(failure.kind).toBe('badResponse');
       expect(failure.response).toEqual({ status, statusText: 'Custom Reason', body });
       expect(failure.message).toContain(String(status));
+    },
+  );
+
+  it.each([
+    ['a redirect elsewhere', 307, { Location: '/api/v1/elsewhere' }],
+    ['a redirect without a target', 302, {}],
+  ])(
+    'refuses %s without following it, so the receiver key goes nowhere else',
+    async (_case, status, headers) => {
+      server.setHandler((req, _body, res) => {
+        if (req.url?.startsWith('/api/v1/elsewhere')) return void res.end('{"followed":true}');
+        res.writeHead(status, headers);
+        res.end();
+      });
+      const failure = await failureOf(
+        http.post('/receiver/R1/command', { a: 1 }, { headers: { 'x-receiver-key': 'k' } }),
+      );
+      expect(failure.kind).toBe('connectionError');
+      expect(server.seen.map((request) => request.url)).toEqual(['/api/v1/receiver/R1/command']);
     },
   );
 

@@ -238,6 +238,11 @@ export class FetchHttpClient implements HttpClientPort {
           method,
           headers: request.headers,
           body: body === undefined ? undefined : JSON.stringify(body),
+          // The cloud service never redirects. Following one would resend the receiver key, a
+          // custom header that fetch does not strip, to wherever the redirect points; a redirect
+          // answer is refused by fetch and so reported as a connection error. (Not cloning the
+          // request for a possible redirect also spares fetch real work on every request.)
+          redirect: 'error',
           signal: deadline.signal,
         });
       } catch {
