@@ -5,28 +5,13 @@ import {
   OvraDevice,
   OvraHardwareModel,
 } from './device';
+import { testDevice } from '../test/deviceFixtures';
 
 function device(
   model: OvraHardwareModel,
   extra: Partial<ConstructorParameters<typeof OvraDevice>[0]> = {},
 ) {
-  return new OvraDevice({
-    serial: 'SN-1',
-    customName: 'Casa',
-    model,
-    isArmed: false,
-    isOnline: true,
-    hasPassword: true,
-    role: 'USER',
-    canArm: true,
-    canOutputs: true,
-    canView: true,
-    receivePush: true,
-    securityRestart: false,
-    securityRestartMinutes: undefined,
-    reportsActivated: false,
-    ...extra,
-  });
+  return testDevice({ serial: 'SN-1', model, ...extra });
 }
 
 function analog(init: Partial<ChannelStateInit> = {}): ChannelState {

@@ -1,6 +1,5 @@
 import { generateSeed } from '../../../simulator/src/seed';
 import { startSimulator, type Simulator } from '../../../simulator/src/server';
-import { OvraDevice, OvraHardwareModel } from '../../models/device';
 import { UserSession } from '../../models/userSession';
 import { FetchHttpClient } from '../../platform/http';
 import { InMemoryPreferenceStore } from '../../platform/preferenceStore.fake';
@@ -8,6 +7,7 @@ import { InMemoryProtectedStore } from '../../platform/protectedStore.fake';
 import { ApiService } from '../ApiService';
 import { ReceiverStorageService } from '../ReceiverStorageService';
 import { SessionStorageService } from '../SessionStorageService';
+import { testDevice } from '../../test/deviceFixtures';
 import { DeviceCacheWriter } from './deviceCacheWriter';
 
 const CACHE_KEY = 'vantu_user_devices_cache';
@@ -26,23 +26,7 @@ class SlowPreferenceStore extends InMemoryPreferenceStore {
   }
 }
 
-const device = (serial: string, name = serial) =>
-  new OvraDevice({
-    serial,
-    customName: name,
-    model: OvraHardwareModel.kx200,
-    isArmed: false,
-    isOnline: true,
-    hasPassword: true,
-    role: 'USER',
-    canArm: true,
-    canOutputs: true,
-    canView: true,
-    receivePush: true,
-    securityRestart: false,
-    securityRestartMinutes: undefined,
-    reportsActivated: false,
-  });
+const device = (serial: string, name = serial) => testDevice({ serial, customName: name });
 
 const session = UserSession.fromJson({ id: 'u-1', email: 'a@b' });
 

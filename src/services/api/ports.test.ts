@@ -1,32 +1,12 @@
 import type { JsonObject, JsonValue } from '../../core/json';
-import {
-  AnalogCalibrationConfig,
-  ChannelState,
-  OvraDevice,
-  OvraHardwareModel,
-} from '../../models/device';
+import { AnalogCalibrationConfig, ChannelState, OvraDevice } from '../../models/device';
+import { testDevice } from '../../test/deviceFixtures';
 import { mergePorts, PortEntryFormatError, portsResult, type PortsUpdate } from './ports';
 
 const NOW = new Date('2025-03-01T10:00:00.000Z');
 
 function device(overrides: Partial<ConstructorParameters<typeof OvraDevice>[0]> = {}): OvraDevice {
-  return new OvraDevice({
-    serial: 'KX-1',
-    customName: 'Casa',
-    model: OvraHardwareModel.kx200,
-    isArmed: true,
-    isOnline: true,
-    hasPassword: true,
-    role: 'USER',
-    canArm: true,
-    canOutputs: true,
-    canView: true,
-    receivePush: true,
-    securityRestart: false,
-    securityRestartMinutes: undefined,
-    reportsActivated: false,
-    ...overrides,
-  });
+  return testDevice({ isArmed: true, ...overrides });
 }
 
 const channel = (
