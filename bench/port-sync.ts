@@ -11,7 +11,8 @@
  * its own: in one process the server's work and the client's would queue on the same thread and
  * the figure would measure their sum rather than the client's overhead.
  *
- *   npm run bench:port-sync              (ROUNDS=n to change the number of timed rounds)
+ *   npm run bench:port-sync              (ROUNDS=n to change the number of timed rounds, 9 by default:
+ *                                         single rounds vary by a third on a busy machine)
  *
  * Last line: "port-sync growth=<t(1000)/t(100)> overhead=<t(1000)/bare(1000)> writes=<N=1000>".
  */
@@ -33,7 +34,7 @@ import { ReceiverStorageService } from '../src/services/ReceiverStorageService';
 import { SessionStorageService } from '../src/services/SessionStorageService';
 
 const LATENCY_MS = 20;
-const ROUNDS = Math.max(1, Number(process.env.ROUNDS) || 3);
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS) || 9);
 const SIZES = [100, 1000] as const;
 
 const median = (values: number[]) => {
