@@ -11,6 +11,7 @@ module.exports = {
       // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testMatch: nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
+      setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
     },
     {
       displayName: 'app',
@@ -21,7 +22,7 @@ module.exports = {
         '<rootDir>/src/screens/**/*.test.ts',
         '<rootDir>/src/shared/**/*.test.ts',
       ],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
       ],

@@ -27,7 +27,7 @@ describe('LanguageSelector', () => {
 
   it('shows the current language code in capitals', () => {
     renderSelector();
-    expect(screen.getByRole('button', { name: LANGUAGE_TOOLTIP })).toHaveTextContent('ES');
+    expect(screen.getByRole('button', { name: LANGUAGE_TOOLTIP })).toHaveTextContent(/ES$/);
   });
 
   it.each([
