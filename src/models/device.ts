@@ -272,40 +272,30 @@ export interface OvraDeviceInit {
   reportsActivated: boolean;
 }
 
-/** The model's default inputs: "Entrada 1" … "Entrada n", inactive, idle. */
-export function defaultInputs(model: OvraHardwareModel): ChannelState[] {
-  const channels: ChannelState[] = [];
-  for (let n = 1; n <= model.totalIo; n++) {
-    channels.push(
+/** One generated channel per hardware position 1 … n, inactive and idle. */
+function generatedChannels(model: OvraHardwareModel, label: string, mode: string): ChannelState[] {
+  return Array.from(
+    { length: model.totalIo },
+    (_, i) =>
       new ChannelState({
-        channelIndex: n,
-        pin: n,
-        customLabel: `Entrada ${n}`,
+        channelIndex: i + 1,
+        pin: i + 1,
+        customLabel: `${label} ${i + 1}`,
         isActive: false,
-        mode: 'no_discrete_input',
+        mode,
         state: 'idle',
       }),
-    );
-  }
-  return channels;
+  );
+}
+
+/** The model's default inputs: "Entrada 1" … "Entrada n", inactive, idle. */
+export function defaultInputs(model: OvraHardwareModel): ChannelState[] {
+  return generatedChannels(model, 'Entrada', 'no_discrete_input');
 }
 
 /** The model's default outputs: "Salida 1" … "Salida n", off, idle. */
 export function defaultOutputs(model: OvraHardwareModel): ChannelState[] {
-  const channels: ChannelState[] = [];
-  for (let n = 1; n <= model.totalIo; n++) {
-    channels.push(
-      new ChannelState({
-        channelIndex: n,
-        pin: n,
-        customLabel: `Salida ${n}`,
-        isActive: false,
-        mode: 'op_output',
-        state: 'idle',
-      }),
-    );
-  }
-  return channels;
+  return generatedChannels(model, 'Salida', 'op_output');
 }
 
 /** One controller with the user's permissions on it, its state and its channels. */
