@@ -25,7 +25,7 @@ module.exports = {
       comment: 'Ports and adapters know nothing of services or screens.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(services|screens|shared|navigation)/' },
+      to: { path: '^src/(services|screens|shared|navigation|ui)/' },
     },
     {
       name: 'lower-layers-never-import-widgets',

@@ -16,11 +16,13 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: [
-        '<rootDir>/src/*.test.ts',
-        '<rootDir>/src/**/*.test.tsx',
-        '<rootDir>/src/screens/**/*.test.ts',
-        '<rootDir>/src/shared/**/*.test.ts',
+      // Everything under src/ that the node project does not take, so a test in a new folder runs.
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        ...nodeLayers
+          .filter((dir) => dir.startsWith('src/'))
+          .map((dir) => `<rootDir>/${dir}/.*\\.test\\.ts$`),
       ],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'],
       transformIgnorePatterns: [

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, palette } from './core/theme';
-import { AppOverlays } from './navigation/AppOverlays';
+import { AppOverlays } from './ui/AppOverlays';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { DashboardScreen } from './screens/dashboard/DashboardScreen';
 import { LoginScreen } from './screens/login/LoginScreen';

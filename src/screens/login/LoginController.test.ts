@@ -1,5 +1,5 @@
 import { palette } from '../../core/theme';
-import type { SnackBarMessage } from '../../navigation/SnackbarQueue';
+import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import {
   LOGIN_MESSAGES,
   LoginController,

@@ -1,7 +1,7 @@
 import { palette } from '../../core/theme';
 import { errorText, log } from '../../platform/log';
-import { ScreenController } from '../../navigation/ScreenController';
-import type { SnackBarMessage } from '../../navigation/SnackbarQueue';
+import { ScreenController } from '../../ui/ScreenController';
+import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import {
   hasErrors,
   validateLoginForm,

@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { useScreenController } from '../../navigation/ScreenController';
-import { SnackbarQueue } from '../../navigation/SnackbarQueue';
+import { useScreenController } from '../../ui/ScreenController';
+import { SnackBarQueue } from '../../ui/SnackBarQueue';
 import { AppLogo } from '../../shared/widgets/AppLogo';
 import { TessarinFooter } from '../../shared/widgets/TessarinFooter';
 import { useRerender } from '../../shared/widgets/useRerender';
@@ -19,7 +19,7 @@ interface LoginScreenProps {
   /** Tests pass their own; the app uses the shared pairing store and cloud client. */
   services?: LoginServices;
   navigator?: AppNavigator;
-  snackBars?: SnackbarQueue;
+  snackBars?: SnackBarQueue;
 }
 
 /** Login and registration, or the pairing banner when no receiver is paired yet. */
@@ -27,7 +27,7 @@ export function LoginScreen({ services, navigator, snackBars }: LoginScreenProps
   const rerender = useRerender();
   const host = useMemo<LoginHost>(() => {
     const nav = navigator ?? AppNavigator.instance;
-    const snacks = snackBars ?? SnackbarQueue.instance;
+    const snacks = snackBars ?? SnackBarQueue.instance;
     return {
       openQrScanner: () => nav.pushForResult<boolean>('QrScanner'),
       replaceWithDashboard: () => nav.replace('Dashboard'),

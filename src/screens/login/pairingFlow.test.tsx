@@ -4,10 +4,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { AppOverlays } from '../../navigation/AppOverlays';
-import { OverlayHost } from '../../navigation/OverlayHost';
+import { AppOverlays } from '../../ui/AppOverlays';
+import { OverlayHost } from '../../ui/OverlayHost';
 import type { RootStackParamList } from '../../navigation/routes';
-import { SnackbarQueue } from '../../navigation/SnackbarQueue';
+import { SnackBarQueue } from '../../ui/SnackBarQueue';
 import { createFakeCameraScanner } from '../../platform/cameraScanner.fake';
 import type { ScannerStatus } from '../../platform/cameraScanner.types';
 import { InMemoryPreferenceStore } from '../../platform/preferenceStore.fake';
@@ -35,7 +35,7 @@ async function renderApp({
 } = {}) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const navigator = new AppNavigator(ref);
-  const snackBars = new SnackbarQueue();
+  const snackBars = new SnackBarQueue();
   const overlays = new OverlayHost();
   const receivers = new ReceiverStorageService({
     preferences: new InMemoryPreferenceStore(),

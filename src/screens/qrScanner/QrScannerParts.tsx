@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../core/theme';
-import { BottomSheet } from '../../navigation/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import type { CameraStatus } from './QrScannerController';
 
 export const QR_LABELS = {

@@ -4,10 +4,10 @@ import { Appbar, Tooltip } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { OverlayHost } from '../../navigation/OverlayHost';
+import { OverlayHost } from '../../ui/OverlayHost';
 import type { ResultRoute } from '../../navigation/routes';
-import { useScreenController } from '../../navigation/ScreenController';
-import { SnackbarQueue } from '../../navigation/SnackbarQueue';
+import { useScreenController } from '../../ui/ScreenController';
+import { SnackBarQueue } from '../../ui/SnackBarQueue';
 import { CameraScanner } from '../../platform/cameraScanner';
 import type { CameraScannerPort } from '../../platform/cameraScanner.types';
 import {
@@ -31,7 +31,7 @@ interface QrScannerScreenProps {
   services?: QrScannerServices;
   camera?: CameraScannerPort;
   navigator?: AppNavigator;
-  snackBars?: SnackbarQueue;
+  snackBars?: SnackBarQueue;
   overlays?: OverlayHost;
 }
 
@@ -73,7 +73,7 @@ export function QrScannerScreen({
   const overlayHost = overlays ?? OverlayHost.instance;
 
   const host = useMemo<QrScannerHost>(() => {
-    const snacks = snackBars ?? SnackbarQueue.instance;
+    const snacks = snackBars ?? SnackBarQueue.instance;
     return {
       showSnackBar: (message) => snacks.show(message),
       showPasteDialog: (initialText) =>

@@ -4,10 +4,10 @@ import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { palette } from '../core/theme';
 import { OverlayHost } from './OverlayHost';
-import { SnackbarQueue } from './SnackbarQueue';
+import { SnackBarQueue } from './SnackBarQueue';
 
 /** The snack bar on screen: one at a time, the next one after this one is dismissed. */
-function SnackBarLayer({ queue }: { queue: SnackbarQueue }) {
+function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   if (!current) return null;
   return (
@@ -43,10 +43,10 @@ function OverlayLayer({ host }: { host: OverlayHost }) {
  * provider, above the navigator, so that what a screen opens outlives a replacement of it.
  */
 export function AppOverlays({
-  queue = SnackbarQueue.instance,
+  queue = SnackBarQueue.instance,
   host = OverlayHost.instance,
 }: {
-  queue?: SnackbarQueue;
+  queue?: SnackBarQueue;
   host?: OverlayHost;
 }) {
   return (

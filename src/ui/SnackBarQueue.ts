@@ -28,12 +28,12 @@ export const DEFAULT_SNACK_BAR_MS = 4000;
  * been dismissed (by its timer or by the user). One queue serves every screen, so a message sent
  * just before a screen is replaced still shows on the screen that follows.
  */
-export class SnackbarQueue {
-  private static _instance: SnackbarQueue | undefined;
+export class SnackBarQueue {
+  private static _instance: SnackBarQueue | undefined;
 
-  static get instance(): SnackbarQueue {
-    SnackbarQueue._instance ??= new SnackbarQueue();
-    return SnackbarQueue._instance;
+  static get instance(): SnackBarQueue {
+    SnackBarQueue._instance ??= new SnackBarQueue();
+    return SnackBarQueue._instance;
   }
 
   private _items: QueuedSnackBar[] = [];
