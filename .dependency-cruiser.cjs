@@ -28,6 +28,14 @@ module.exports = {
       to: { path: '^src/(services|screens|shared|navigation|ui)/' },
     },
     {
+      name: 'loaded-devices-hold-records-only',
+      comment:
+        'The shared store of loaded controllers knows the records, not the services or screens.',
+      severity: 'error',
+      from: { path: '^src/state/' },
+      to: { path: '^src/(services|screens|shared|navigation|ui|platform)/' },
+    },
+    {
       name: 'lower-layers-never-import-widgets',
       severity: 'error',
       from: { path: '^src/(models|platform|services|core)/' },

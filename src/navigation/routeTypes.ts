@@ -1,5 +1,6 @@
 /**
- * Parameters of the controller screen. The controller record is shared with the dashboard list and
- * changed in place, so it travels by reference (the stack is in memory; nothing is serialised).
+ * Parameters of the controller screen. Route parameters stay serialisable: the screen resolves the
+ * shared controller record from the loaded list by its serial, so the navigator never holds a live
+ * object (and a restored or deep-linked route still names its controller).
  */
-export type OvraDeviceRoute = { deviceRef: unknown };
+export type OvraDeviceRoute = { serial: string };
