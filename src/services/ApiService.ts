@@ -212,10 +212,12 @@ export class ApiService {
    */
   async synchronizePorts(
     device: OvraDevice,
-    options: { password?: string | null } = {},
+    options: { password?: string | null; stillShown?: () => boolean } = {},
   ): Promise<ApiResult> {
     const result = await this.fetchPortsInfo(device.serial, options);
     if (!result.success || !result.ports) return result;
+    // A screen that went away meanwhile (or a logout) must not see its controller change.
+    if (options.stillShown && !options.stillShown()) return result;
     try {
       await this.applyPortsUpdateToDevice(device, result.ports, portsUpdateOf(result));
       return result;

@@ -49,4 +49,14 @@ describe('LoadedDevices', () => {
     store.changed('A');
     expect(seenA.count).toBe(1);
   });
+
+  it('adopts a controller only when its serial is not loaded yet', () => {
+    const store = new LoadedDevices();
+    const loaded = testDevice({ serial: 'A' });
+    store.replaceAll([loaded]);
+    expect(store.adopt(testDevice({ serial: 'A' }))).toBe(loaded);
+    const fromCache = testDevice({ serial: 'B' });
+    expect(store.adopt(fromCache)).toBe(fromCache);
+    expect(store.list.map((d) => d.serial)).toEqual(['A', 'B']);
+  });
 });

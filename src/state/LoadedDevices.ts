@@ -58,6 +58,18 @@ export class LoadedDevices {
     this.replaceAll([]);
   }
 
+  /**
+   * The loaded record of `device`'s serial when there is one (so every screen shares it), else
+   * `device` itself, added at the end of the list (a controller opened from an alarm before the
+   * dashboard loaded its list).
+   */
+  adopt(device: OvraDevice): OvraDevice {
+    const loaded = this._bySerial.get(device.serial);
+    if (loaded) return loaded;
+    this.replaceAll([...this._list, device]);
+    return device;
+  }
+
   /** The record of `serial` was changed in place: wake its views. Unknown serials are ignored. */
   changed(serial: string): void {
     if (!this._bySerial.has(serial)) return;
