@@ -1,5 +1,6 @@
-// Two projects: plain TypeScript layers (models, services, platform fakes, simulator, bench helpers)
-// run in Node; anything that renders or touches React Native runs under jest-expo.
+// Three projects: plain TypeScript layers (models, services, platform fakes, simulator, bench helpers)
+// run in Node; anything that renders or touches React Native runs under jest-expo, and the native
+// adapters' Android tests (*.android.test.ts) under its Android preset.
 const nodeLayers = ['src/core', 'src/models', 'src/platform', 'src/services', 'simulator', 'bench'];
 
 module.exports = {
@@ -11,6 +12,7 @@ module.exports = {
       // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testMatch: nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
     },
     {
@@ -20,10 +22,21 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
+        '\\.android\\.test\\.tsx?$',
         ...nodeLayers
           .filter((dir) => dir.startsWith('src/'))
           .map((dir) => `<rootDir>/${dir}/.*\\.test\\.ts$`),
       ],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
+      ],
+    },
+    {
+      // Native adapters as Android runs them (Platform.OS "android", .android/.native files).
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',

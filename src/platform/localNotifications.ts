@@ -67,14 +67,3 @@ export const localNotifications: LocalNotificationsPort = {
   createChannel: unavailable,
   show: unavailable,
 };
-
-/**
- * A 32-bit id for a notification, from its title and body (the same alarm twice replaces its
- * notification rather than stacking a copy). Never negative, so every platform takes it.
- */
-export function notificationId(title: string, body: string): number {
-  const source = `${title}\u0000${body}`;
-  let hash = 0;
-  for (let i = 0; i < source.length; i++) hash = (Math.imul(hash, 31) + source.charCodeAt(i)) | 0;
-  return hash >>> 1;
-}

@@ -6,7 +6,6 @@ import {
   localNotifications as platformLocalNotifications,
   type LocalNotificationsPort,
   type NotificationChannelSpec,
-  notificationId,
 } from '../platform/localNotifications';
 import { errorText, log } from '../platform/log';
 import { pushPlatform, type PushPlatformPort } from '../platform/pushPlatform';
@@ -267,6 +266,17 @@ export class NotificationService implements PushTokenSource {
     if (!isJsonObject(data)) return;
     void this.handleNotificationTap(data);
   }
+}
+
+/**
+ * A 32-bit id for a notification, from its title and body (the same alarm twice replaces its
+ * notification rather than stacking a copy). Never negative, so every platform takes it.
+ */
+export function notificationId(title: string, body: string): number {
+  const source = `${title}\u0000${body}`;
+  let hash = 0;
+  for (let i = 0; i < source.length; i++) hash = (Math.imul(hash, 31) + source.charCodeAt(i)) | 0;
+  return hash >>> 1;
 }
 
 function dataText(data: Readonly<Record<string, unknown>>): string {
