@@ -72,6 +72,7 @@ class PendingToken {
   }
 }
 
+/** The theme's warning colour (the theme module needs React Native; this service runs without it). */
 const WARNING_COLOR = '#F59E0B';
 
 /**
