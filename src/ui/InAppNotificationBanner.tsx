@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { palette } from '../core/theme';
 import { inAppNotices as appNotices, type InAppNotices } from '../platform/inAppNotices';
@@ -20,8 +20,7 @@ export function InAppNotificationBanner({ notices = appNotices }: { notices?: In
           style={styles.text}
           onPress={notice.open}
           accessibilityRole="button"
-          accessibilityLabel={`${notice.title}. ${notice.body}`}
-          accessibilityHint="Abre el controlador de la notificación"
+          accessibilityHint="Abre el controlador de la alarma"
         >
           <Text style={styles.title} numberOfLines={2}>
             {notice.title}
@@ -30,12 +29,13 @@ export function InAppNotificationBanner({ notices = appNotices }: { notices?: In
             {notice.body}
           </Text>
         </Pressable>
-        <IconButton
-          icon="close"
-          iconColor={palette.white}
-          accessibilityLabel="Cerrar notificación"
+        <Pressable
+          style={styles.close}
           onPress={() => notices.dismiss(notice.id)}
-        />
+          accessibilityRole="button"
+        >
+          <Text style={styles.closeText}>Cerrar</Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -57,4 +57,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, paddingVertical: 10 },
   title: { color: palette.white, fontWeight: 'bold' },
   body: { color: palette.white },
+  close: { paddingHorizontal: 14, paddingVertical: 12 },
+  closeText: { color: palette.lime, fontWeight: 'bold' },
 });
