@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import { expectVisible, logIn, pairByPaste, text } from './harness';
-import { clickNotification, observeNotifications, shownNotifications } from './pushNotifications';
+import { clickNotification, OBSERVE_NOTIFICATIONS, shownNotifications } from './pushNotifications';
 import { expect, test, type A11yCheck } from './test';
 
 const ADMIN = 'admin@demo.local';
@@ -35,7 +35,7 @@ test.describe('push alarms with notification permission', () => {
   test.use({ permissions: ['notifications'] });
 
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(observeNotifications);
+    await page.addInitScript(OBSERVE_NOTIFICATIONS);
     await page.reload();
   });
 

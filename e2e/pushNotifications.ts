@@ -4,71 +4,63 @@
  * click handler of the one the page made, which is the browser's own API boundary), and helpers
  * to read and click them.
  */
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright-core';
 
 export interface ObservedNotification {
   title: string;
   body: string;
   tag: string;
+  /** When the page made it, in milliseconds since 1970 (the page's clock). */
   shownAt: number;
 }
 
-declare global {
-  interface Window {
-    __notifications?: {
-      title: string;
-      body: string;
-      tag: string;
-      shownAt: number;
-      n: Notification;
-    }[];
-  }
-}
-
-/** Runs in the page before its scripts: every `new Notification(...)` is recorded. */
-export function observeNotifications(): void {
-  const Real = window.Notification;
+/**
+ * Runs in the page before its scripts: every `new Notification(...)` is recorded in
+ * `window.__notifications`. Plain script text, so it needs nothing a TypeScript runner adds.
+ */
+export const OBSERVE_NOTIFICATIONS = `
+(function () {
+  var Real = window.Notification;
   if (!Real) return;
-  const shown: NonNullable<Window['__notifications']> = [];
+  var shown = [];
   class Observed extends Real {
-    constructor(title: string, options?: NotificationOptions) {
+    constructor(title, options) {
       super(title, options);
       shown.push({
-        title,
-        body: options?.body ?? '',
-        tag: options?.tag ?? '',
-        shownAt: performance.now(),
+        title: title,
+        body: (options && options.body) || '',
+        tag: (options && options.tag) || '',
+        shownAt: performance.timeOrigin + performance.now(),
         n: this,
       });
     }
   }
-  Object.defineProperty(Observed, 'permission', { get: () => Real.permission });
+  Object.defineProperty(Observed, 'permission', { get: function () { return Real.permission; } });
   Object.defineProperty(Observed, 'requestPermission', {
-    value: (...args: Parameters<typeof Real.requestPermission>) => Real.requestPermission(...args),
+    value: function () { return Real.requestPermission.apply(Real, arguments); },
   });
-  window.Notification = Observed as typeof Notification;
+  window.Notification = Observed;
   window.__notifications = shown;
-}
+})();
+`;
 
 /** The notifications the page has shown so far. */
 export function shownNotifications(page: Page): Promise<ObservedNotification[]> {
-  return page.evaluate(() =>
-    (window.__notifications ?? []).map(({ title, body, tag, shownAt }) => ({
-      title,
-      body,
-      tag,
-      shownAt,
-    })),
-  );
+  return page.evaluate(`(window.__notifications || []).map(function (e) {
+    return { title: e.title, body: e.body, tag: e.tag, shownAt: e.shownAt };
+  })`);
 }
 
-/** Clicks the `index`-th notification the page showed, as the system would on a user's tap. */
+/**
+ * Clicks the `index`-th notification the page showed, as the system does on a user's tap. Answers
+ * when it did so, in milliseconds since 1970 (the page's clock).
+ */
 export function clickNotification(page: Page, index: number): Promise<number> {
-  return page.evaluate((i) => {
-    const entry = window.__notifications?.[i];
-    if (!entry) throw new Error(`no notification ${i}`);
-    const at = performance.now();
+  return page.evaluate(`(function () {
+    var entry = (window.__notifications || [])[${Number(index)}];
+    if (!entry) throw new Error('no notification ${Number(index)}');
+    var at = performance.timeOrigin + performance.now();
     entry.n.dispatchEvent(new Event('click'));
     return at;
-  }, index);
+  })()`);
 }
