@@ -14,6 +14,18 @@ type BrowserNotifications = {
 const browserNotifications = (): BrowserNotifications | undefined =>
   (globalThis as { Notification?: BrowserNotifications }).Notification;
 
+/** Calls `onChange` with each new state of the notification permission, where the browser tells. */
+async function watchPermission(onChange: (state: PermissionState) => void): Promise<void> {
+  try {
+    const permissions = (globalThis as { navigator?: Navigator }).navigator?.permissions;
+    if (!permissions) return;
+    const status = await permissions.query({ name: 'notifications' });
+    status.onchange = () => onChange(status.state);
+  } catch {
+    // Without change events the permission is read again whenever it was not granted.
+  }
+}
+
 /**
  * The web: the browser's Notification API when the user allowed it, else a banner of ours inside
  * the page with the same title and body. A click on either hands the payload to the tap callback.
@@ -23,6 +35,12 @@ export function createWebLocalNotifications(
   browser: () => BrowserNotifications | undefined = browserNotifications,
 ) {
   let onTap: LocalNotificationsSetup['onTap'] = () => undefined;
+  /**
+   * Reading `Notification.permission` costs the page a round trip to the browser (most of an
+   * alarm's way to the screen), so a granted permission is remembered; a revocation reaches us
+   * through the permission's change event, and anything short of granted is read again each time.
+   */
+  let granted = false;
   // Kept until closed: a notification object the page drops may lose its click handler.
   const open = new Map<string, Notification>();
 
@@ -43,6 +61,7 @@ export function createWebLocalNotifications(
 
     async initialize(setup: LocalNotificationsSetup) {
       onTap = setup.onTap;
+      void watchPermission((state) => (granted = state === 'granted'));
     },
 
     async createChannel() {
@@ -51,7 +70,8 @@ export function createWebLocalNotifications(
 
     async show(notification: LocalNotification) {
       const Api = browser();
-      if (!Api || Api.permission !== 'granted') {
+      if (Api && !granted) granted = Api.permission === 'granted';
+      if (!Api || !granted) {
         showInPage(notification);
         return;
       }

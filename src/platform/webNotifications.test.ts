@@ -155,6 +155,44 @@ describe('web local notifications', () => {
     expect(notices.current).toBeUndefined();
   });
 
+  it('a permission revoked after it was granted sends the next alarm to the banner', async () => {
+    const status = { state: 'granted' as PermissionState, onchange: null as null | (() => void) };
+    const query = jest.fn(async () => status);
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { permissions: { query } },
+      configurable: true,
+    });
+    try {
+      let permission: NotificationPermission = 'granted';
+      let reads = 0;
+      class CountingNotification {
+        static get permission() {
+          reads++;
+          return permission;
+        }
+        onclick = null;
+        onclose = null;
+        close() {}
+      }
+      const notices = new InAppNotices();
+      const local = createWebLocalNotifications(notices, () => CountingNotification as never);
+      await local.initialize({ defaultIcon: 'x', onTap: () => undefined });
+      await local.show(notification);
+      await local.show({ ...notification, id: 78 });
+      // Granted once is remembered: the permission is not read for every alarm.
+      expect(reads).toBe(1);
+      expect(notices.current).toBeUndefined();
+
+      permission = 'denied';
+      status.state = 'denied';
+      status.onchange?.();
+      await local.show({ ...notification, id: 79 });
+      expect(notices.current?.id).toBe(79);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
+  });
+
   it.each([
     ['without permission', () => ({ permission: 'denied' }) as never],
     ['without the Notification API', () => undefined],
