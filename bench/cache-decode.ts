@@ -17,6 +17,7 @@ import {
   OvraHardwareModel,
 } from '../src/models/device';
 import { UserSession } from '../src/models/userSession';
+import { InMemoryLargeValueStore } from '../src/platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../src/platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../src/platform/protectedStore.fake';
 import { SessionStorageService } from '../src/services/SessionStorageService';
@@ -111,12 +112,18 @@ async function time(run: () => unknown): Promise<number> {
 async function main(): Promise<void> {
   const preferences = new InMemoryPreferenceStore();
   const secrets = new InMemoryProtectedStore();
-  const service = new SessionStorageService({ preferences, secrets, log: () => undefined });
+  const largeValues = new InMemoryLargeValueStore();
+  const service = new SessionStorageService({
+    preferences,
+    secrets,
+    largeValues,
+    log: () => undefined,
+  });
   const session = UserSession.fromJson({ id: 'u-1', username: 'bench', site_id: 'S-1' });
   const devices = Array.from({ length: CONTROLLERS }, (_, i) => controller(i + 1));
 
   await service.saveSession(devices, session);
-  const text = preferences.values.get(StorageKeys.userDevicesCache);
+  const text = largeValues.values.get(StorageKeys.userDevicesCache);
   if (!text) throw new Error('the cache was not written');
   const value: unknown = JSON.parse(text);
 

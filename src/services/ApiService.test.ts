@@ -11,6 +11,7 @@ import { CommandAction, CommandExecutionStatus } from '../models/command';
 import type { OvraDevice } from '../models/device';
 import { FakeAttestationProvider } from '../platform/attestation.fake';
 import { captureLog } from '../platform/log';
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import { fixedPushToken } from '../platform/pushToken';
@@ -130,7 +131,13 @@ interface HarnessOptions {
 async function harness(options: HarnessOptions = {}) {
   const preferences = new InMemoryPreferenceStore();
   const secrets = new InMemoryProtectedStore();
-  const sessions = new SessionStorageService({ preferences, secrets, log: () => undefined });
+  const largeValues = new InMemoryLargeValueStore();
+  const sessions = new SessionStorageService({
+    preferences,
+    secrets,
+    largeValues,
+    log: () => undefined,
+  });
   const receivers = new ReceiverStorageService({ preferences, secrets, defaultCloudUrl: sim.url });
   if (options.pair !== false) {
     await receivers.savePairing({ receiverId: R, receiverKey: KEY, cloudUrl: sim.url });
@@ -148,7 +155,7 @@ async function harness(options: HarnessOptions = {}) {
     pushTokens: fixedPushToken(options.pushToken ?? null),
     settings: { fallbackReceiverId: options.fallbackReceiverId ?? '' },
   });
-  return { api, sessions, receivers, preferences, secrets };
+  return { api, sessions, receivers, preferences, secrets, largeValues };
 }
 
 async function loggedIn(options: HarnessOptions = {}) {
@@ -326,13 +333,13 @@ describe('login', () => {
     ],
   ])('refuses on %s and stores nothing', async (_name, arrange, expected) => {
     arrange();
-    const { api, sessions, preferences } = await harness();
+    const { api, sessions, largeValues } = await harness();
     const password = expected.auth_revoked && _name === 'a wrong password' ? 'mala' : ANA.password;
     const result = await api.login(ANA.email, password);
     expect(result).toMatchObject({ success: false, ...expected });
     expect(await sessions.getUserSession()).toBeNull();
     expect(await sessions.getSavedCredentials()).toBeNull();
-    expect(preferences.snapshot()).not.toHaveProperty('vantu_user_devices_cache');
+    expect(largeValues.values.has('vantu_user_devices_cache')).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
@@ -957,6 +964,7 @@ describe('port synchronisation of a controller', () => {
     expect(open.outputs.find((c) => c.channelIndex === 3)?.hasHardwareConflict).toBe(true);
     expect(open.transportUsed).toBe('SOCKET_TCP');
 
+    await api.whenCacheWritten();
     const cached = find(await sessions.getCachedDevices(), 'OPEN-1');
     expect(cached.inputs.find((c) => c.channelIndex === 1)?.isActive).toBe(true);
     expect(cached.lastSyncedAt?.getTime()).toBe(open.lastSyncedAt?.getTime());

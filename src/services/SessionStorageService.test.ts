@@ -7,6 +7,7 @@ import {
   OvraHardwareModel,
 } from '../models/device';
 import { UserSession } from '../models/userSession';
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import { encodeDeviceCache } from './deviceCacheCodec';
@@ -17,15 +18,21 @@ const SESSION_KEY = StorageKeys.activeUserSession;
 const CACHE_KEY = StorageKeys.userDevicesCache;
 
 function setup(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
-  const preferences = new InMemoryPreferenceStore(prefs);
+  const preferences = new InMemoryPreferenceStore();
+  const largeValues = new InMemoryLargeValueStore();
+  // The list lives in the large value store; the other keys in the preference store.
+  for (const [key, value] of Object.entries(prefs)) {
+    (key === CACHE_KEY ? largeValues.values : preferences.values).set(key, value);
+  }
   const protectedStore = new InMemoryProtectedStore(secrets);
   const logLines: string[] = [];
   const service = new SessionStorageService({
     preferences,
     secrets: protectedStore,
+    largeValues,
     log: (component, text, emoji) => logLines.push(`${emoji ?? ''} [${component}] ${text}`),
   });
-  return { service, preferences, protectedStore, logLines };
+  return { service, preferences, protectedStore, largeValues, logLines };
 }
 
 const session = UserSession.fromJson({
@@ -285,9 +292,9 @@ describe('controller cache', () => {
   });
 
   it('keeps the stored key order of a controller and its channels', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues } = setup();
     await service.saveSession([richDevice()], session);
-    const [stored] = JSON.parse(preferences.values.get(CACHE_KEY)!) as JsonObject[];
+    const [stored] = JSON.parse(largeValues.values.get(CACHE_KEY)!) as JsonObject[];
     expect(Object.keys(stored!)).toEqual([
       'id', 'serial', 'custom_name', 'model', 'total_io', 'is_armed', 'is_online',
       'has_password', 'my_user_number', 'site_id', 'site_name', 'role', 'can_arm',
@@ -473,11 +480,11 @@ describe('controller cache', () => {
   });
 
   it('a failing store read gives an empty list, never a partial one', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues, preferences } = setup();
     await service.saveSession([device(), device({ serial: 'B', inputs: [] })], session);
-    const cache = JSON.parse(preferences.values.get(CACHE_KEY)!) as JsonObject[];
+    const cache = JSON.parse(largeValues.values.get(CACHE_KEY)!) as JsonObject[];
     (cache[0]!.inputs as JsonObject[])[0]!.calibration = null;
-    preferences.values.set(CACHE_KEY, JSON.stringify(cache));
+    largeValues.values.set(CACHE_KEY, JSON.stringify(cache));
     preferences.failOn = (op, key) =>
       op === 'getItem' && key.startsWith('vantu_analog_cfg_') ? new Error('disk') : undefined;
     await expect(service.getCachedDevices()).resolves.toEqual([]);
@@ -486,10 +493,11 @@ describe('controller cache', () => {
   });
 
   it('writes the session before the list, in two writes', async () => {
-    const { service, preferences, protectedStore } = setup();
+    const { service, preferences, protectedStore, largeValues } = setup();
     const order: string[] = [];
     protectedStore.failOn = (op, key) => void (op === 'setItem' && order.push(key));
     preferences.failOn = (op, key) => void (op === 'setItem' && order.push(key));
+    largeValues.failOn = (op, key) => void (op === 'setItem' && order.push(key));
     await service.saveSession([device()], session);
     expect(order).toEqual([SESSION_KEY, CACHE_KEY]);
   });
@@ -503,13 +511,13 @@ describe('controller cache', () => {
 });
 
 describe('replacing cached controllers', () => {
-  const stored = (preferences: InMemoryPreferenceStore) =>
-    JSON.parse(preferences.values.get(CACHE_KEY)!) as JsonObject[];
+  const stored = (largeValues: InMemoryLargeValueStore) =>
+    JSON.parse(largeValues.values.get(CACHE_KEY)!) as JsonObject[];
 
   it('puts the updated controllers in place and keeps the others exactly as stored', async () => {
     // A stored controller with a member this version does not know, and one known by "id" only.
     const kept = { serial: 'K', custom_name: 'Kept', extra: { note: 'older version' } };
-    const { service, preferences, protectedStore } = setup({
+    const { service, largeValues, protectedStore } = setup({
       [CACHE_KEY]: JSON.stringify([
         { serial: 'A', custom_name: 'old A' },
         kept,
@@ -520,80 +528,80 @@ describe('replacing cached controllers', () => {
     const a = device({ serial: 'A', customName: 'new A', inputs: newA.inputs });
     const b = device({ serial: 'B', customName: 'new B' });
 
-    await expect(service.replaceCachedDevices([b, a], session)).resolves.toBe(true);
+    await expect(service.replaceCachedDevices([b, a])).resolves.toMatchObject({ written: true });
 
-    const [first, second, third] = stored(preferences);
+    const [first, second, third] = stored(largeValues);
     expect(second).toEqual(kept);
     // The updated ones are stored as a full save would store them.
     await service.saveSession([a], session);
-    expect(first).toEqual(stored(preferences)[0]);
+    expect(first).toEqual(stored(largeValues)[0]);
     await service.saveSession([b], session);
-    expect(third).toEqual(stored(preferences)[0]);
+    expect(third).toEqual(stored(largeValues)[0]);
     expect(protectedStore.values.get(SESSION_KEY)).toBe(JSON.stringify(session.toJson()));
   });
 
   it('follows a list stored behind its back instead of the one it wrote last', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues } = setup();
     await service.saveSession([device({ serial: 'A' }), device({ serial: 'B' })], session);
-    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-1' })], session);
+    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-1' })]);
 
     // Another version of the app, or a restore, puts a different list in place.
-    preferences.values.set(CACHE_KEY, JSON.stringify([{ serial: 'B', custom_name: 'other B' }]));
-    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-2' })], session);
-    expect(stored(preferences).map((d) => d.custom_name)).toEqual(['other B']);
+    largeValues.values.set(CACHE_KEY, JSON.stringify([{ serial: 'B', custom_name: 'other B' }]));
+    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-2' })]);
+    expect(stored(largeValues).map((d) => d.custom_name)).toEqual(['other B']);
 
-    preferences.values.set(CACHE_KEY, '[{"serial":"A"}, 5]');
+    largeValues.values.set(CACHE_KEY, '[{"serial":"A"}, 5]');
     await expect(
-      service.replaceCachedDevices([device({ serial: 'A', customName: 'A-3' })], session),
-    ).resolves.toBe(false);
-    expect(preferences.values.get(CACHE_KEY)).toBe('[{"serial":"A"}, 5]');
+      service.replaceCachedDevices([device({ serial: 'A', customName: 'A-3' })]),
+    ).resolves.toMatchObject({ written: false });
+    expect(largeValues.values.get(CACHE_KEY)).toBe('[{"serial":"A"}, 5]');
 
     await service.saveSession([device({ serial: 'A' })], session);
     await service.clearSession();
-    await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
-      false,
-    );
-    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+    await expect(service.replaceCachedDevices([device({ serial: 'A' })])).resolves.toMatchObject({
+      written: false,
+    });
+    expect(largeValues.values.has(CACHE_KEY)).toBe(false);
   });
 
   it('writes the same text as one encoding of the whole list, whichever way it got there', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues } = setup();
     const a = richDevice();
     const b = device({ serial: 'B' });
     await service.saveSession([a, b], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
 
     const b2 = device({ serial: 'B', customName: 'B-2', lastSyncedAt: new Date(0) });
-    await service.replaceCachedDevices([b2], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b2]));
+    await service.replaceCachedDevices([b2]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b2]));
     const a2 = device({ serial: a.serial, customName: 'A-2' });
-    await service.replaceCachedDevices([a2], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a2, b2]));
-    await service.replaceCachedDevices([b, a], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
+    await service.replaceCachedDevices([a2]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a2, b2]));
+    await service.replaceCachedDevices([b, a]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
 
     // Parsed afresh from a copy of the text, not from what it wrote.
-    preferences.values.set(CACHE_KEY, ` ${encodeDeviceCache([a, b2])} `);
-    await service.replaceCachedDevices([b], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
+    largeValues.values.set(CACHE_KEY, ` ${encodeDeviceCache([a, b2])} `);
+    await service.replaceCachedDevices([b]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
   });
 
   it('writes nothing when no cached controller has the serial', async () => {
-    const { service, preferences, protectedStore } = setup();
+    const { service, largeValues, protectedStore } = setup();
     await service.saveSession([device({ serial: 'A' })], session);
-    const before = preferences.values.get(CACHE_KEY);
+    const before = largeValues.values.get(CACHE_KEY);
     protectedStore.values.clear();
 
-    await expect(service.replaceCachedDevices([device({ serial: 'Z' })], session)).resolves.toBe(
-      false,
-    );
-    await expect(service.replaceCachedDevices([], session)).resolves.toBe(false);
-    expect(preferences.values.get(CACHE_KEY)).toBe(before);
+    await expect(service.replaceCachedDevices([device({ serial: 'Z' })])).resolves.toMatchObject({
+      written: false,
+    });
+    await expect(service.replaceCachedDevices([])).resolves.toMatchObject({ written: false });
+    expect(largeValues.values.get(CACHE_KEY)).toBe(before);
     expect(protectedStore.values.size).toBe(0);
   });
 
   it('replaces the first of two stored controllers with one serial, with the latest state given', async () => {
-    const { service, preferences } = setup({
+    const { service, largeValues } = setup({
       [CACHE_KEY]: JSON.stringify([
         { serial: 'A', custom_name: 'first' },
         { serial: 'A', custom_name: 'second' },
@@ -601,38 +609,38 @@ describe('replacing cached controllers', () => {
     });
     const older = device({ serial: 'A', customName: 'older' });
     const latest = device({ serial: 'A', customName: 'latest' });
-    await service.replaceCachedDevices([older, latest], session);
-    expect(stored(preferences).map((d) => d.custom_name)).toEqual(['latest', 'second']);
+    await service.replaceCachedDevices([older, latest]);
+    expect(stored(largeValues).map((d) => d.custom_name)).toEqual(['latest', 'second']);
   });
 
   it.each(UNREADABLE_CACHES)(
     'leaves a cache that is %s as it is and writes nothing',
     async (_name, value) => {
-      const { service, preferences, protectedStore, logLines } = setup(
+      const { service, largeValues, protectedStore, logLines } = setup(
         value === undefined ? {} : { [CACHE_KEY]: value },
       );
-      await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
-        false,
-      );
-      expect(preferences.values.get(CACHE_KEY)).toBe(value);
+      await expect(service.replaceCachedDevices([device({ serial: 'A' })])).resolves.toMatchObject({
+        written: false,
+      });
+      expect(largeValues.values.get(CACHE_KEY)).toBe(value);
       expect(protectedStore.values.size).toBe(0);
       expect(logLines.join('\n')).not.toContain('serial');
     },
   );
 
   it('a failing read writes nothing; a failing write reaches the caller', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues } = setup();
     await service.saveSession([device({ serial: 'A' })], session);
-    const before = preferences.values.get(CACHE_KEY);
-    preferences.failOn = (op) => (op === 'getItem' ? new Error('disk') : undefined);
-    await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
-      false,
-    );
-    preferences.failOn = (op) => (op === 'setItem' ? new Error('disco lleno') : undefined);
+    const before = largeValues.values.get(CACHE_KEY);
+    largeValues.failOn = (op) => (op === 'getItem' ? new Error('disk') : undefined);
+    await expect(service.replaceCachedDevices([device({ serial: 'A' })])).resolves.toMatchObject({
+      written: false,
+    });
+    largeValues.failOn = (op) => (op === 'setItem' ? new Error('disco lleno') : undefined);
     await expect(
-      service.replaceCachedDevices([device({ serial: 'A', customName: 'x' })], session),
+      service.replaceCachedDevices([device({ serial: 'A', customName: 'x' })]),
     ).rejects.toThrow('disco lleno');
-    expect(preferences.values.get(CACHE_KEY)).toBe(before);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(before);
   });
 });
 
