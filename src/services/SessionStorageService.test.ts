@@ -7,9 +7,12 @@ import {
   OvraHardwareModel,
 } from '../models/device';
 import { UserSession } from '../models/userSession';
+import { FakeFileSystem } from '../platform/fileSystem.fake';
+import { FileValueStore } from '../platform/fileValueStore';
 import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
+import { largeInstallation } from '../test/largeInstallation';
 import { encodeDeviceCache } from './deviceCacheCodec';
 import { SessionStorageService } from './SessionStorageService';
 import { StorageKeys } from './storageKeys';
@@ -723,5 +726,109 @@ describe('controller passwords and calibrations', () => {
     const config = await service.getAnalogConfig('A', 1);
     expect(config?.decimals).toBe(-4);
     expect(config?.format(50)).toBe('6 V');
+  });
+});
+
+describe('where the controller list is stored', () => {
+  it('a list an older version kept in the preference store is moved on first read', async () => {
+    const { service, preferences, largeValues } = setup();
+    const old = encodeDeviceCache([device({ serial: 'OLD-1' })]);
+    preferences.values.set(CACHE_KEY, old);
+
+    expect((await service.getCachedDevices()).map((d) => d.serial)).toEqual(['OLD-1']);
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(old);
+    expect((await service.getCachedDevices()).map((d) => d.serial)).toEqual(['OLD-1']);
+  });
+
+  it('a write leaves no copy in the preference store, and a logout removes both', async () => {
+    const { service, preferences, largeValues } = setup();
+    preferences.values.set(CACHE_KEY, encodeDeviceCache([device({ serial: 'OLD-1' })]));
+    await service.saveSession([device({ serial: 'NEW-1' })], session);
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+
+    preferences.values.set(CACHE_KEY, '[]'); // left by a version running beside this one
+    await service.clearSession();
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+    expect(largeValues.values.has(CACHE_KEY)).toBe(false);
+    await expect(service.getCachedDevices()).resolves.toEqual([]);
+  });
+
+  it('an old list being moved never lands over a list written meanwhile', async () => {
+    const { service, preferences, largeValues } = setup();
+    preferences.values.set(CACHE_KEY, encodeDeviceCache([device({ serial: 'OLD-1' })]));
+    // The read finds the old list; a login stores its list before the move gets its turn.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    preferences.failOn = undefined;
+    largeValues.delay = (operation) => (operation === 'setItem' ? held : undefined);
+    const login = service.saveSession([device({ serial: 'NEW-1' })], session);
+    const read = service.getCachedDevices();
+    release();
+    await login;
+    expect((await read).map((d) => d.serial)).toEqual(['NEW-1']);
+    expect((await service.getCachedDevices()).map((d) => d.serial)).toEqual(['NEW-1']);
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('an old list that cannot be read from the preference store reads as empty', async () => {
+    const { service, preferences, logLines } = setup();
+    preferences.values.set(CACHE_KEY, '[]');
+    // AsyncStorage on Android cannot read a value above about 2 MB.
+    preferences.failOn = (operation, key) =>
+      operation === 'getItem' && key === CACHE_KEY ? new Error('Row too big') : undefined;
+    await expect(service.getCachedDevices()).resolves.toEqual([]);
+    expect(logLines.join('\n')).toContain('Row too big');
+  });
+
+  it.each([1000, 5000])(
+    'stores and reads back %i controllers of 12 inputs and 12 outputs through the file store',
+    async (count) => {
+      const fs = new FakeFileSystem();
+      const folder = '/documents/vantu_large_values';
+      const service = new SessionStorageService({
+        preferences: new InMemoryPreferenceStore(),
+        secrets: new InMemoryProtectedStore(),
+        largeValues: new FileValueStore(fs, () => fs.directory(folder)),
+        log: () => undefined,
+      });
+      const devices = largeInstallation(count);
+      await service.saveSession(devices, session);
+      expect(fs.list(folder)).toEqual([`${CACHE_KEY}.json`]);
+      const back = await service.getCachedDevices();
+      expect(back).toHaveLength(count);
+      expect(back[count - 1]).toEqual(devices[count - 1]);
+      expect(back[0]).toEqual(devices[0]);
+      expect(back.every((d) => d.inputs.length === 12 && d.outputs.length === 12)).toBe(true);
+    },
+    60_000,
+  );
+});
+
+describe('credentials are stored both or neither', () => {
+  it.each<[string, 'preferences' | 'protectedStore']>([
+    ['the name', 'preferences'],
+    ['the password', 'protectedStore'],
+  ])('a refused write of %s leaves the previous pair', async (_name, refusing) => {
+    const ctx = setup();
+    await ctx.service.saveCredentials('ana', 'old-pw');
+    ctx[refusing].failOn = (operation, key) =>
+      operation === 'setItem' && key.startsWith('vantu_saved_') ? new Error('lleno') : undefined;
+    await expect(ctx.service.saveCredentials('beto', 'new-pw')).rejects.toThrow('lleno');
+    ctx[refusing].failOn = undefined;
+    await expect(ctx.service.getSavedCredentials()).resolves.toEqual({
+      username: 'ana',
+      password: 'old-pw',
+    });
+  });
+
+  it('a refused write without earlier credentials leaves none', async () => {
+    const { service, protectedStore } = setup();
+    protectedStore.failOn = (operation) =>
+      operation === 'setItem' ? new Error('lleno') : undefined;
+    await expect(service.saveCredentials('beto', 'pw')).rejects.toThrow('lleno');
+    protectedStore.failOn = undefined;
+    await expect(service.getSavedCredentials()).resolves.toBeNull();
+    await expect(service.hasActiveSession()).resolves.toBe(false);
   });
 });

@@ -97,6 +97,7 @@ export class SessionStorageService {
         writeCredentials: (credentials) => this._writeCredentials(credentials),
         writeDeviceList: (devices) => this._writeDeviceList(devices),
         replaceCachedDevices: (devices) => this.replaceCachedDevices(devices),
+        removeDeviceList: () => this._removeDeviceList(),
         removeSessionState: () => this._removeSessionState(),
       },
       { ...deps.writer, log: this._log },
@@ -339,12 +340,16 @@ export class SessionStorageService {
     else await this._preferences.setItem(write.key, value);
   }
 
-  private async _removeSessionState(): Promise<void> {
+  private async _removeDeviceList(): Promise<void> {
     this._written = undefined;
-    await this._protected.remove(StorageKeys.activeUserSession);
     await this._large.removeItem(StorageKeys.userDevicesCache);
     await this._preferences.removeItem(StorageKeys.userDevicesCache);
     this._legacyGone = true;
+  }
+
+  private async _removeSessionState(): Promise<void> {
+    await this._protected.remove(StorageKeys.activeUserSession);
+    await this._removeDeviceList();
     await this._preferences.removeItem(StorageKeys.savedUsername);
     await this._protected.remove(StorageKeys.savedPassword);
   }

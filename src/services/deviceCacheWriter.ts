@@ -28,6 +28,8 @@ export interface DeviceCacheStore {
   replaceCachedDevices(
     devices: Iterable<OvraDevice>,
   ): Promise<{ written: boolean; failed: EncodeFailure[] }>;
+  /** Removes the stored list only. */
+  removeDeviceList(): Promise<void>;
   /** Removes the session record, the list and the credentials. */
   removeSessionState(): Promise<void>;
 }
@@ -108,6 +110,14 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** A serial as it may appear in a log line: bounded, whatever the receiver sent. */
 const shortSerial = (serial: string) => JSON.stringify(serial.slice(0, 40));
+
+/** The same account: same identifier and same login name. */
+export function sameAccount(
+  a: UserSession | null | undefined,
+  b: UserSession | null | undefined,
+): boolean {
+  return !!a && !!b && a.userId === b.userId && a.username === b.username;
+}
 
 function settledPair(): StepBase {
   let markSettled: () => void = () => undefined;
@@ -435,7 +445,9 @@ export class DeviceCacheWriter {
       step.waiter.resolve(this._staleOutcome(step.begunAt));
       return;
     }
+    let previous: UserSession | null | undefined;
     try {
+      previous = step.login ? await this._store.getUserSession() : undefined;
       await this._store.writeSessionRecord(step.session, step.credentials);
     } catch (error) {
       step.waiter.reject(error);
@@ -465,8 +477,22 @@ export class DeviceCacheWriter {
         `No se pudo guardar la lista de controladores; se conserva en memoria y se reintenta en la próxima escritura: ${errorText(error)}`,
         '⚠️',
       );
+      if (!sameAccount(previous, step.session)) await this._removeForeignList();
     }
     step.waiter.resolve({ stored: true });
+  }
+
+  /** Another account's list must not be shown under this one's session after a restart. */
+  private async _removeForeignList(): Promise<void> {
+    try {
+      await this._store.removeDeviceList();
+    } catch (error) {
+      this._log(
+        COMPONENT,
+        `No se pudo quitar la lista de controladores de la cuenta anterior: ${errorText(error)}`,
+        '⚠️',
+      );
+    }
   }
 
   private async _runCredentials(step: StepOf<'credentials'>): Promise<void> {

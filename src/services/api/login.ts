@@ -11,6 +11,7 @@ import {
   receiverKeyHeader,
   receiverPath,
 } from './context';
+import { sameAccount } from '../deviceCacheWriter';
 import { decodeDeviceList } from './deviceList';
 import { exceptionText, requestFailureText } from './failureText';
 
@@ -121,8 +122,7 @@ async function storeLogin(
   if (outcome.stored) return { success: true, user: session, devices };
   if (outcome.reason === 'cleared') return { success: false, message: SESSION_CLOSED_MEANWHILE };
   // Overtaken by a login of the same account (two renewals at once): what is stored is as fresh.
-  const current = outcome.current;
-  if (current && current.userId === session.userId && current.username === session.username) {
+  if (sameAccount(outcome.current, session)) {
     return { success: true, user: session, devices };
   }
   return { success: false, message: SESSION_CHANGED_MEANWHILE };
