@@ -272,7 +272,7 @@ describe('DeviceCacheWriter: logout and epochs', () => {
    */
   async function settle<T>(s: fc.Scheduler, promise: Promise<T>): Promise<T> {
     let done = false;
-    promise.then(
+    void promise.then(
       () => (done = true),
       () => (done = true),
     );

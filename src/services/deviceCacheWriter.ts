@@ -448,6 +448,10 @@ export class DeviceCacheWriter {
     let previous: UserSession | null | undefined;
     try {
       previous = step.login ? await this._store.getUserSession() : undefined;
+      if (step.begunAt !== this._epoch) {
+        step.waiter.resolve(this._staleOutcome(step.begunAt));
+        return;
+      }
       await this._store.writeSessionRecord(step.session, step.credentials);
     } catch (error) {
       step.waiter.reject(error);
