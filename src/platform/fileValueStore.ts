@@ -14,7 +14,8 @@
  * The adapter is written against the few members of expo-file-system's `File` and `Directory`
  * it uses, so that tests run it on a fake of them and a benchmark on real files under Node.
  */
-import { checkLargeValueKey, type LargeValueStorePort } from './largeValueStore';
+import { checkLargeValueKey } from './largeValueKey';
+import type { LargeValueStorePort } from './largeValueStore';
 
 /** The members of expo-file-system's `File` that this adapter uses. */
 export interface FileLike {

@@ -3,7 +3,8 @@
  * one transaction, so a value is replaced whole or not at all, and unlike localStorage there is
  * no per-origin limit of a few MB (the browser's quota is a share of the disk).
  */
-import { checkLargeValueKey, type LargeValueStorePort } from './largeValueStore';
+import { checkLargeValueKey } from './largeValueKey';
+import type { LargeValueStorePort } from './largeValueStore';
 
 const VALUE_STORE = 'values';
 

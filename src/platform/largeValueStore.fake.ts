@@ -1,4 +1,5 @@
-import { checkLargeValueKey, type LargeValueStorePort } from './largeValueStore';
+import { checkLargeValueKey } from './largeValueKey';
+import type { LargeValueStorePort } from './largeValueStore';
 
 export type LargeValueOperation = 'getItem' | 'setItem' | 'removeItem';
 

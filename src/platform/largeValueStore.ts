@@ -23,17 +23,6 @@ export interface LargeValueStorePort {
   removeItem(key: string): Promise<void>;
 }
 
-/** Keys become file and record names: letters, digits, "_", "-" and "." only. */
-const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,100}$/;
-
-/** Refuses a key that could name something else than one value of ours. */
-export function checkLargeValueKey(key: string): string {
-  if (!KEY_PATTERN.test(key) || key.startsWith('.')) {
-    throw new Error(`Clave de almacén no válida: ${JSON.stringify(key.slice(0, 40))}`);
-  }
-  return key;
-}
-
 const unavailable = (): Promise<never> =>
   Promise.reject(
     new Error('No hay almacén de valores grandes de plataforma en Node: inyecte uno (pruebas).'),
