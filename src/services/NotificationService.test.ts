@@ -2,6 +2,7 @@ import { UserSession } from '../models/userSession';
 import type { AlarmNavigator } from '../navigation/alarmNavigator';
 import { FakeLocalNotifications } from '../platform/localNotifications.fake';
 import { captureLog } from '../platform/log';
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import type { PushMessage } from '../platform/pushMessaging';
@@ -43,6 +44,7 @@ async function setup(serials: readonly string[] = ['KX100-A0001', 'KX200-B0002']
   const sessions = new SessionStorageService({
     preferences: new InMemoryPreferenceStore(),
     secrets: new InMemoryProtectedStore(),
+    largeValues: new InMemoryLargeValueStore(),
     log: () => undefined,
   });
   await sessions.saveSession(
