@@ -77,7 +77,10 @@ export const pushMessaging = {
   async setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
     backgroundHandler = handler;
     handlerArrived();
-    await Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK);
+    // Where the platform runs no background tasks (a build without them), there is none to add.
+    if (await TaskManager.isAvailableAsync()) {
+      await Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK);
+    }
   },
 
   async requestPermission() {

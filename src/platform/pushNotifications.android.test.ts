@@ -23,6 +23,7 @@ const mockTasks = new Map<string, (body: { data: unknown; error: unknown }) => P
 
 jest.mock('expo-task-manager', () => ({
   defineTask: (name: string, executor: never) => mockTasks.set(name, executor),
+  isAvailableAsync: async () => true,
 }));
 
 jest.mock('expo-notifications', () => {

@@ -55,4 +55,7 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-jest.mock('expo-task-manager', () => ({ defineTask: () => undefined }));
+jest.mock('expo-task-manager', () => ({
+  defineTask: () => undefined,
+  isAvailableAsync: async () => false,
+}));
