@@ -15,6 +15,7 @@ import {
   notFalse,
   parseIsoDateTime,
   pick,
+  quotedValue,
   real,
   text,
   textOr,
@@ -134,7 +135,7 @@ function channelIndexOf(c: JsonObject): number {
   if (value === undefined) return 1;
   const index = integer(value);
   if (index === undefined) {
-    throw new DeviceCacheFormatError(`índice de canal ${JSON.stringify(value)} no es un entero`);
+    throw new DeviceCacheFormatError(`índice de canal ${quotedValue(value)} no es un entero`);
   }
   return index;
 }

@@ -10,6 +10,7 @@ import {
   isInteger,
   isJsonObject,
   pick,
+  quotedValue,
   real,
   text,
   textOr,
@@ -38,7 +39,7 @@ function channelIndexOf(item: JsonObject): number {
   const index = pick(item, 'channel_index', 'index');
   if (index === undefined) return 1;
   if (!isInteger(index)) {
-    throw new DeviceListFormatError(`índice de canal ${JSON.stringify(index)} no es un entero`);
+    throw new DeviceListFormatError(`índice de canal ${quotedValue(index)} no es un entero`);
   }
   return index;
 }

@@ -12,6 +12,7 @@ import {
   parseDecimal,
   parseIsoDateTime,
   pick,
+  quotedValue,
   real,
   text,
   textOr,
@@ -34,7 +35,7 @@ export interface PortsUpdate {
 /** A port entry whose channel index is not an integer. */
 export class PortEntryFormatError extends Error {
   constructor(index: unknown) {
-    super(`Índice de puerto no válido: ${JSON.stringify(index)}`);
+    super(`Índice de puerto no válido: ${quotedValue(index)}`);
     this.name = 'PortEntryFormatError';
   }
 }
