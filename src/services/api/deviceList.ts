@@ -92,6 +92,9 @@ export function decodeInputChannel(item: JsonObject): ChannelState {
     rawPercent: level,
     analogLevel: level,
     unit: text(item.unit),
+    // A zone's jumper can disagree with its configuration too; the cache written at login keeps it.
+    hasHardwareConflict: flag(item.has_hardware_conflict),
+    conflictDetail: text(item.conflict_detail),
   });
 }
 
