@@ -161,7 +161,8 @@ function readEntry(entry: JsonObject): PortEntry {
   if (!isOutput) {
     level = real(entry.analog_level);
     if (level === undefined && value !== undefined) {
-      level = typeof value === 'number' ? value : levelOfText(text(value) ?? '');
+      // A number too large for a double ("1e999") decodes to Infinity: no level, as unreadable.
+      level = typeof value === 'number' ? real(value) : levelOfText(text(value) ?? '');
     }
   }
 
