@@ -227,6 +227,28 @@ export function trimmedText(value: unknown): string | undefined {
   return text(value)?.trim();
 }
 
+/** A number that stands where an identifier belongs but could not be decoded exactly. */
+export class InexactIdentifierError extends Error {
+  constructor(value: unknown) {
+    super(`Identificador numérico inexacto: ${quotedValue(value)}; debe enviarse como texto.`);
+    this.name = 'InexactIdentifierError';
+  }
+}
+
+/**
+ * The text form of an identifier (a serial, a user's or a receiver's identifier): a text
+ * unchanged, a safe integer as its decimal digits, any other value by the text rule. A number
+ * that is not a safe integer throws `InexactIdentifierError`: decoding has already changed it
+ * (12345678901234567890 arrives as 12345678901234567000, 1.50 as 1.5), and an identifier with
+ * other digits would name something else.
+ */
+export function identifierText(value: unknown): string | undefined {
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+    throw new InexactIdentifierError(value);
+  }
+  return text(value);
+}
+
 /** A text value only (no text form of other kinds): `undefined` for anything but a string. */
 export function stringOnly(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -235,9 +257,12 @@ export function stringOnly(value: unknown): string | undefined {
 // ---------------------------------------------------------------------------------------------
 // Numbers
 
-/** True for a JSON number that is an integer. */
+/**
+ * True for a JSON number that is an integer the decoder kept exactly: beyond 2^53 a decoded
+ * integer has already lost digits, so it is no integer to count or address anything with.
+ */
 export function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** An integer value, or `undefined` for anything else (a real with a fraction, a text, ...). */

@@ -68,6 +68,16 @@ export interface HttpClientPort {
   addRequestHook(hook: RequestHook): void;
 }
 
+/**
+ * True when `value` can go out as a header value on every platform the app runs on: printable
+ * ASCII (tabs and blanks inside), nothing at either end that a client would trim. Browsers take
+ * the rest of Latin-1 too, but OkHttp on Android refuses any other character, and CR or LF would
+ * end the header (or, where nothing checks, start another one).
+ */
+export function isSendableHeaderValue(value: string): boolean {
+  return /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/.test(value);
+}
+
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 15_000;
 export const API_PREFIX = '/api/v1';

@@ -85,7 +85,12 @@ export class SessionStorageService {
     const stored = await this._protected.read(StorageKeys.activeUserSession);
     if (!stored) return null;
     const json = tryParseJson(stored);
-    return isJsonObject(json) ? UserSession.fromJson(json) : null;
+    try {
+      return isJsonObject(json) ? UserSession.fromJson(json) : null;
+    } catch {
+      // A record the session cannot be made from reads as none, like an undecodable one.
+      return null;
+    }
   }
 
   /** Remembers the login for silent re-login: the name trimmed and lower-cased, the password as typed. */

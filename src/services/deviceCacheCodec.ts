@@ -7,6 +7,7 @@
 import {
   flag,
   flagOr,
+  identifierText,
   integer,
   isJsonObject,
   isoUtcText,
@@ -215,7 +216,7 @@ interface PendingLookup {
 
 /** The serial a stored controller is known by: `serial`, else `id`. */
 function serialOf(o: JsonObject): string {
-  return text(pick(o, 'serial', 'id')) ?? '';
+  return identifierText(pick(o, 'serial', 'id')) ?? '';
 }
 
 function decodeDevice(value: JsonValue | undefined, pending: PendingLookup[]): OvraDevice {

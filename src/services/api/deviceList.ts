@@ -7,6 +7,7 @@ import {
   type JsonValue,
   flag,
   flagOr,
+  identifierText,
   isInteger,
   isJsonObject,
   pick,
@@ -129,7 +130,8 @@ function permissionsOf(device: JsonObject, serial: string) {
 }
 
 export function decodeDevice(item: JsonObject): OvraDevice {
-  const serial = text(pick(item, 'serial', 'id')) ?? '';
+  // A numeric serial beyond 2^53 has lost digits: commands would address another controller.
+  const serial = identifierText(pick(item, 'serial', 'id')) ?? '';
   return new OvraDevice({
     serial,
     customName: textOr(item.custom_name, 'Controlador OVRA'),

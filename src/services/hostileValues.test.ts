@@ -1,7 +1,8 @@
 /**
- * Values nested thousands deep (a list inside a list inside ...) where the stores, the login
- * decoding and the port merge read them. JSON.parse builds such a value without trouble, but
- * turning it into text with JSON.stringify or String overflows the stack.
+ * Hostile values where the stores, the login decoding and the port merge read them: values nested
+ * thousands deep (a list inside a list inside ...), which JSON.parse builds without trouble but
+ * JSON.stringify and String overflow the stack on; and numeric identifiers that decoding could not
+ * keep exactly.
  */
 import { AnalogCalibrationConfig, OvraDevice, OvraHardwareModel } from '../models/device';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
@@ -24,6 +25,24 @@ function stores(prefs: Record<string, string>, secrets: Record<string, string> =
   });
   return { service, logLines };
 }
+
+const device = () =>
+  new OvraDevice({
+    serial: 'KX-1',
+    customName: 'Uno',
+    model: OvraHardwareModel.kx200,
+    isArmed: false,
+    isOnline: true,
+    hasPassword: true,
+    role: 'USER',
+    canArm: true,
+    canOutputs: true,
+    canView: true,
+    receivePush: true,
+    securityRestart: false,
+    securityRestartMinutes: undefined,
+    reportsActivated: false,
+  });
 
 describe('stored values nested thousands deep', () => {
   it.each(['email', 'full_name', 'user_id', 'role', 'user_number'])(
@@ -70,24 +89,6 @@ describe('stored values nested thousands deep', () => {
 });
 
 describe('format errors quote a short prefix of a deep value', () => {
-  const device = () =>
-    new OvraDevice({
-      serial: 'KX-1',
-      customName: 'Uno',
-      model: OvraHardwareModel.kx200,
-      isArmed: false,
-      isOnline: true,
-      hasPassword: true,
-      role: 'USER',
-      canArm: true,
-      canOutputs: true,
-      canView: true,
-      receivePush: true,
-      securityRestart: false,
-      securityRestartMinutes: undefined,
-      reportsActivated: false,
-    });
-
   it('the merge refuses a deep port index with a short message', async () => {
     const ports = JSON.parse(`[{"io":${deepText('1')}}]`) as never[];
     const merge = mergePorts(
@@ -116,5 +117,42 @@ describe('format errors quote a short prefix of a deep value', () => {
     const [decoded] = decodeDeviceList(devices);
     expect(decoded?.customName.startsWith('[[[')).toBe(true);
     expect(decoded?.inputs[0]?.customLabel.endsWith(']]]')).toBe(true);
+  });
+});
+
+describe('numeric identifiers beyond 2^53', () => {
+  // JSON.parse turns 12345678901234567890 into 12345678901234567000: another identifier.
+  const BIG = '12345678901234567890';
+
+  it('the login decoding refuses a controller whose serial lost digits', () => {
+    const devices = JSON.parse(`[{"serial":${BIG}}]`);
+    expect(() => decodeDeviceList(devices)).toThrow(
+      'Identificador numérico inexacto: 12345678901234567000; debe enviarse como texto.',
+    );
+    expect(decodeDeviceList(JSON.parse('[{"serial":9007199254740991}]'))[0]?.serial).toBe(
+      '9007199254740991',
+    );
+  });
+
+  it('a stored session whose user id lost digits reads as none', async () => {
+    const { service } = stores({}, { [StorageKeys.activeUserSession]: `{"user_id":${BIG}}` });
+    await expect(service.getUserSession()).resolves.toBeNull();
+  });
+
+  it('a stored list whose serial lost digits reads as an empty list', async () => {
+    const { service } = stores({ [StorageKeys.userDevicesCache]: `[{"serial":${BIG}}]` });
+    await expect(service.getCachedDevices()).resolves.toEqual([]);
+  });
+
+  it('the merge refuses a port index beyond 2^53', async () => {
+    const ports = JSON.parse(`[{"io":${BIG}}]`) as never[];
+    const merge = mergePorts(
+      device(),
+      ports,
+      { isFresh: true },
+      async () => [],
+      () => new Date(),
+    );
+    await expect(merge).rejects.toThrow('Índice de puerto no válido: 12345678901234567000');
   });
 });
