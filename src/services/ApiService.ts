@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
-import { CommandAction, type CommandResponse } from '../models/command';
+import { CommandAction, CommandExecutionStatus, type CommandResponse } from '../models/command';
 import type { OvraDevice } from '../models/device';
 import {
   FetchHttpClient,
@@ -173,11 +173,16 @@ export class ApiService {
       if (isJsonObject(payload) && Array.isArray(payload.ports)) {
         return portsResult(payload as JsonObject & { ports: JsonValue[] }, ctx.now());
       }
+      // A command confirmed without any JSON answer ("Acción ejecutada correctamente") says
+      // nothing about the ports: that text would read as a success where the sync failed.
+      const saidNothing =
+        command.status === CommandExecutionStatus.confirmed && command.rawData === undefined;
       return {
         success: false,
-        message: command.message?.trim()
-          ? command.message
-          : 'No se recibieron datos de puertos del controlador.',
+        message:
+          !saidNothing && command.message?.trim()
+            ? command.message
+            : 'No se recibieron datos de puertos del controlador.',
       };
     } catch (error) {
       return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
