@@ -129,7 +129,9 @@ describe('port requests against the simulator', () => {
       .requests()
       .filter(
         (r) =>
-          r.route === 'syncPorts' || (r.route === 'command' && r.body?.action === 'PORTS_INFO'),
+          r.route === 'syncPorts' ||
+          (r.route === 'command' &&
+            (r.body as { action?: unknown } | undefined)?.action === 'PORTS_INFO'),
       );
 
   it(`sends at most ${PORT_REQUESTS_AT_ONCE} at once, while a command and the status check go straight out`, async () => {
