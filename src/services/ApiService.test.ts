@@ -139,7 +139,10 @@ async function harness(options: HarnessOptions = {}) {
   const http = createCloudHttpClient(
     { cloudUrl: options.cloudUrl ?? sim.url, allowCleartext: false },
     appCheck,
-    { connectTimeoutMs: 150, receiveTimeoutMs: 250 },
+    // Short enough for the silent-server cases, long enough for a login whose password the
+    // simulator hashes with scrypt on a busy machine (a cloud that answered a moment ago gets
+    // only the receive budget before its answer begins).
+    { connectTimeoutMs: 1_000, receiveTimeoutMs: 2_000 },
   );
   const api = new ApiService({
     http,
