@@ -343,7 +343,7 @@ describe('FetchHttpClient budgets (controlled fetch, fake clock)', () => {
   /** Starts a request and records how it ended, without awaiting it. */
   function start(request: Promise<unknown>) {
     const outcome: { error?: HttpError; value?: unknown; done: boolean } = { done: false };
-    request.then(
+    void request.then(
       (value) => Object.assign(outcome, { value, done: true }),
       (error: HttpError) => Object.assign(outcome, { error, done: true }),
     );
