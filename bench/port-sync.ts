@@ -3,8 +3,8 @@
  * all at once, against the simulator, for N = 100 and N = 1,000 KX100 controllers (12 inputs and
  * 12 outputs each). Each controller is fetched with `fetchPortsInfo` and merged with
  * `applyPortsUpdateToDevice` (through `synchronizePorts`), with the in-memory store adapters; the
- * time runs until every synchronisation has answered (the merge is then in memory; the cache write
- * follows through the writer). In the same run, the same "PORTS_INFO" requests are sent bare (plain
+ * time runs until every synchronisation has answered and the cache writes that follow have landed.
+ * In the same run, the same "PORTS_INFO" requests are sent bare (plain
  * fetch, nothing decoded or stored) for comparison.
  *
  * Two settings:
@@ -45,6 +45,7 @@ import { RequestQueue } from '../src/services/api/requestQueue';
 import { FakeAttestationProvider } from '../src/platform/attestation.fake';
 import { FetchHttpClient } from '../src/platform/http';
 import { setLogSink } from '../src/platform/log';
+import { InMemoryLargeValueStore } from '../src/platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../src/platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../src/platform/protectedStore.fake';
 import { ApiService } from '../src/services/ApiService';
@@ -145,7 +146,13 @@ interface ClientOptions {
 async function loggedInClient(sim: Simulator, options: ClientOptions = {}): Promise<Client> {
   const preferences = new InMemoryPreferenceStore();
   const secrets = new InMemoryProtectedStore();
-  const sessions = new SessionStorageService({ preferences, secrets, log: () => undefined });
+  const largeValues = new InMemoryLargeValueStore();
+  const sessions = new SessionStorageService({
+    preferences,
+    secrets,
+    largeValues,
+    log: () => undefined,
+  });
   const receivers = new ReceiverStorageService({ preferences, secrets, defaultCloudUrl: sim.url });
   await receivers.savePairing({
     receiverId: sim.receiverId,
@@ -186,12 +193,12 @@ async function syncAll(client: Client, { tolerateFailures = false } = {}): Promi
   const results: ApiResult[] = await Promise.all(
     client.devices.map((d) => client.api.synchronizePorts(d)),
   );
+  // The merges report once merged in memory; the figure runs until they are stored too.
+  await client.api.whenCacheWritten();
   const ms = performance.now() - started;
   const failed = results.filter((r) => !r.success);
   if (failed.length > 0 && !tolerateFailures)
     throw new Error(`${failed.length} synchronisations failed: ${failed[0]?.message}`);
-  // Let the grouped cache write that follows the last merges land before counting writes.
-  await new Promise((resolve) => setTimeout(resolve, 2_500));
   return {
     ms,
     writes: client.api.cacheWrites - writesBefore,

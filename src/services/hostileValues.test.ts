@@ -5,6 +5,7 @@
  * keep exactly.
  */
 import { AnalogCalibrationConfig, OvraDevice, OvraHardwareModel } from '../models/device';
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import { decodeDeviceList } from './api/deviceList';
@@ -16,11 +17,16 @@ const DEPTH = 50_000;
 /** The JSON text of a list nested DEPTH deep around `inner`. */
 const deepText = (inner = '"x"') => `${'['.repeat(DEPTH)}${inner}${']'.repeat(DEPTH)}`;
 
-function stores(prefs: Record<string, string>, secrets: Record<string, string> = {}) {
+function stores(
+  prefs: Record<string, string>,
+  secrets: Record<string, string> = {},
+  large: Record<string, string> = {},
+) {
   const logLines: string[] = [];
   const service = new SessionStorageService({
     preferences: new InMemoryPreferenceStore(prefs),
     secrets: new InMemoryProtectedStore(secrets),
+    largeValues: new InMemoryLargeValueStore(large),
     log: (component, line) => logLines.push(`[${component}] ${line}`),
   });
   return { service, logLines };
@@ -73,7 +79,7 @@ describe('stored values nested thousands deep', () => {
 
   it('a cached controller whose channel index is a deep list reads as an empty list, logged briefly', async () => {
     const cache = `[{"serial":"KX-1","inputs":[{"channel_index":${deepText('1')}}]}]`;
-    const { service, logLines } = stores({ [StorageKeys.userDevicesCache]: cache });
+    const { service, logLines } = stores({}, {}, { [StorageKeys.userDevicesCache]: cache });
     await expect(service.getCachedDevices()).resolves.toEqual([]);
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toContain('índice de canal [[[[');
@@ -82,7 +88,7 @@ describe('stored values nested thousands deep', () => {
 
   it('a cached analog reading that is a deep list shows 0 %, not an overflow', async () => {
     const cache = `[{"serial":"KX-1","inputs":[{"channel_index":1,"is_analog":true,"raw_value":${deepText('5')}}]}]`;
-    const { service } = stores({ [StorageKeys.userDevicesCache]: cache });
+    const { service } = stores({}, {}, { [StorageKeys.userDevicesCache]: cache });
     const [device] = await service.getCachedDevices();
     expect(device?.inputs[0]?.formattedDisplayValue).toBe('0.0 %');
   });
@@ -140,7 +146,7 @@ describe('numeric identifiers beyond 2^53', () => {
   });
 
   it('a stored list whose serial lost digits reads as an empty list', async () => {
-    const { service } = stores({ [StorageKeys.userDevicesCache]: `[{"serial":${BIG}}]` });
+    const { service } = stores({}, {}, { [StorageKeys.userDevicesCache]: `[{"serial":${BIG}}]` });
     await expect(service.getCachedDevices()).resolves.toEqual([]);
   });
 

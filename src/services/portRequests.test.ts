@@ -8,6 +8,7 @@ import { startSimulator, type Simulator } from '../../simulator/src/server';
 import { CommandAction, CommandExecutionStatus } from '../models/command';
 import type { OvraDevice } from '../models/device';
 import { FetchHttpClient } from '../platform/http';
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import { RequestQueue } from './api/requestQueue';
@@ -55,7 +56,13 @@ function seed(): SeedData {
 async function loggedIn(sim: Simulator) {
   const preferences = new InMemoryPreferenceStore();
   const secrets = new InMemoryProtectedStore();
-  const sessions = new SessionStorageService({ preferences, secrets, log: () => undefined });
+  const largeValues = new InMemoryLargeValueStore();
+  const sessions = new SessionStorageService({
+    preferences,
+    secrets,
+    largeValues,
+    log: () => undefined,
+  });
   const receivers = new ReceiverStorageService({ preferences, secrets, defaultCloudUrl: sim.url });
   await receivers.savePairing({ receiverId: R, receiverKey: KEY, cloudUrl: sim.url });
   // The platform's budgets: nothing in these tests may time out.
@@ -70,7 +77,7 @@ async function loggedIn(sim: Simulator) {
     if (!device) throw new Error(`no ${serial}`);
     return device;
   };
-  return { api, sessions, preferences, find };
+  return { api, sessions, largeValues, find };
 }
 
 /** Waits, however long the machine takes, until `condition` holds. */
@@ -195,9 +202,9 @@ describe('port requests against the simulator', () => {
     ['still shown', true, true],
     ['gone when the answer came', false, false],
   ])('a screen %s: merged and written = %s', async (_name, shownAfter, merged) => {
-    const { api, preferences, find } = await loggedIn(sim);
+    const { api, largeValues, find } = await loggedIn(sim);
     const device = find('Q-1');
-    const storedBefore = await preferences.getItem(StorageKeys.userDevicesCache);
+    const storedBefore = await largeValues.getItem(StorageKeys.userDevicesCache);
     sim.scenario.setInput('Q-1', 2, { active: true });
     let shown = true;
     const checks: boolean[] = [];
@@ -221,7 +228,7 @@ describe('port requests against the simulator', () => {
       // Nothing was handed to the cache writer: give it time anyway, then look.
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(api.cacheWrites).toBe(1);
-      expect(await preferences.getItem(StorageKeys.userDevicesCache)).toBe(storedBefore);
+      expect(await largeValues.getItem(StorageKeys.userDevicesCache)).toBe(storedBefore);
     }
   });
 
