@@ -10,6 +10,13 @@ import type {
 /** The simulator's push service for browser builds (server-sent events). */
 export const DEV_PUSH_STREAM_PATH = '/__sim/push/stream';
 
+/**
+ * How long start-up waits for the user to answer the browser's permission prompt. Unlike a phone's
+ * dialog it does not cover the page and may sit unnoticed (or, in some browsers, never answer
+ * without a tap), so the first screen does not wait for it longer; a later answer still counts.
+ */
+export const PERMISSION_PROMPT_WAIT_MS = 8000;
+
 /** The part of an `EventSource` used here. */
 export interface EventSourceLike {
   addEventListener(type: 'push', listener: (event: { data?: unknown }) => void): void;
@@ -77,7 +84,15 @@ export function createWebPushMessaging(deps: WebPushDeps) {
       const api = deps.notifications();
       if (!api) return 'denied';
       if (api.permission !== 'default') return permissionName(api.permission);
-      return permissionName(await api.requestPermission());
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const unanswered = new Promise<NotificationPermission>((resolve) => {
+        timer = setTimeout(() => resolve('default'), PERMISSION_PROMPT_WAIT_MS);
+      });
+      try {
+        return permissionName(await Promise.race([api.requestPermission(), unanswered]));
+      } finally {
+        clearTimeout(timer);
+      }
     },
 
     onTokenRegistered(listener: (token: string) => void) {

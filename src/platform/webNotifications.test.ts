@@ -105,6 +105,33 @@ describe('web push messaging', () => {
     expect(web.asked).toEqual(asked);
   });
 
+  it('a permission prompt left unanswered holds start-up for 8 s at most', async () => {
+    jest.useFakeTimers();
+    try {
+      const push = createWebPushMessaging({
+        settings: {
+          cloudUrl: 'http://127.0.0.1:8080',
+          allowCleartext: false,
+          devPushStream: false,
+        },
+        openStream: (url) => new FakeStream(url),
+        notifications: () => ({
+          permission: 'default',
+          requestPermission: () => new Promise<NotificationPermission>(() => undefined),
+        }),
+        randomToken: () => 'x',
+      });
+      let status: string | undefined;
+      void push.requestPermission().then((s) => (status = s));
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(status).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(status).toBe('notDetermined');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reads a stream message that is not an object as nothing', () => {
     expect(streamMessageOf('[1]')).toBeUndefined();
   });
