@@ -49,6 +49,13 @@ function ManualTab() {
 /** The dialog's content: two tabs (value proposition, user manual) and a close button. */
 export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const [tab, setTab] = useState<HelpTab>('commercial');
+  // Each opening starts on the first tab. The reset happens on opening, not on closing, so the
+  // closing animation keeps showing the tab the user was reading.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setTab('commercial');
+  }
   const title = AppStrings.tr('help_title');
 
   return (
