@@ -15,7 +15,10 @@ function FirstScreen({ isLoggedIn }: { isLoggedIn: boolean }) {
   return <Text testID="first-screen">{isLoggedIn ? 'Mis Controladores' : 'Iniciar Sesión'}</Text>;
 }
 
-function setUp(overrides: Partial<Omit<StartupSteps, 'mount'>> = {}) {
+function setUp(
+  overrides: Partial<Omit<StartupSteps, 'mount'>> = {},
+  prepareFirstScreen?: (isLoggedIn: boolean) => Promise<void>,
+) {
   const calls: string[] = [];
   const steps: Omit<StartupSteps, 'mount'> = {
     prepareUiBinding: () => void calls.push('binding'),
@@ -29,7 +32,12 @@ function setUp(overrides: Partial<Omit<StartupSteps, 'mount'>> = {}) {
     keep: () => void calls.push('splash:keep'),
     hide: () => void calls.push('splash:hide'),
   };
-  const { Root, firstScreenMounted } = createStartupRoot({ steps, splash, App: FirstScreen });
+  const { Root, firstScreenMounted } = createStartupRoot({
+    steps,
+    splash,
+    App: FirstScreen,
+    prepareFirstScreen,
+  });
   // The native root view around the registered component.
   const ui = (
     <View>
@@ -76,6 +84,23 @@ describe('the start-up root', () => {
       await settle();
     });
     expect(screen.getByTestId('first-screen')).toBeOnTheScreen();
+  });
+
+  it('mounts the first screen only once its code is ready', async () => {
+    let ready: () => void = () => undefined;
+    const prepare = jest.fn(() => new Promise<void>((resolve) => (ready = resolve)));
+    const { calls, ui } = setUp({}, prepare);
+    render(ui);
+    await act(settle);
+    expect(prepare).toHaveBeenCalledWith(true);
+    expect(screen.queryByTestId('first-screen')).toBeNull();
+    expect(calls).not.toContain('splash:hide');
+    await act(async () => {
+      ready();
+      await settle();
+    });
+    expect(screen.getByTestId('first-screen')).toHaveTextContent('Mis Controladores');
+    expect(calls.at(-1)).toBe('splash:hide');
   });
 
   it('runs the steps once under StrictMode', async () => {

@@ -9,6 +9,8 @@ export interface StartupRootOptions {
   splash: SplashScreenPort;
   /** The application root, mounted once the steps have chosen the first screen. */
   App: ComponentType<{ isLoggedIn: boolean }>;
+  /** Gets the chosen first screen ready (loads its code) before the root is mounted. */
+  prepareFirstScreen?: (isLoggedIn: boolean) => Promise<void>;
 }
 
 /**
@@ -16,7 +18,12 @@ export interface StartupRootOptions {
  * the start-up steps run, once per process whatever React does with its effects, then mounts
  * the application root, takes the splash down and settles `firstScreenMounted`.
  */
-export function createStartupRoot({ steps, splash, App }: StartupRootOptions): {
+export function createStartupRoot({
+  steps,
+  splash,
+  App,
+  prepareFirstScreen = async () => undefined,
+}: StartupRootOptions): {
   Root: ComponentType;
   firstScreenMounted: Promise<void>;
 } {
@@ -24,6 +31,9 @@ export function createStartupRoot({ steps, splash, App }: StartupRootOptions): {
   const startOnce = (): Promise<boolean> =>
     (sequence ??= new Promise<boolean>((resolve, reject) => {
       runStartup({ ...steps, mount: resolve }).catch(reject);
+    }).then(async (isLoggedIn) => {
+      await prepareFirstScreen(isLoggedIn);
+      return isLoggedIn;
     }));
 
   let reportMounted: () => void = () => undefined;

@@ -10,10 +10,33 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme, palette } from './core/theme';
 import { AppOverlays } from './ui/AppOverlays';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
-import { DashboardScreen } from './screens/dashboard/DashboardScreen';
-import { DeviceDetailScreen } from './screens/deviceDetail/DeviceDetailScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
-import { QrScannerScreen } from './screens/qrScanner/QrScannerScreen';
+import { lazyScreen } from './ui/lazyScreen';
+
+// Only the login screen is part of the start-up code: it is the first screen of every new
+// install (and of the web). The others load when first shown; the dashboard, first screen of a
+// stored session, is loaded before the root mounts (see `firstScreenReady`).
+const DashboardScreen = lazyScreen(() =>
+  import('./screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+);
+const DeviceDetailScreen = lazyScreen(() =>
+  import('./screens/deviceDetail/DeviceDetailScreen').then((m) => m.DeviceDetailScreen),
+);
+const QrScannerScreen = lazyScreen(() =>
+  import('./screens/qrScanner/QrScannerScreen').then((m) => m.QrScannerScreen),
+);
+
+/**
+ * Loads the code of the first screen, so that the root shows it in its first frame. A load that
+ * fails is left to the screen itself to retry: the root mounts anyway.
+ */
+export function firstScreenReady(isLoggedIn: boolean): Promise<void> {
+  if (!isLoggedIn) return Promise.resolve();
+  return DashboardScreen.preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 export const APP_TITLE = 'OVRA Vantu';
 

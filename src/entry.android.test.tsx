@@ -60,51 +60,60 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-it('registers the root at bundle load and shows the first screen once the steps are done', async () => {
-  expect(Platform.OS).toBe('android');
+// Loading the whole app for the first time takes a while on a busy machine; nothing here is timed.
+const LOADING_BUDGET_MS = 120_000;
 
-  // In development Expo registers a stand-in under 'main' as soon as it loads, until the app
-  // registers its own root.
-  require('expo');
-  const standIn = AppRegistry.getRunnable('main');
-  expect(standIn).toBeDefined();
+it(
+  'registers the root at bundle load and shows the first screen once the steps are done',
+  async () => {
+    expect(Platform.OS).toBe('android');
 
-  // Loading the bundle: the entry module runs. Nothing has been awaited yet.
-  require('../index');
-  expect(AppRegistry.getAppKeys()).toContain('main');
-  expect(AppRegistry.getRunnable('main')).not.toBe(standIn);
-  expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    // In development Expo registers a stand-in under 'main' as soon as it loads, until the app
+    // registers its own root.
+    require('expo');
+    const standIn = AppRegistry.getRunnable('main');
+    expect(standIn).toBeDefined();
 
-  // The native side runs `main` right away.
-  const announce = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
-  announce.mockRestore();
-  await act(settle);
-  expect(mockStarted).toEqual(['binding', 'push']);
+    // Loading the bundle: the entry module runs. Nothing has been awaited yet.
+    require('../index');
+    expect(AppRegistry.getAppKeys()).toContain('main');
+    expect(AppRegistry.getRunnable('main')).not.toBe(standIn);
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
 
-  // Each step starts only once the one before it has completed; nothing shows meanwhile.
-  for (const [gate, next] of [
-    [mockGates.push, 'attestation'],
-    [mockGates.attestation, 'notifications'],
-    [mockGates.notifications, 'session'],
-  ] as const) {
+    // The native side runs `main` right away.
+    const announce = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    AppRegistry.runApplication('main', { rootTag: 1, initialProps: {} });
+    announce.mockRestore();
+    await act(settle);
+    expect(mockStarted).toEqual(['binding', 'push']);
+
+    // Each step starts only once the one before it has completed; nothing shows meanwhile.
+    for (const [gate, next] of [
+      [mockGates.push, 'attestation'],
+      [mockGates.attestation, 'notifications'],
+      [mockGates.notifications, 'session'],
+    ] as const) {
+      expect(screen.queryByTestId('login-screen')).toBeNull();
+      expect(SplashScreen.hide).not.toHaveBeenCalled();
+      await act(async () => {
+        gate.finish();
+        await settle();
+      });
+      expect(mockStarted.at(-1)).toBe(next);
+    }
     expect(screen.queryByTestId('login-screen')).toBeNull();
-    expect(SplashScreen.hide).not.toHaveBeenCalled();
+
+    // No stored session: the login screen, and only then the splash goes.
     await act(async () => {
-      gate.finish();
+      mockGates.session.finish();
       await settle();
     });
-    expect(mockStarted.at(-1)).toBe(next);
-  }
-  expect(screen.queryByTestId('login-screen')).toBeNull();
-
-  // No stored session: the login screen, and only then the splash goes.
-  await act(async () => {
-    mockGates.session.finish();
-    await settle();
-  });
-  expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
-  expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
-  expect(mockStarted).toEqual(['binding', 'push', 'attestation', 'notifications', 'session']);
-  for (const { step } of Object.values(mockGates)) expect(step).toHaveBeenCalledTimes(1);
-});
+    expect(
+      await screen.findByTestId('login-screen', {}, { timeout: LOADING_BUDGET_MS / 2 }),
+    ).toBeOnTheScreen();
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(mockStarted).toEqual(['binding', 'push', 'attestation', 'notifications', 'session']);
+    for (const { step } of Object.values(mockGates)) expect(step).toHaveBeenCalledTimes(1);
+  },
+  LOADING_BUDGET_MS,
+);

@@ -113,8 +113,11 @@ export class LoginController extends ScreenController {
 
   async _checkPairing(): Promise<void> {
     const run = ++this._pairingCheck;
-    this._isCheckingPairing = true;
-    this.notify();
+    // The screen starts out checking: redraw only when a later check brings the spinner back.
+    if (!this._isCheckingPairing) {
+      this._isCheckingPairing = true;
+      this.notify();
+    }
 
     let linked = false;
     let receiverId: string | undefined;

@@ -124,6 +124,9 @@ export function HelpButton({
   tooltip?: string;
 }) {
   const [visible, setVisible] = useState(false);
+  // The dialog (and its portal) is built on first use: most screens never open it, and the first
+  // screen comes up sooner without it. Once built it stays, so that it can animate out.
+  const [opened, setOpened] = useState(false);
   return (
     <>
       <Tooltip title={tooltip}>
@@ -131,10 +134,13 @@ export function HelpButton({
           icon="help-circle-outline"
           iconColor={color}
           accessibilityLabel={tooltip}
-          onPress={() => setVisible(true)}
+          onPress={() => {
+            setOpened(true);
+            setVisible(true);
+          }}
         />
       </Tooltip>
-      <HelpDialog visible={visible} onDismiss={() => setVisible(false)} />
+      {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
     </>
   );
 }
