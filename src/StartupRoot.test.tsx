@@ -17,7 +17,7 @@ function FirstScreen({ isLoggedIn }: { isLoggedIn: boolean }) {
 
 function setUp(
   overrides: Partial<Omit<StartupSteps, 'mount'>> = {},
-  prepareFirstScreen?: (isLoggedIn: boolean) => Promise<void>,
+  prepareFirstScreen?: (isLoggedIn: boolean) => Promise<object>,
 ) {
   const calls: string[] = [];
   const steps: Omit<StartupSteps, 'mount'> = {
@@ -88,7 +88,7 @@ describe('the start-up root', () => {
 
   it('mounts the first screen only once its code is ready', async () => {
     let ready: () => void = () => undefined;
-    const prepare = jest.fn(() => new Promise<void>((resolve) => (ready = resolve)));
+    const prepare = jest.fn(() => new Promise<object>((resolve) => (ready = () => resolve({}))));
     const { calls, ui } = setUp({}, prepare);
     render(ui);
     await act(settle);

@@ -4,13 +4,16 @@ import { errorText, log } from './platform/log';
 import type { SplashScreenPort } from './platform/splashScreen';
 import { runStartup, type StartupSteps } from './startup';
 
-export interface StartupRootOptions {
+export interface StartupRootOptions<Extra extends object> {
   steps: Omit<StartupSteps, 'mount'>;
   splash: SplashScreenPort;
   /** The application root, mounted once the steps have chosen the first screen. */
-  App: ComponentType<{ isLoggedIn: boolean }>;
-  /** Gets the chosen first screen ready (loads its code) before the root is mounted. */
-  prepareFirstScreen?: (isLoggedIn: boolean) => Promise<void>;
+  App: ComponentType<{ isLoggedIn: boolean } & Extra>;
+  /**
+   * Gets the chosen first screen ready before the root is mounted (loads its code, hands over
+   * what was read for it); answers the root's other properties.
+   */
+  prepareFirstScreen?: (isLoggedIn: boolean) => Promise<Extra>;
 }
 
 /**
@@ -18,23 +21,21 @@ export interface StartupRootOptions {
  * the start-up steps run, once per process whatever React does with its effects, then mounts
  * the application root, takes the splash down and settles `firstScreenMounted`.
  */
-export function createStartupRoot({
+export function createStartupRoot<Extra extends object = object>({
   steps,
   splash,
   App,
-  prepareFirstScreen = async () => undefined,
-}: StartupRootOptions): {
+  prepareFirstScreen = async () => ({}) as Extra,
+}: StartupRootOptions<Extra>): {
   Root: ComponentType;
   firstScreenMounted: Promise<void>;
 } {
-  let sequence: Promise<boolean> | undefined;
-  const startOnce = (): Promise<boolean> =>
+  type Mounted = { isLoggedIn: boolean } & Extra;
+  let sequence: Promise<Mounted> | undefined;
+  const startOnce = (): Promise<Mounted> =>
     (sequence ??= new Promise<boolean>((resolve, reject) => {
       runStartup({ ...steps, mount: resolve }).catch(reject);
-    }).then(async (isLoggedIn) => {
-      await prepareFirstScreen(isLoggedIn);
-      return isLoggedIn;
-    }));
+    }).then(async (isLoggedIn) => ({ ...(await prepareFirstScreen(isLoggedIn)), isLoggedIn })));
 
   let reportMounted: () => void = () => undefined;
   const firstScreenMounted = new Promise<void>((resolve) => {
@@ -42,33 +43,36 @@ export function createStartupRoot({
   });
 
   function Root() {
-    const [isLoggedIn, setIsLoggedIn] = useState<boolean | undefined>(undefined);
+    const [mounted, setMounted] = useState<Mounted | undefined>(undefined);
+    // The steps start with the root's first render rather than after its first paint, so that
+    // their waits overlap React's own start; `startOnce` keeps it to one run whatever React replays.
+    const [sequence] = useState(startOnce);
 
     useEffect(() => {
       let live = true;
-      startOnce().then(
+      sequence.then(
         (answer) => {
-          if (live) setIsLoggedIn(answer);
+          if (live) setMounted(answer);
         },
         (error: unknown) => {
           // A step the sequence does not guard failed: the splash must not stay up for ever.
           // Without a known session the safe first screen is the login screen.
           log('main', `El arranque falló: ${errorText(error)}`, '❌');
-          if (live) setIsLoggedIn(false);
+          if (live) setMounted({ isLoggedIn: false } as Mounted);
         },
       );
       return () => {
         live = false;
       };
-    }, []);
+    }, [sequence]);
 
     useEffect(() => {
-      if (isLoggedIn === undefined) return;
+      if (mounted === undefined) return;
       splash.hide();
       reportMounted();
-    }, [isLoggedIn]);
+    }, [mounted]);
 
-    return isLoggedIn === undefined ? null : <App isLoggedIn={isLoggedIn} />;
+    return mounted === undefined ? null : <App {...mounted} />;
   }
 
   return { Root, firstScreenMounted };

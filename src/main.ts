@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { splashScreen } from './platform/splashScreen';
 import { createStartupRoot } from './StartupRoot';
 import { startupServices } from './startupServices';
-import { firstScreenReady, VantuApp } from './VantuApp';
+import { beginFirstScreen, VantuApp } from './VantuApp';
 
 /**
  * The entry point. Android and iOS run the registered root as soon as the bundle has loaded, so
@@ -16,7 +16,7 @@ export function main(): Promise<void> {
     steps: startupServices(),
     splash: splashScreen,
     App: VantuApp,
-    prepareFirstScreen: firstScreenReady,
+    prepareFirstScreen: beginFirstScreen(),
   });
   registerRootComponent(Root);
   return firstScreenMounted;

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /** A timer started with `ScreenController.later`; pass it to `cancel` to stop it. */
 export interface TimerHandle {
@@ -120,7 +120,9 @@ export function useScreenController<C extends ScreenController>(
 ): C {
   const [controller, setController] = useState(create);
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  useEffect(() => {
+  // A layout effect: the first step (often a store read) starts as the view is committed, not
+  // after the browser has painted it, so its wait overlaps the paint.
+  useLayoutEffect(() => {
     const attached = controller.attachView();
     if (attached === 'disposed') {
       // Rare (a hidden subtree came back): the old controller let go of everything it held.
