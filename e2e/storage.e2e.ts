@@ -1,4 +1,5 @@
-import { assert, expectVisible, logIn, pairByPaste, type Journey } from './harness';
+import { expectVisible, logIn, pairByPaste } from './harness';
+import { expect, test } from './test';
 
 /**
  * Every text the page keeps in localStorage and IndexedDB, keys and values together. Written as
@@ -41,33 +42,63 @@ const READ_STORED_TEXTS = `(async () => {
   return parts.join('\\n');
 })()`;
 
-const journeys: Journey[] = [
-  {
-    name: 'storage: no secret is kept in plain text, and a reload keeps the session',
-    async run(t) {
-      const { page, sim } = t;
-      const account = sim.demoAccounts[0];
-      if (!account) throw new Error('the simulator has no demo account');
-      await pairByPaste(t);
-      await logIn(page, account.username, account.password);
-      await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard');
+test('storage: no secret is kept in plain text, and a reload keeps the session', async ({
+  page,
+  sim,
+}) => {
+  const account = sim.demoAccounts[0];
+  if (!account) throw new Error('the simulator has no demo account');
+  await pairByPaste({ page, sim });
+  await logIn(page, account.username, account.password);
+  await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard');
 
-      const stored: string = await page.evaluate(READ_STORED_TEXTS);
-      // The scan sees what the app stores: the receiver's identifier is kept in the clear on purpose.
-      assert.ok(stored.includes(sim.receiverId), 'the stored values were read');
-      for (const [what, secret] of [
-        ['the receiver key', sim.receiverKey],
-        ['the account password', account.password],
-      ] as const) {
-        assert.ok(!stored.includes(secret), `${what} is stored in plain text`);
-      }
-      assert.ok(!stored.includes('extractable=true'), 'the store key can be exported');
+  const stored: string = await page.evaluate(READ_STORED_TEXTS);
+  // The scan sees what the app stores: the receiver's identifier is kept in the clear on purpose.
+  expect(stored, 'the stored values were read').toContain(sim.receiverId);
+  for (const [what, secret] of [
+    ['the receiver key', sim.receiverKey],
+    ['the account password', account.password],
+  ] as const) {
+    expect(stored, `${what} is stored in plain text`).not.toContain(secret);
+  }
+  expect(stored, 'the store key can be exported').not.toContain('extractable=true');
 
-      // The session record is readable again after a reload: the dashboard comes first.
-      await page.reload();
-      await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard after a reload');
-    },
-  },
-];
+  // The session record is readable again after a reload: the dashboard comes first.
+  await page.reload();
+  await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard after a reload');
+});
 
-export default journeys;
+/** The controller list as the web app stores it: IndexedDB, never localStorage. */
+const READ_CONTROLLER_CACHE = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('vantu_large_values');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const value = await new Promise((resolve, reject) => {
+    if (!db.objectStoreNames.contains('values')) return resolve(null);
+    const request = db.transaction('values', 'readonly').objectStore('values').get('vantu_user_devices_cache');
+    request.onsuccess = () => resolve(request.result ?? null);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  return { indexedDb: value, localStorage: localStorage.getItem('vantu_user_devices_cache') };
+})()`;
+
+test('storage: the controller list is kept in IndexedDB after a login', async ({ page, sim }) => {
+  const account = sim.demoAccounts[0];
+  if (!account) throw new Error('the simulator has no demo account');
+  await pairByPaste({ page, sim });
+  await logIn(page, account.username, account.password);
+  await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard');
+
+  const cache = (await page.evaluate(READ_CONTROLLER_CACHE)) as {
+    indexedDb: string | null;
+    localStorage: string | null;
+  };
+  expect(cache.localStorage, 'the list is not in localStorage').toBeNull();
+  expect(typeof cache.indexedDb, 'the list is in IndexedDB').toBe('string');
+  const list = JSON.parse(cache.indexedDb ?? 'null') as { serial?: string }[];
+  expect(list.length, 'the list holds the account controllers').toBeGreaterThan(0);
+  expect(list.every((item) => typeof item.serial === 'string' && item.serial !== '')).toBe(true);
+});
