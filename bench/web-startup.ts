@@ -15,13 +15,14 @@
  *
  * The last line reads `web-startup size=<ratio> time=<ratio>` (app / bare).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { baseArgs, findBrowser } from '../e2e/browser';
 import { ensureWebBuild } from '../e2e/webBuild';
 import { startSimulator } from '../simulator/src/server';
 
@@ -129,12 +130,12 @@ async function main() {
   const appSize = sizes(path.join(root, 'dist'));
   const bareSize = sizes(bareDist);
 
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const found = findBrowser();
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: found.executablePath,
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu'],
+    args: baseArgs(),
+    env: { ...process.env, ...found.env },
   });
   const app = await startSimulator({ port: 0, staticDir: path.join(root, 'dist') });
   const bare = await startSimulator({ port: 0, staticDir: bareDist });
