@@ -109,16 +109,6 @@ export function textOr(value: unknown, fallback: string): string {
   return text(value) ?? fallback;
 }
 
-/** The text form with blanks removed at both ends, or `undefined` when there is none. */
-export function trimmedText(value: unknown): string | undefined {
-  return text(value)?.trim();
-}
-
-/** A text value only (no text form of other kinds): `undefined` for anything but a string. */
-export function stringOnly(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Numbers
 
