@@ -31,9 +31,9 @@ export function createStartupRoot<Extra extends object = object>({
   firstScreenMounted: Promise<void>;
 } {
   type Mounted = { isLoggedIn: boolean } & Extra;
-  let sequence: Promise<Mounted> | undefined;
+  let started: Promise<Mounted> | undefined;
   const startOnce = (): Promise<Mounted> =>
-    (sequence ??= new Promise<boolean>((resolve, reject) => {
+    (started ??= new Promise<boolean>((resolve, reject) => {
       runStartup({ ...steps, mount: resolve }).catch(reject);
     }).then(async (isLoggedIn) => ({ ...(await prepareFirstScreen(isLoggedIn)), isLoggedIn })));
 

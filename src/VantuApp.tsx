@@ -23,7 +23,7 @@ import { lazyScreen } from './ui/lazyScreen';
 
 // Only the login screen is part of the start-up code: it is the first screen of every new
 // install (and of the web). The others load when first shown; the dashboard, first screen of a
-// stored session, is loaded before the root mounts (see `firstScreenReady`).
+// stored session, is loaded before the root mounts (see `beginFirstScreen`).
 const DashboardScreen = lazyScreen(() =>
   import('./screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
 );
