@@ -1,7 +1,12 @@
-// Three projects: plain TypeScript layers (models, services, platform fakes, simulator, bench helpers)
-// run in Node; anything that renders or touches React Native runs under jest-expo, and the native
-// adapters' Android tests (*.android.test.ts) under its Android preset.
+// Plain TypeScript layers (models, services, platform fakes, simulator, bench helpers) run in Node;
+// anything that renders or touches React Native runs under jest-expo (iOS module resolution);
+// `*.android.test.ts(x)` run under jest-expo's Android preset, for what must hold on Android.
 const nodeLayers = ['src/core', 'src/models', 'src/platform', 'src/services', 'simulator', 'bench'];
+
+const reactNativeTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
+];
+const appSetup = ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'];
 
 module.exports = {
   projects: [
@@ -12,6 +17,7 @@ module.exports = {
       // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       testMatch: nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
+      // Android tests of native adapters may sit beside the adapters; they need the Android preset.
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
     },
@@ -27,20 +33,15 @@ module.exports = {
           .filter((dir) => dir.startsWith('src/'))
           .map((dir) => `<rootDir>/${dir}/.*\\.test\\.ts$`),
       ],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
-      ],
+      setupFilesAfterEnv: appSetup,
+      transformIgnorePatterns: reactNativeTransformIgnore,
     },
     {
-      // Native adapters as Android runs them (Platform.OS "android", .android/.native files).
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
-      ],
+      setupFilesAfterEnv: appSetup,
+      transformIgnorePatterns: reactNativeTransformIgnore,
     },
   ],
 };
