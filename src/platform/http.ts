@@ -52,6 +52,14 @@ export class HttpError extends Error {
   }
 }
 
+/** A request ended by its caller's signal. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('Solicitud cancelada.');
+    this.name = 'RequestAbortedError';
+  }
+}
+
 export function isHttpError(error: unknown): error is HttpError {
   return error instanceof HttpError;
 }
@@ -72,6 +80,11 @@ export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** The largest answer accepted, in bytes; the client's default when absent. */
   readonly maxAnswerBytes?: number;
+  /**
+   * Ends the request when it fires: the request then fails with `RequestAbortedError`, never
+   * with a timeout or a connection error, so the caller can tell its own abort from a failure.
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpClientPort {
@@ -294,8 +307,12 @@ export class FetchHttpClient implements HttpClientPort {
       }
     }
 
+    const caller = options?.signal;
+    if (caller?.aborted) throw new RequestAbortedError();
     const maxBytes = options?.maxAnswerBytes ?? this._maxAnswerBytes;
     const deadline = new Deadline(new AbortController());
+    const abortByCaller = () => deadline.abort();
+    caller?.addEventListener('abort', abortByCaller, { once: true });
     const startedAt = Date.now();
     deadline.limitTotal(this._totalTimeoutMs);
     if (
@@ -321,6 +338,7 @@ export class FetchHttpClient implements HttpClientPort {
           signal: deadline.signal,
         });
       } catch {
+        if (caller?.aborted) throw new RequestAbortedError();
         if (deadline.expired) throw timeoutError(deadline.expired);
         throw new HttpError('connectionError', TEXT_CONNECTION_ERROR);
       }
@@ -342,6 +360,7 @@ export class FetchHttpClient implements HttpClientPort {
         deadline.arm('receiveTimeout', this._receiveTimeoutMs);
         text = await readBodyText(response, deadline, maxBytes);
       } catch (error) {
+        if (caller?.aborted) throw new RequestAbortedError();
         if (error instanceof AnswerTooLarge)
           throw new HttpError('badResponse', tooLargeText(maxBytes));
         if (deadline.expired) throw timeoutError(deadline.expired);
@@ -361,6 +380,7 @@ export class FetchHttpClient implements HttpClientPort {
       }
       return result;
     } finally {
+      caller?.removeEventListener('abort', abortByCaller);
       deadline.finish();
     }
   }
