@@ -137,9 +137,7 @@ export class ApiService {
     deviceId: string,
     options: CommandOptions = {},
   ): Promise<CommandResponse> {
-    return this._portRequests.runUrgent(() =>
-      executeCommand(this._ctx, action, deviceId, options),
-    );
+    return this._portRequests.runUrgent(() => executeCommand(this._ctx, action, deviceId, options));
   }
 
   /**
