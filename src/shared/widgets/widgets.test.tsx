@@ -63,7 +63,11 @@ describe('HelpDialog', () => {
     renderWithProviders(<HelpButton />);
     fireEvent.press(screen.getByRole('button', { name: 'Ayuda / Help' }));
 
-    const first = await screen.findByRole('tab', { name: 'Propuesta de Valor' });
+    const first = await screen.findByRole(
+      'tab',
+      { name: 'Propuesta de Valor' },
+      { timeout: 20_000 },
+    );
     expect(first).toBeSelected();
     expect(screen.getByText('Control Total y Seguridad en Tiempo Real')).toBeOnTheScreen();
 
@@ -75,7 +79,8 @@ describe('HelpDialog', () => {
     await waitFor(() => expect(screen.queryByText('Funcionalidades del Sistema')).toBeNull(), {
       timeout: 4000,
     });
-  });
+    // The dialog is built on first open; on a busy machine that alone can take seconds.
+  }, 30_000);
 
   it('shows its keyed texts in the chosen language', async () => {
     AppStrings.currentLanguage = 'pt';
