@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { palette } from '../../core/theme';
 import type { OvraDevice } from '../../models/device';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { detailText, LIGHT_FILL as LIGHT } from './detailColors';
+import { Glyph } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 
 export const ARMING_LABELS = {
@@ -40,11 +40,7 @@ export function WatchdogPill({ device }: { device: OvraDevice }) {
   const color = on ? palette.navy : detailText.muted;
   return (
     <View style={[styles.pill, on ? styles.watchdogOn : styles.watchdogOff]}>
-      <MaterialCommunityIcons
-        name={on ? 'shield-check' : 'shield-outline'}
-        size={14}
-        color={color}
-      />
+      <Glyph name={on ? 'shield-check' : 'shield-outline'} size={14} color={color} />
       <Text style={[styles.pillText, { color }]}>
         {on ? `Watchdog ${device.securityRestartMinutes ?? 8}m` : ARMING_LABELS.watchdogOff}
       </Text>
@@ -62,7 +58,7 @@ function PasswordChip({ controller }: { controller: DeviceDetailController }) {
       accessibilityLabel={text}
       style={[styles.passwordChip, saved ? styles.passwordSaved : styles.passwordNeeded]}
     >
-      <MaterialCommunityIcons
+      <Glyph
         name={saved ? 'key' : 'lock'}
         size={16}
         color={saved ? palette.success : palette.warning}
@@ -91,11 +87,7 @@ function ArmButton({ controller }: { controller: DeviceDetailController }) {
       {busy ? (
         <ActivityIndicator size="small" color={palette.lime} />
       ) : (
-        <MaterialCommunityIcons
-          name={armed ? 'lock-open-variant' : 'lock'}
-          size={22}
-          color={palette.lime}
-        />
+        <Glyph name={armed ? 'lock-open-variant' : 'lock'} size={22} color={palette.lime} />
       )}
       <Text style={styles.armButtonText}>{label}</Text>
     </Pressable>
@@ -153,7 +145,7 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
       </View>
       {device.hasPassword ? null : <PasswordChip controller={controller} />}
       <View style={styles.shieldBlock}>
-        <MaterialCommunityIcons
+        <Glyph
           name={armed ? 'shield' : 'shield-outline'}
           size={72}
           color={armed ? palette.navy : palette.slateText}
@@ -168,7 +160,7 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
         <ArmButton controller={controller} />
       ) : (
         <View style={styles.noRight}>
-          <MaterialCommunityIcons name="lock" size={18} color={detailText.muted} />
+          <Glyph name="lock" size={18} color={detailText.muted} />
           <Text style={styles.noRightText}>{ARMING_LABELS.noRight}</Text>
         </View>
       )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { LanguageSelector } from '../../shared/widgets/LanguageSelector';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { bannerTextColor } from './detailColors';
 import { SectionHeader } from './SectionHeader';
+import { Glyph, plainIcon } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 
 export const FRAME_LABELS = {
@@ -35,7 +35,8 @@ export function DetailBar({
 }) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={undefined} mode="small">
-      <Appbar.BackAction
+      <Appbar.Action
+        icon={plainIcon('arrow-left')}
         color={palette.white}
         onPress={onBack}
         accessibilityLabel={FRAME_LABELS.back}
@@ -97,7 +98,7 @@ export function DetailAppBar({
     >
       <Tooltip title={FRAME_LABELS.passwordKey}>
         <IconButton
-          icon={saved ? 'key' : 'key-outline'}
+          icon={plainIcon(saved ? 'key' : 'key-outline')}
           iconColor={saved ? palette.lime : palette.white}
           accessibilityLabel={FRAME_LABELS.passwordKey}
           onPress={() => void controller._showManagePasswordDialog()}
@@ -115,7 +116,7 @@ export function DetailAppBar({
       ) : (
         <Tooltip title={refreshLabel}>
           <IconButton
-            icon="refresh"
+            icon={plainIcon('refresh')}
             iconColor={palette.white}
             accessibilityLabel={refreshLabel}
             onPress={() => void controller._refreshStatus()}
@@ -180,7 +181,7 @@ export function RestrictedBody() {
   return (
     <View style={styles.restricted} testID="restricted-body">
       <View style={styles.restrictedTile}>
-        <MaterialCommunityIcons name="eye-off" size={40} color={palette.slateText} />
+        <Glyph name="eye-off" size={40} color={palette.slateText} />
       </View>
       <Text style={styles.restrictedTitle} accessibilityRole="header">
         {FRAME_LABELS.restrictedTitle}

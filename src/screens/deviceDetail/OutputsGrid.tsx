@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +6,7 @@ import type { ChannelState } from '../../models/device';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { detailText, LIGHT_FILL } from './detailColors';
 import { _getPulseIcon, effectivePulseSeconds, pulseVerb, type PulseIconKind } from './outputRules';
+import { Glyph, type IconName } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 
 export const OUTPUT_LABELS = {
@@ -16,8 +15,6 @@ export const OUTPUT_LABELS = {
   conflict: 'Conflicto HW',
   locked: 'Bloqueado',
 } as const;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const PULSE_ICONS: Record<PulseIconKind, IconName> = {
   door: 'door',
@@ -50,7 +47,7 @@ function flagsOf(controller: DeviceDetailController, channel: ChannelState): Car
 function ConflictBadge() {
   return (
     <View style={styles.conflict}>
-      <MaterialCommunityIcons name="alert" size={12} color={detailText.warning} />
+      <Glyph name="alert" size={12} color={detailText.warning} />
       <Text style={styles.conflictText}>{OUTPUT_LABELS.conflict}</Text>
     </View>
   );
@@ -72,7 +69,7 @@ function Badge({
       {sending ? (
         <ActivityIndicator size="small" color={palette.navy} />
       ) : (
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <Glyph name={icon} size={22} color={color} />
       )}
     </View>
   );
@@ -114,8 +111,8 @@ export function OnOffOutputCard({
     <Pressable
       onPress={isEnabled ? toggle : undefined}
       disabled={!isEnabled}
+      // Named by its texts: the label, the channel and its state.
       accessibilityRole="switch"
-      accessibilityLabel={channel.customLabel}
       accessibilityState={{ checked: isOn, disabled: !isEnabled, busy: isSending }}
       aria-checked={isOn}
       style={[styles.card, isOn ? styles.cardOn : styles.cardOff]}
@@ -162,8 +159,8 @@ export function PulseOutputCard({
     <Pressable
       onPress={isEnabled ? () => void controller._toggleOutput(channel) : undefined}
       disabled={!isEnabled}
+      // Named by its texts: the label, the pulse length and the chip.
       accessibilityRole="button"
-      accessibilityLabel={`${channel.customLabel}: ${chipText}`}
       accessibilityState={{ disabled: !isEnabled, busy: isSending }}
       aria-disabled={!isEnabled}
       style={[styles.card, isPulsing ? styles.pulseOn : styles.cardOff]}
@@ -190,7 +187,7 @@ export function PulseOutputCard({
         </View>
       </View>
       <View style={[styles.chip, { backgroundColor: isEnabled ? palette.navy : LIGHT_FILL }]}>
-        <MaterialCommunityIcons
+        <Glyph
           name={isEnabled ? 'gesture-tap' : 'lock'}
           size={16}
           color={isEnabled ? palette.white : detailText.muted}
@@ -254,7 +251,7 @@ export function OutputsGrid({ controller }: { controller: DeviceDetailController
   if (device.outputs.length === 0) {
     return (
       <View style={styles.emptyBox}>
-        <MaterialCommunityIcons name="power-plug-off" size={28} color={detailText.mutedOnWhite} />
+        <Glyph name="power-plug-off" size={28} color={detailText.mutedOnWhite} />
         <Text style={styles.emptyText}>{OUTPUT_LABELS.empty}</Text>
       </View>
     );
@@ -263,7 +260,7 @@ export function OutputsGrid({ controller }: { controller: DeviceDetailController
     <View style={styles.list}>
       {device.canOutputs ? null : (
         <View style={styles.readOnly}>
-          <MaterialCommunityIcons name="lock" size={18} color={detailText.warning} />
+          <Glyph name="lock" size={18} color={detailText.warning} />
           <Text style={styles.readOnlyText}>{OUTPUT_LABELS.readOnly}</Text>
         </View>
       )}

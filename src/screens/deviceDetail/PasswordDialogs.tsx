@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
@@ -9,6 +8,7 @@ import type {
   ManagePasswordView,
   PasswordAnswer,
 } from './DeviceDetailController';
+import { Glyph, plainIcon } from './plainIcon';
 
 export const PASSWORD_LABELS = {
   title: 'Clave del Controlador',
@@ -31,7 +31,7 @@ function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
   return (
     <Dialog.Title>
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name={icon} size={24} color={palette.navy} />
+        <Glyph name={icon} size={24} color={palette.navy} />
         <Text style={styles.titleText} accessibilityRole="header">
           {PASSWORD_LABELS.title}
         </Text>
@@ -44,7 +44,7 @@ function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
 function eyeIcon(obscured: boolean, toggle: () => void) {
   return (
     <TextInput.Icon
-      icon={obscured ? 'eye' : 'eye-off'}
+      icon={plainIcon(obscured ? 'eye' : 'eye-off')}
       onPress={toggle}
       accessibilityLabel={obscured ? PASSWORD_LABELS.show : PASSWORD_LABELS.hide}
       forceTextInputFocus={false}
@@ -95,7 +95,7 @@ export function PromptPasswordDialog({
             autoCorrect={false}
             autoComplete="off"
             onSubmitEditing={submit}
-            left={<TextInput.Icon icon="key" />}
+            left={<TextInput.Icon icon={plainIcon('key')} />}
             right={eyeIcon(obscured, () => setObscured((o) => !o))}
             outlineColor={palette.outline}
             activeOutlineColor={palette.navy}
@@ -109,7 +109,7 @@ export function PromptPasswordDialog({
             aria-checked={remember}
           >
             {/* The row is the checkbox: one control, whichever part of it is tapped. */}
-            <MaterialCommunityIcons
+            <Glyph
               name={remember ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={24}
               color={palette.navy}
@@ -163,7 +163,7 @@ export function ManagePasswordDialog({
             <Text style={styles.identity}>{`${view.customName} • Serial: ${view.serial}`}</Text>
             {view.hasPassword ? (
               <View style={styles.receiverBox}>
-                <MaterialCommunityIcons name="check-circle" size={20} color={palette.success} />
+                <Glyph name="check-circle" size={20} color={palette.success} />
                 <Text style={styles.receiverText}>{PASSWORD_LABELS.receiverHolds}</Text>
               </View>
             ) : null}
@@ -179,14 +179,14 @@ export function ManagePasswordDialog({
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="off"
-              left={<TextInput.Icon icon="form-textbox-password" />}
+              left={<TextInput.Icon icon={plainIcon('form-textbox-password')} />}
               right={eyeIcon(obscured, () => setObscured((o) => !o))}
               outlineColor={palette.outline}
               activeOutlineColor={palette.navy}
             />
             {view.hasSavedPassword ? (
               <Button
-                icon="delete"
+                icon={plainIcon('delete')}
                 textColor={palette.failure}
                 onPress={() => onAnswer({ kind: 'remove' })}
                 style={styles.removeButton}
