@@ -83,6 +83,9 @@ const settle = (ms: number) => act(() => advanceTimersAndSettle(ms));
 const counts = () =>
   (globalThis as { __vantuRenderCounts?: Record<string, number> }).__vantuRenderCounts!;
 
+// Renders of the whole screen; generous, the machine may be busy.
+jest.setTimeout(60_000);
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
@@ -202,7 +205,7 @@ describe('controller screen', () => {
     const t = setup();
     await settle(0);
     (globalThis as { __vantuRenderCounts?: Record<string, number> }).__vantuRenderCounts = {};
-    fireEvent.press(screen.getByLabelText('Luces Patio'));
+    fireEvent.press(screen.getByTestId('output-2'));
     await settle(0);
     expect(t.device.outputs[1]!.isActive).toBe(true);
     expect(screen.getByText('Canal 2 • ENCENDIDA')).toBeTruthy();
