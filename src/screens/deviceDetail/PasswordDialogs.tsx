@@ -83,23 +83,26 @@ export function PromptPasswordDialog({
         <DialogTitle icon="lock" />
         <Dialog.Content style={styles.content}>
           <Text style={styles.body}>{`Ingrese la clave del controlador para ${actionText}.`}</Text>
-          <TextInput
-            mode="outlined"
-            label={PASSWORD_LABELS.askField}
-            accessibilityLabel={PASSWORD_LABELS.askField}
-            value={text}
-            onChangeText={setText}
-            secureTextEntry={obscured}
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            onSubmitEditing={submit}
-            left={<TextInput.Icon icon={plainIcon('key')} />}
-            right={eyeIcon(obscured, () => setObscured((o) => !o))}
-            outlineColor={palette.outline}
-            activeOutlineColor={palette.navy}
-          />
+          <View style={styles.fieldRow}>
+            <Glyph name="key" size={22} color={palette.navy} />
+            <TextInput
+              style={styles.field}
+              mode="outlined"
+              label={PASSWORD_LABELS.askField}
+              accessibilityLabel={PASSWORD_LABELS.askField}
+              value={text}
+              onChangeText={setText}
+              secureTextEntry={obscured}
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              onSubmitEditing={submit}
+              right={eyeIcon(obscured, () => setObscured((o) => !o))}
+              outlineColor={palette.outline}
+              activeOutlineColor={palette.navy}
+            />
+          </View>
           <Pressable
             style={styles.rememberRow}
             onPress={() => setRemember((r) => !r)}
@@ -168,22 +171,25 @@ export function ManagePasswordDialog({
               </View>
             ) : null}
             <Text style={styles.body}>{PASSWORD_LABELS.manageText}</Text>
-            <TextInput
-              mode="outlined"
-              label={PASSWORD_LABELS.manageField}
-              accessibilityLabel={PASSWORD_LABELS.manageField}
-              placeholder={PASSWORD_LABELS.manageHint}
-              value={text}
-              onChangeText={setText}
-              secureTextEntry={obscured}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              left={<TextInput.Icon icon={plainIcon('form-textbox-password')} />}
-              right={eyeIcon(obscured, () => setObscured((o) => !o))}
-              outlineColor={palette.outline}
-              activeOutlineColor={palette.navy}
-            />
+            <View style={styles.fieldRow}>
+              <Glyph name="form-textbox-password" size={22} color={palette.navy} />
+              <TextInput
+                style={styles.field}
+                mode="outlined"
+                label={PASSWORD_LABELS.manageField}
+                accessibilityLabel={PASSWORD_LABELS.manageField}
+                placeholder={PASSWORD_LABELS.manageHint}
+                value={text}
+                onChangeText={setText}
+                secureTextEntry={obscured}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                right={eyeIcon(obscured, () => setObscured((o) => !o))}
+                outlineColor={palette.outline}
+                activeOutlineColor={palette.navy}
+              />
+            </View>
             {view.hasSavedPassword ? (
               <Button
                 icon={plainIcon('delete')}
@@ -240,6 +246,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#10B9811F',
   },
   receiverText: { flex: 1, color: '#047857' },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   rememberText: { color: palette.slateText, flexShrink: 1 },
   removeButton: { alignSelf: 'flex-start' },

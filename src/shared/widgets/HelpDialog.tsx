@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -121,7 +122,15 @@ export function HelpButton({
     <>
       <Tooltip title={tooltip}>
         <IconButton
-          icon="help-circle-outline"
+          // The button carries the name; the glyph alone would be an image without one.
+          icon={({ size, color: iconColor }) => (
+            <MaterialCommunityIcons
+              name="help-circle-outline"
+              size={size}
+              color={iconColor}
+              aria-hidden
+            />
+          )}
           iconColor={color}
           accessibilityLabel={tooltip}
           onPress={() => setVisible(true)}

@@ -79,8 +79,11 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
           onPress={open}
           style={styles.pill}
         >
-          <MaterialIcons name="language" size={18} color={palette.lime} />
-          <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
+          {/* The pill is named by its tooltip; the glyph and the code only show it. */}
+          <MaterialIcons name="language" size={18} color={palette.lime} aria-hidden />
+          <Text style={styles.code} aria-hidden>
+            {AppStrings.currentLanguage.toUpperCase()}
+          </Text>
         </Pressable>
       </Tooltip>
       <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={close}>
