@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
-import { HelpButton } from '../../shared/widgets/HelpDialog';
+import { HelpDialog } from '../../shared/widgets/HelpDialog';
 import { LanguageSelector } from '../../shared/widgets/LanguageSelector';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { bannerTextColor } from './detailColors';
@@ -124,8 +124,33 @@ export function DetailAppBar({
         </Tooltip>
       )}
       <LanguageSelector onLanguageChanged={() => controller.languageChanged()} />
-      <HelpButton tooltip={FRAME_LABELS.help} />
+      <DetailHelpButton />
     </DetailBar>
+  );
+}
+
+/**
+ * "Ayuda": opens the help dialog over the screen. The dialog is built on first use (most visits
+ * never open it) and then kept, so that it can animate out.
+ */
+function DetailHelpButton() {
+  const [opened, setOpened] = useState(false);
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Tooltip title={FRAME_LABELS.help}>
+        <IconButton
+          icon={plainIcon('help-circle-outline')}
+          iconColor={palette.white}
+          accessibilityLabel={FRAME_LABELS.help}
+          onPress={() => {
+            setOpened(true);
+            setVisible(true);
+          }}
+        />
+      </Tooltip>
+      {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
+    </>
   );
 }
 

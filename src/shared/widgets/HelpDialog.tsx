@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -122,15 +121,7 @@ export function HelpButton({
     <>
       <Tooltip title={tooltip}>
         <IconButton
-          // The button carries the name; the glyph alone would be an image without one.
-          icon={({ size, color: iconColor }) => (
-            <MaterialCommunityIcons
-              name="help-circle-outline"
-              size={size}
-              color={iconColor}
-              aria-hidden
-            />
-          )}
+          icon="help-circle-outline"
           iconColor={color}
           accessibilityLabel={tooltip}
           onPress={() => setVisible(true)}
