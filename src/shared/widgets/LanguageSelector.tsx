@@ -75,7 +75,7 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
           ref={pill}
           accessibilityRole="button"
           // The name holds the code the pill shows, so what is seen is also what is announced.
-          accessibilityLabel={`${LANGUAGE_TOOLTIP} (${AppStrings.currentLanguage.toUpperCase()})`}
+          accessibilityLabel={`${LANGUAGE_TOOLTIP} · ${AppStrings.currentLanguage.toUpperCase()}`}
           accessibilityState={{ expanded: anchor !== null }}
           onPress={open}
           style={styles.pill}

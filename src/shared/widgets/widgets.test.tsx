@@ -10,7 +10,7 @@ import { LANGUAGE_TOOLTIP, LanguageSelector } from './LanguageSelector';
 import { _launchTessarinWeb } from './TessarinFooter';
 
 /** The pill is named by its tooltip followed by the code it shows. */
-const PILL = new RegExp(`^${LANGUAGE_TOOLTIP.replace(/[/]/g, '\\/')} \\([A-Z]{2}\\)$`);
+const PILL = new RegExp(`^${LANGUAGE_TOOLTIP.replace(/[/]/g, '\\/')} · [A-Z]{2}$`);
 
 afterEach(() => {
   AppStrings.currentLanguage = 'es';
@@ -32,7 +32,7 @@ describe('LanguageSelector', () => {
     renderSelector();
     // What the pill shows is also in its name, as a screen reader or voice control user meets it.
     expect(
-      screen.getByRole('button', { name: 'Cambiar Idioma / Change Language / Mudar Idioma (ES)' }),
+      screen.getByRole('button', { name: 'Cambiar Idioma / Change Language / Mudar Idioma · ES' }),
     ).toHaveTextContent(/ES$/);
   });
 
