@@ -8,6 +8,7 @@ import type {
   ManagePasswordView,
   PasswordAnswer,
 } from './DeviceDetailController';
+import { detailText } from './detailColors';
 import { Glyph, plainIcon } from './plainIcon';
 
 export const PASSWORD_LABELS = {
@@ -193,7 +194,7 @@ export function ManagePasswordDialog({
             {view.hasSavedPassword ? (
               <Button
                 icon={plainIcon('delete')}
-                textColor={palette.failure}
+                textColor={detailText.failure}
                 onPress={() => onAnswer({ kind: 'remove' })}
                 style={styles.removeButton}
               >

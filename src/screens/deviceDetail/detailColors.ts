@@ -10,6 +10,8 @@ export const detailText = {
   success: '#047857',
   /** Amber text: the hardware-conflict badge. */
   warning: '#B45309',
+  /** Red text: "Eliminar clave guardada". */
+  failure: '#B91C1C',
   /** Grey text on light grey fills ("Bloqueado", the watchdog when off, notices). */
   muted: '#475569',
   /** Grey text on white (the offline state, the "off" state of an output). */
