@@ -51,7 +51,7 @@ async function expectBanner(page: Page, message: string, color: string): Promise
   try {
     await page.waitForFunction(
       ([wanted, background]) =>
-        [...document.querySelectorAll('[data-testid="feedback-banner"]')].some(
+        Array.from(document.querySelectorAll('[data-testid="feedback-banner"]')).some(
           (el) =>
             (el.textContent ?? '').includes(wanted!) &&
             getComputedStyle(el).backgroundColor === background,

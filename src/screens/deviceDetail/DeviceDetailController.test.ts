@@ -592,6 +592,41 @@ describe('outputs', () => {
     expect(last(t.feedback)?.message).toBe('✓ Luces ENCENDIDA');
   });
 
+  it('a result or a pulse end after a refresh replaced the channels lands on the output shown', async () => {
+    const lights = output(3, { customLabel: 'Luces' });
+    const gate = output(1, { customLabel: 'Portón', outputMode: 'PULSE', pulseTime: 2 });
+    const answers = [deferred<CommandResponse>(), deferred<CommandResponse>()];
+    let call = 0;
+    const renewed = testDevice({
+      outputs: [
+        output(1, { customLabel: 'Portón', outputMode: 'PULSE', pulseTime: 2 }),
+        output(3, { customLabel: 'Luces' }),
+      ],
+    });
+    const t = setup({
+      device: testDevice({ outputs: [gate, lights] }),
+      session: { success: true, devices: [renewed] },
+      command: (action) =>
+        action === CommandAction.setOutput ? answers[call++]!.promise : Promise.resolve(timedOut()),
+    });
+    const switching = t.controller._toggleOutput(lights);
+    await advanceTimersAndSettle(0);
+    // The refresh swaps in the renewed list's channel objects while the command is out.
+    await t.controller._refreshStatus();
+    answers[0]!.resolve(confirmed());
+    await switching;
+    expect(t.device.outputs[1]!.isActive).toBe(true);
+
+    const pulsing = t.controller._toggleOutput(t.device.outputs[0]!);
+    await advanceTimersAndSettle(0);
+    answers[1]!.resolve(confirmed());
+    await pulsing;
+    expect(t.device.outputs[0]!.isActive).toBe(true);
+    t.device.outputs = [output(1, { outputMode: 'PULSE', isActive: true }), t.device.outputs[1]!];
+    await advanceTimersAndSettle(2000);
+    expect(t.device.outputs[0]!.isActive).toBe(false);
+  });
+
   it.each([
     ['pulse', 'timeout', undefined, '⚠ Timeout: Sin confirmación para salida 6', AMBER],
     ['pulse', 'timeout', 'Sin respuesta', '⚠ Sin respuesta', AMBER],

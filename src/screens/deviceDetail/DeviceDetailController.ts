@@ -446,7 +446,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       this._sendingOutput = undefined;
       switch (response.status) {
         case CommandExecutionStatus.confirmed:
-          channel.isActive = true;
+          this._currentOutput(channel).isActive = true;
           this._pendingOutputs.add(index);
           this._startPulseTimer(channel, seconds);
           this._deviceChanged();
@@ -484,11 +484,11 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     switch (response.status) {
       case CommandExecutionStatus.confirmed:
         // The value sent, not an inversion of whatever a merge left meanwhile.
-        channel.isActive = value === 1;
+        this._currentOutput(channel).isActive = value === 1;
         this._deviceChanged();
         this.notify();
         this._showFeedback(
-          `✓ ${channel.customLabel} ${channel.isActive ? 'ENCENDIDA' : 'APAGADA'}`,
+          `✓ ${channel.customLabel} ${value === 1 ? 'ENCENDIDA' : 'APAGADA'}`,
           FEEDBACK_COLORS.success,
         );
         break;
@@ -508,6 +508,14 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     }
   }
 
+  /**
+   * The output of `channel`'s index as the record holds it now. A refresh may have replaced the
+   * channel lists while a command or a pulse ran; the result belongs to the output on screen.
+   */
+  private _currentOutput(channel: ChannelState): ChannelState {
+    return this.device.outputs.find((c) => c.channelIndex === channel.channelIndex) ?? channel;
+  }
+
   /** A confirmed pulse: the channel stays on and locked until its own timer ends it. */
   private _startPulseTimer(channel: ChannelState, seconds: number): void {
     if (!this.mounted) return;
@@ -518,7 +526,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       index,
       this._after(seconds * 1000, () => {
         if (!this.mounted) return;
-        channel.isActive = false;
+        this._currentOutput(channel).isActive = false;
         this._pendingOutputs.delete(index);
         this._deviceChanged();
         this.notify();
