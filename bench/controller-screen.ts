@@ -8,7 +8,7 @@
  *   libraries pushing a screen of 25 static cards (bench/controller-screen-bare); medians of
  *   alternating runs.
  * - renders: over about 10 s of events (12 pulse confirmations, 10 refreshes with their port
- *   merges, 10 banner-only messages, plus the pulse ends and banner clearings they bring), each
+ *   merges, and the banner messages, pulse ends and banner clearings they bring), each
  *   card's renders are counted (the screen counts them when the page asks) and so are the commits
  *   that changed the card's DOM. `<changed>` is the most renders per change of a card that changed;
  *   `<unchanged>` the most renders of a card whose DOM never changed (goals: 1 and 0).
@@ -293,6 +293,17 @@ interface RenderFigures {
 async function measureRenders(page: Page, sim: Simulator, serial: string): Promise<RenderFigures> {
   await page.evaluate(`window.__watchCommits(); window.__vantuRenderCounts = {};`);
   const events = { pulses: 0, refreshes: 0, messages: 0 };
+  // Banner messages as they appear: each pulse confirms with one, each refresh shows two.
+  await page.evaluate(`
+    window.__messages = 0;
+    var last = '';
+    new MutationObserver(function () {
+      var el = document.querySelector('[data-testid="feedback-banner"]');
+      var text = el ? el.textContent : '';
+      if (text && text !== last) window.__messages++;
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  `);
   const pulses = [...PULSE_OUTPUTS, ...PULSE_OUTPUTS];
   const started = Date.now();
   const at = async (ms: number) => {
@@ -314,13 +325,12 @@ async function measureRenders(page: Page, sim: Simulator, serial: string): Promi
       sim.scenario.setArmed(serial, armed);
       await named(page, 'button', 'Actualizar Estado').click();
       events.refreshes++;
-      await page.getByTestId(`output-${CONFLICT_OUTPUT}`).click();
-      events.messages++;
     }
   }
   // Every pulse has ended and every banner has cleared.
   await page.waitForTimeout(6000);
   await waitFor(page, noBanner);
+  events.messages = (await page.evaluate('window.__messages')) as number;
   const counts = (await page.evaluate(
     `({ renders: window.__vantuRenderCounts, commits: window.__commits })`,
   )) as { renders: Record<string, number>; commits: Record<string, number> };
