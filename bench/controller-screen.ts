@@ -155,6 +155,25 @@ async function logIn(page: Page, sim: Simulator): Promise<void> {
   await named(page, 'button', 'Iniciar Sesión').click();
 }
 
+/**
+ * Where the time of the last command went: press to request start, the request itself, and its
+ * end to the painted result.
+ */
+interface Split {
+  before: number;
+  request: number;
+  after: number;
+}
+
+async function lastCommandSplit(page: Page, total: number): Promise<Split | undefined> {
+  return (await page.evaluate(`(function () {
+    var entries = performance.getEntriesByType('resource').filter(function (e) { return e.name.indexOf('/command') >= 0; });
+    var last = entries[entries.length - 1];
+    if (!last) return undefined;
+    return { before: last.startTime - window.__press, request: last.responseEnd - last.startTime, after: ${total} - (last.responseEnd - window.__press) };
+  })()`)) as Split | undefined;
+}
+
 /** Presses `target` and answers the milliseconds from the press to the frame that paints `check`. */
 async function pressUntilPainted(
   page: Page,
@@ -238,14 +257,14 @@ async function waitFor(page: Page, check: string): Promise<void> {
 }
 
 async function measureArm(page: Page, sim: Simulator, serial: string, name: string) {
-  const times = { app: [] as number[], bare: [] as number[] };
+  const times = { app: [] as number[], bare: [] as number[], splits: [] as (Split | undefined)[] };
   for (let i = 0; i < RUNS; i++) {
     for (const arm of [true, false]) {
       await waitFor(page, noBanner);
       const text = `✓ ${name} ${arm ? 'ARMADO' : 'DESARMADO'} con éxito`;
-      times.app.push(
-        await pressUntilPainted(page, page.getByTestId('arm-button'), bannerSays(text)),
-      );
+      const total = await pressUntilPainted(page, page.getByTestId('arm-button'), bannerSays(text));
+      times.app.push(total);
+      times.splits.push(await lastCommandSplit(page, total));
       times.bare.push(await bareFetch(page, sim, serial, { action: arm ? 'ARM' : 'DISARM' }));
       // The reference left the controller as the app did; the screen's record is the app's own.
     }
@@ -254,20 +273,20 @@ async function measureArm(page: Page, sim: Simulator, serial: string, name: stri
 }
 
 async function measureOutput(page: Page, sim: Simulator, serial: string) {
-  const times = { app: [] as number[], bare: [] as number[] };
+  const times = { app: [] as number[], bare: [] as number[], splits: [] as (Split | undefined)[] };
   const card = page.getByTestId(`output-${ON_OFF_OUTPUT}`);
   await card.scrollIntoViewIfNeeded();
   for (let i = 0; i < RUNS; i++) {
     for (const on of [true, false]) {
       await waitFor(page, noBanner);
       const state = `Canal ${ON_OFF_OUTPUT} • ${on ? 'ENCENDIDA' : 'Apagada'}`;
-      times.app.push(
-        await pressUntilPainted(
-          page,
-          card,
-          `(document.querySelector('[data-testid="output-${ON_OFF_OUTPUT}"]') || {}).textContent && document.querySelector('[data-testid="output-${ON_OFF_OUTPUT}"]').textContent.indexOf(${JSON.stringify(state)}) >= 0`,
-        ),
+      const total = await pressUntilPainted(
+        page,
+        card,
+        `(document.querySelector('[data-testid="output-${ON_OFF_OUTPUT}"]') || {}).textContent && document.querySelector('[data-testid="output-${ON_OFF_OUTPUT}"]').textContent.indexOf(${JSON.stringify(state)}) >= 0`,
       );
+      times.app.push(total);
+      times.splits.push(await lastCommandSplit(page, total));
       // The reference switches another on/off output, so the screen's record stays right.
       times.bare.push(
         await bareFetch(page, sim, serial, {
@@ -386,8 +405,16 @@ async function main() {
     console.log(`        bare ${median(open.bare).toFixed(0)} ms (${ms(open.bare)})`);
     console.log(`arm     app ${median(arm.app).toFixed(0)} ms (${ms(arm.app)})`);
     console.log(`        fetch ${median(arm.bare).toFixed(0)} ms (${ms(arm.bare)})`);
+    const split = (splits: (Split | undefined)[]) => {
+      const known = splits.filter((x): x is Split => x !== undefined);
+      if (known.length === 0) return 'no request timing';
+      const part = (key: keyof Split) => median(known.map((x) => x[key])).toFixed(0);
+      return `press→request ${part('before')} ms, request ${part('request')} ms, answer→painted ${part('after')} ms`;
+    };
+    console.log(`        app split: ${split(arm.splits)}`);
     console.log(`output  app ${median(output.app).toFixed(0)} ms (${ms(output.app)})`);
     console.log(`        fetch ${median(output.bare).toFixed(0)} ms (${ms(output.bare)})`);
+    console.log(`        app split: ${split(output.splits)}`);
     console.log(
       `renders over ${renders.events.pulses} pulses, ${renders.events.refreshes} refreshes, ${renders.events.messages} messages:`,
     );

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
@@ -154,6 +154,42 @@ function DetailHelpButton() {
   );
 }
 
+/**
+ * The thin bar under the banner while the opening sync runs. On the web a CSS animation moves it,
+ * so the page's script is not woken on every frame while the screen is still coming up.
+ */
+function SyncProgress() {
+  if (Platform.OS !== 'web') {
+    return (
+      <ProgressBar
+        indeterminate
+        color={palette.navy}
+        style={styles.progress}
+        accessibilityLabel={FRAME_LABELS.refreshing}
+        testID="sync-progress"
+      />
+    );
+  }
+  return (
+    <View
+      style={styles.progressTrack}
+      accessibilityRole="progressbar"
+      accessibilityLabel={FRAME_LABELS.refreshing}
+      testID="sync-progress"
+    >
+      <View style={[styles.progressBar, webSlide]} />
+    </View>
+  );
+}
+
+/** The web's sliding segment (react-native-web turns these into a CSS animation). */
+const webSlide = {
+  animationKeyframes: [{ '0%': { left: '-35%' }, '100%': { left: '100%' } }],
+  animationDuration: '1.2s',
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+} as object;
+
 /** The feedback banner and, while the opening sync runs, the thin progress bar under it. */
 export function FeedbackBanner({ controller }: { controller: DeviceDetailController }) {
   useDetailSelect(controller, () =>
@@ -174,15 +210,7 @@ export function FeedbackBanner({ controller }: { controller: DeviceDetailControl
           <Text style={[styles.bannerText, { color: bannerTextColor(color) }]}>{message}</Text>
         </View>
       ) : null}
-      {controller._isSyncing ? (
-        <ProgressBar
-          indeterminate
-          color={palette.navy}
-          style={styles.progress}
-          accessibilityLabel={FRAME_LABELS.refreshing}
-          testID="sync-progress"
-        />
-      ) : null}
+      {controller._isSyncing ? <SyncProgress /> : null}
     </>
   );
 }
@@ -226,6 +254,14 @@ const styles = StyleSheet.create({
   // Large (19 px bold) so that it reads clearly on every result colour.
   bannerText: { textAlign: 'center', fontWeight: 'bold', fontSize: 19 },
   progress: { height: 3 },
+  progressTrack: { height: 3, overflow: 'hidden', backgroundColor: '#0A1F4426' },
+  progressBar: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: '35%',
+    backgroundColor: palette.navy,
+  },
   restricted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   restrictedTile: {
     width: 88,

@@ -215,15 +215,15 @@ function OutputCard({
     const channel = controller.device.outputs[position];
     if (!channel) return '';
     const flags = flagsOf(controller, channel);
+    // Only what the card draws: a pulse card shows its pulse, not the output's on state.
     return keyOf(
       channel.channelIndex,
       channel.customLabel,
       channel.isPulse,
-      channel.isPulse ? effectivePulseSeconds(channel) : 0,
+      channel.isPulse ? effectivePulseSeconds(channel) : flags.isOn,
       channel.hasHardwareConflict,
       flags.isSending,
       flags.isPulsing,
-      flags.isOn,
       flags.isEnabled,
     );
   });
