@@ -433,18 +433,16 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     if (password.cancelled) return;
 
     this._sendingOutput = index;
+    this.notify();
 
     if (channel.isPulse) {
       const seconds = effectivePulseSeconds(channel);
-      // The command leaves first, so its store reads run while the card redraws as busy.
-      const sent = this._command(CommandAction.setOutput, {
+      const response = await this._command(CommandAction.setOutput, {
         channel: index,
         value: 1,
         time: seconds,
         password: password.value,
       });
-      this.notify();
-      const response = await sent;
       this._sendingOutput = undefined;
       switch (response.status) {
         case CommandExecutionStatus.confirmed:
@@ -476,14 +474,12 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     }
 
     const value = channel.isActive ? 0 : 1;
-    const sent = this._command(CommandAction.setOutput, {
+    const response = await this._command(CommandAction.setOutput, {
       channel: index,
       value,
       time: 0,
       password: password.value,
     });
-    this.notify();
-    const response = await sent;
     this._sendingOutput = undefined;
     switch (response.status) {
       case CommandExecutionStatus.confirmed:
@@ -563,10 +559,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
 
     const action = device.isArmed ? CommandAction.disarm : CommandAction.arm;
     this._isArming = true;
-    // The command leaves first, so its store reads run while the button redraws as busy.
-    const sent = this._command(action, { password: password.value });
     this.notify();
-    const response = await sent;
+
+    const response = await this._command(action, { password: password.value });
     this._isArming = false;
     switch (response.status) {
       case CommandExecutionStatus.confirmed:
