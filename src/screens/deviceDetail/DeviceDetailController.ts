@@ -139,7 +139,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   /** Outputs whose press is still in its password step, for the same reason. */
   private readonly _outputFlowsOpen = new Set<number>();
   /** Every timer of the screen (banner clearings and pulses), cancelled when it closes. */
-  private readonly _timers = new Set<Timer>();
+  private readonly _screenTimers = new Set<Timer>();
 
   constructor(
     readonly device: OvraDevice,
@@ -185,8 +185,8 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   override dispose(): void {
     for (const timer of this._pulseTimers.values()) this._cancelTimer(timer);
     this._pulseTimers.clear();
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
+    for (const timer of this._screenTimers) clearTimeout(timer);
+    this._screenTimers.clear();
     super.dispose();
   }
 
@@ -195,16 +195,16 @@ export class DeviceDetailController extends ScreenController implements InputsSe
 
   private _after(ms: number, run: () => void): Timer {
     const timer = setTimeout(() => {
-      this._timers.delete(timer);
+      this._screenTimers.delete(timer);
       run();
     }, ms);
-    this._timers.add(timer);
+    this._screenTimers.add(timer);
     return timer;
   }
 
   private _cancelTimer(timer: Timer): void {
     clearTimeout(timer);
-    this._timers.delete(timer);
+    this._screenTimers.delete(timer);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,7 +6,7 @@ import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
 import type { OvraDevice } from '../../models/device';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { OvraDeviceRoute } from '../../navigation/routeTypes';
 import { errorText, log } from '../../platform/log';
 import { TessarinFooter } from '../../shared/widgets/TessarinFooter';
 import { OverlayHost } from '../../ui/OverlayHost';
@@ -37,10 +36,12 @@ import { countRender, keyOf, useDetailController, useDetailSelect } from './useD
 export const NOT_FOUND_TEXT =
   'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'DeviceDetail'>;
-
 interface DeviceDetailScreenProps {
-  route: Pick<Props['route'], 'key' | 'params'>;
+  /**
+   * Given by the navigator. Every prop is optional so that the screen fits any screen slot (a
+   * lazily loaded one too); a route without a serial shows the "not found" notice.
+   */
+  route?: { key?: string; params?: OvraDeviceRoute };
   /** Tests pass their own; the app uses the shared services and stores. */
   services?: DeviceDetailServices & DeviceSource;
   navigator?: AppNavigator;
@@ -58,6 +59,7 @@ type Resolved =
  */
 function useResolvedDevice(serial: string, source: DeviceSource): Resolved {
   const [resolved, setResolved] = useState<Resolved>(() => {
+    if (!serial) return { state: 'missing' };
     const loaded = source.devices.get(serial);
     return loaded ? { state: 'found', device: loaded } : { state: 'loading' };
   });
@@ -91,9 +93,9 @@ export function DeviceDetailScreen({
   navigator,
   overlays,
 }: DeviceDetailScreenProps) {
-  const serial = route.params.serial;
-  const resultId = route.params.resultId;
-  const owner = route.key ?? `DeviceDetail:${serial}`;
+  const serial = route?.params?.serial ?? '';
+  const resultId = route?.params?.resultId;
+  const owner = route?.key ?? `DeviceDetail:${serial}`;
   const nav = navigator ?? AppNavigator.instance;
   const overlayHost = overlays ?? OverlayHost.instance;
   const wiring = useMemo(() => services ?? defaultDeviceDetailServices(), [services]);
