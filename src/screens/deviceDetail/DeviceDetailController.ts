@@ -232,8 +232,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     this._isSyncing = true;
     this.notify();
     try {
-      const result = await this._apiService.synchronizePorts(this.device);
-      if (result.success && result.ports) this._deviceChanged();
+      await this._apiService.synchronizePorts(this.device);
+      // Also after a failed merge: one that stopped at a bad entry has already set the flags.
+      this._deviceChanged();
     } catch (error) {
       // Silent by design: the controller keeps its previous values.
       log(COMPONENT, `Sincronización de entrada fallida: ${errorText(error)}`, '⚠️');
@@ -293,10 +294,13 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     const ports = await this._apiService.synchronizePorts(device, {
       password: password.value,
     });
+    this._deviceChanged();
     let message: string;
     if (ports.success && ports.ports) {
-      if (this.mounted) device.isOnline = true;
-      this._deviceChanged();
+      if (this.mounted) {
+        device.isOnline = true;
+        this._deviceChanged();
+      }
       message = ports.is_fresh === true ? DETAIL_TEXTS.liveSynced : DETAIL_TEXTS.cacheSynced;
     } else {
       const status = await this._command(CommandAction.status, {});
