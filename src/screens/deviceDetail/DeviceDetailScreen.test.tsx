@@ -157,6 +157,16 @@ describe('controller screen', () => {
     ).toBeTruthy();
   });
 
+  it('a route without a serial shows the same notice', async () => {
+    renderWithProviders(<DeviceDetailScreen route={{ key: 'detail-2' }} />);
+    await settle(0);
+    expect(
+      screen.getByText(
+        'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.',
+      ),
+    ).toBeTruthy();
+  });
+
   it('asks for the password, refuses a blank one, and sends the typed one', async () => {
     const t = setup({ device: testDevice({ hasPassword: false, outputs: channels() }) });
     await settle(0);
