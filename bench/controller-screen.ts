@@ -180,6 +180,8 @@ async function pressUntilPainted(
   target: ReturnType<Page['getByTestId']>,
   check: string,
 ): Promise<number> {
+  // The page keeps at most 250 request timings: start afresh, so the split reads this press's.
+  await page.evaluate('performance.clearResourceTimings()');
   const painted = page.evaluate(
     `window.__paintedWhen(function () { return ${check}; }).then(function (t) { return t - window.__press; })`,
   ) as Promise<number>;
