@@ -194,7 +194,14 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-const OPEN_DONE = `document.querySelector('[data-testid="arming-card"]') && document.querySelectorAll('[data-testid^="output-"]').length === 12`;
+/**
+ * The screen is complete with its arming card, its 12 output cards and, where the input sections
+ * draw anything, their 12 input cards.
+ */
+const OPEN_DONE = `document.querySelector('[data-testid="arming-card"]')
+  && document.querySelectorAll('[data-testid^="output-"]').length === 12
+  && (!document.querySelector('[data-testid$="inputs-section"]')
+    || document.querySelectorAll('[data-testid^="digital-input-"], [data-testid^="analog-input-"]').length === 12)`;
 
 async function measureOpen(app: Page, bare: Page, serial: string) {
   const times = { app: [] as number[], bare: [] as number[] };
