@@ -6,7 +6,7 @@ import type { ApiResult } from '../../services/api/ApiResult';
 import type { CommandOptions } from '../../services/api/commands';
 import { exceptionText } from '../../services/api/failureText';
 import type { LoadedDevices } from '../../state/LoadedDevices';
-import { ScreenController } from '../../ui/ScreenController';
+import { ScreenController, type TimerHandle } from '../../ui/ScreenController';
 import type { InputsSectionHost } from './inputs/InputsSectionHost';
 import { effectivePulseSeconds } from './outputRules';
 
@@ -108,8 +108,6 @@ function shownMessage(response: CommandResponse): string | undefined {
   return message !== undefined && message.trim() !== '' ? message : undefined;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 /** The outcome of the password rule: go on with `value` (none: send none), or do not act. */
 type PasswordChoice =
   | { cancelled: false; value: string | undefined }
@@ -128,7 +126,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   _isArming = false;
   _sendingOutput: number | undefined = undefined;
   readonly _pendingOutputs = new Set<number>();
-  readonly _pulseTimers = new Map<number, Timer>();
+  readonly _pulseTimers = new Map<number, TimerHandle>();
   _feedbackMessage: string | undefined = undefined;
   _feedbackColor: string = FEEDBACK_COLORS.working;
   _isSyncing = false;
@@ -138,9 +136,6 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   private _armFlowOpen = false;
   /** Outputs whose press is still in its password step, for the same reason. */
   private readonly _outputFlowsOpen = new Set<number>();
-  /** Every timer of the screen (banner clearings and pulses), cancelled when it closes. */
-  private readonly _screenTimers = new Set<Timer>();
-
   constructor(
     readonly device: OvraDevice,
     private readonly services: DeviceDetailServices,
@@ -183,28 +178,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
    * running go on and change the shared record, but nothing on this screen.
    */
   override dispose(): void {
-    for (const timer of this._pulseTimers.values()) this._cancelTimer(timer);
+    for (const timer of this._pulseTimers.values()) this.cancel(timer);
     this._pulseTimers.clear();
-    for (const timer of this._screenTimers) clearTimeout(timer);
-    this._screenTimers.clear();
     super.dispose();
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Timers: the one place that starts and stops them.
-
-  private _after(ms: number, run: () => void): Timer {
-    const timer = setTimeout(() => {
-      this._screenTimers.delete(timer);
-      run();
-    }, ms);
-    this._screenTimers.add(timer);
-    return timer;
-  }
-
-  private _cancelTimer(timer: Timer): void {
-    clearTimeout(timer);
-    this._screenTimers.delete(timer);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -221,7 +197,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     this._feedbackColor = color;
     this.notify();
     // Each message schedules its own clearing, whatever is shown when it comes due.
-    this._after(FEEDBACK_MS, () => {
+    this.later(FEEDBACK_MS, () => {
       if (!this.mounted) return;
       this._feedbackMessage = undefined;
       this.notify();
@@ -525,10 +501,10 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     if (!this.mounted) return;
     const index = channel.channelIndex;
     const previous = this._pulseTimers.get(index);
-    if (previous !== undefined) this._cancelTimer(previous);
+    if (previous !== undefined) this.cancel(previous);
     this._pulseTimers.set(
       index,
-      this._after(seconds * 1000, () => {
+      this.later(seconds * 1000, () => {
         if (!this.mounted) return;
         this._currentOutput(channel).isActive = false;
         this._pendingOutputs.delete(index);

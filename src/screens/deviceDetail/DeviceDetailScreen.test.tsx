@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { CommandExecutionStatus, CommandResponse } from '../../models/command';
 import { ChannelState, type OvraDevice } from '../../models/device';
@@ -41,6 +42,7 @@ function setup({
   cached = [] as OvraDevice[],
   command = async () => new CommandResponse(CommandExecutionStatus.confirmed),
   remembered = null as string | null,
+  strict = false,
 } = {}) {
   const devices = new LoadedDevices();
   if (loaded) devices.replaceAll([device]);
@@ -64,7 +66,7 @@ function setup({
   };
   const overlays = new OverlayHost();
   const services = { api, sessions, devices, cachedDevices: jest.fn(async () => cached) };
-  const view = renderWithProviders(
+  const ui = (
     <>
       <DeviceDetailScreen
         route={{ key: 'detail-1', params: { serial: device.serial } }}
@@ -73,8 +75,9 @@ function setup({
         overlays={overlays}
       />
       <AppOverlays host={overlays} queue={new SnackBarQueue()} />
-    </>,
+    </>
   );
+  const view = renderWithProviders(strict ? <StrictMode>{ui}</StrictMode> : ui);
   return { view, device, devices, api, sessions };
 }
 
@@ -209,6 +212,17 @@ describe('controller screen', () => {
     expect(field.props.value).toBe('4321');
     expect(field.props.secureTextEntry).toBe(true);
     expect(screen.getByText('Eliminar clave guardada')).toBeTruthy();
+  });
+
+  it("under StrictMode's replayed effects the screen opens once and keeps working", async () => {
+    const t = setup({ strict: true });
+    await settle(0);
+    expect(t.api.synchronizePorts).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Armar Sistema'));
+    await settle(0);
+    expect(screen.getByText('✓ Casa ARMADO con éxito')).toBeTruthy();
+    await settle(4000);
+    expect(screen.queryByText('✓ Casa ARMADO con éxito')).toBeNull();
   });
 
   it('an output event redraws only that card and the banner', async () => {

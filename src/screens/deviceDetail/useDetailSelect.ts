@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import type { DeviceDetailController } from './DeviceDetailController';
 
@@ -15,15 +15,25 @@ export function useDetailSelect(controller: DeviceDetailController, select: () =
 export const keyOf = (...values: unknown[]): string => JSON.stringify(values);
 
 /**
- * Creates the screen's controller once, starts it after mounting and disposes of it when the view
- * unmounts. Unlike the shared screen hook it subscribes to nothing: each piece subscribes to what
- * it shows through `useDetailSelect`.
+ * Creates the screen's controller, starts it once the view is committed and disposes of it when
+ * the view lets go for good (StrictMode's replayed effects are no unmount). Unlike the shared
+ * screen hook it subscribes to nothing: each piece subscribes to what it shows through
+ * `useDetailSelect`.
  */
 export function useDetailController(create: () => DeviceDetailController): DeviceDetailController {
-  const [controller] = useState(create);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
+  const [controller, setController] = useState(create);
+  useLayoutEffect(() => {
+    const attached = controller.attachView();
+    if (attached === 'disposed') {
+      // A hidden subtree came back after its controller let go of everything: start afresh.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setController(() => create());
+      return;
+    }
+    if (attached === 'start') controller.start();
+    return () => controller.detachView();
+    // The controller lives as long as the view; `create` is read once with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
   return controller;
 }
