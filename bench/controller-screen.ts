@@ -33,7 +33,7 @@ import { startSimulator, type Simulator } from '../simulator/src/server';
 const root = path.resolve(__dirname, '..');
 const bareProject = path.join(__dirname, 'controller-screen-bare');
 const bareDist = path.join(root, 'artifacts', 'controller-screen-bare-dist');
-const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const LATENCY_MS = 100;
 const CPU_SLOWDOWN = 4;
 const WAIT_MS = 60_000;
