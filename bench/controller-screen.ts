@@ -205,7 +205,12 @@ const OPEN_DONE = `document.querySelector('[data-testid="arming-card"]')
 
 async function measureOpen(app: Page, bare: Page, serial: string) {
   const times = { app: [] as number[], bare: [] as number[] };
-  for (let i = 0; i < RUNS; i++) {
+  // One discarded pair first: both pages' code paths warm up before anything is timed.
+  for (let i = -1; i < RUNS; i++) {
+    if (i === 0) {
+      times.app.length = 0;
+      times.bare.length = 0;
+    }
     await app.getByTestId(`device-card-${serial}`).waitFor({ timeout: WAIT_MS });
     // Let the dashboard's reload after the previous visit settle.
     await app.waitForTimeout(1500);
@@ -265,9 +270,17 @@ async function waitFor(page: Page, check: string): Promise<void> {
   await page.waitForFunction(check, undefined, { timeout: WAIT_MS, polling: 'raf' });
 }
 
+/** Forgets the warm-up round (the first, untimed pair of each measurement). */
+function discard(times: { app: number[]; bare: number[]; splits: unknown[] }): void {
+  times.app.length = 0;
+  times.bare.length = 0;
+  times.splits.length = 0;
+}
+
 async function measureArm(page: Page, sim: Simulator, serial: string, name: string) {
   const times = { app: [] as number[], bare: [] as number[], splits: [] as (Split | undefined)[] };
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = -1; i < RUNS; i++) {
+    if (i === 0) discard(times);
     for (const arm of [true, false]) {
       await waitFor(page, noBanner);
       const text = `✓ ${name} ${arm ? 'ARMADO' : 'DESARMADO'} con éxito`;
@@ -285,7 +298,8 @@ async function measureOutput(page: Page, sim: Simulator, serial: string) {
   const times = { app: [] as number[], bare: [] as number[], splits: [] as (Split | undefined)[] };
   const card = page.getByTestId(`output-${ON_OFF_OUTPUT}`);
   await card.scrollIntoViewIfNeeded();
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = -1; i < RUNS; i++) {
+    if (i === 0) discard(times);
     for (const on of [true, false]) {
       await waitFor(page, noBanner);
       const state = `Canal ${ON_OFF_OUTPUT} • ${on ? 'ENCENDIDA' : 'Apagada'}`;
