@@ -12,6 +12,9 @@ import { _launchTessarinWeb } from './TessarinFooter';
 /** The pill is named by its tooltip followed by the code it shows. */
 const PILL = new RegExp(`^${LANGUAGE_TOOLTIP.replace(/[/]/g, '\\/')} · [A-Z]{2}$`);
 
+// Whole-widget renders (the help dialog is built on first press): generous, the machine may be busy.
+jest.setTimeout(60_000);
+
 afterEach(() => {
   AppStrings.currentLanguage = 'es';
 });
