@@ -9,15 +9,11 @@ import { expect, test } from './test';
 type A11yCheck = (what: string) => Promise<void>;
 
 /**
- * The app bar's language pill and help glyph, as long as they are named the way axe-core refuses
- * (a pill whose name leaves out the code it shows, a glyph without a name). Matched by their exact
- * current names, so once they are named properly these selectors match nothing and the whole page
- * is checked again.
+ * The app bar's help glyph, as long as it is an image without a name (the button around it has
+ * one). Once the glyph is hidden from assistive technology, as the controller screen's already
+ * is, axe-core skips it anyway and this exclusion leaves nothing unchecked.
  */
-const APP_BAR_CONTROLS_UNDER_REWORK = [
-  '[aria-label="Cambiar Idioma / Change Language / Mudar Idioma"]',
-  '[aria-label="Ayuda / Help"] > [role="img"]',
-];
+const APP_BAR_CONTROLS_UNDER_REWORK = ['[aria-label="Ayuda / Help"] > [role="img"]'];
 
 /** axe-core on the page as it is now: no serious or critical finding outside those controls. */
 function pageA11y(page: Page): A11yCheck {
