@@ -1,11 +1,14 @@
 import { button, expectHidden, expectVisible, text, UI } from './harness';
-import { test } from './test';
+import { expect, test } from './test';
 
 const LANGUAGE = 'Cambiar Idioma / Change Language / Mudar Idioma';
+/** The pill is named by its tooltip and the code it shows. */
+const pill = (code: string) => `${LANGUAGE}: ${code}`;
 const HELP = 'Ayuda / Help';
 
 test('shell: the language selector switches keyed texts to English and Portuguese', async ({
   page,
+  a11y,
 }) => {
   await expectVisible(text(page, UI.unpairedTitle), 'the login screen');
   const cases = [
@@ -20,28 +23,33 @@ test('shell: the language selector switches keyed texts to English and Portugues
   ];
   // Pressed at once, while the first screen is still settling, the menu opens all the same;
   // choosing the current language closes it and changes nothing.
-  await button(page, LANGUAGE).click();
+  await button(page, pill('ES')).click();
   await expectVisible(page.getByRole('menuitem'), 'the language menu');
+  await a11y('the language menu');
   await page.getByRole('menuitem', { name: '🇪🇸 Español', exact: true }).click();
   await expectHidden(page.getByRole('menuitem'), 'the language menu closed');
+  let shown = 'ES';
   for (const { entry, code, title, close } of cases) {
     // As a person with a mouse does: point at the pill (its tooltip shows), then press it.
-    await button(page, LANGUAGE).hover();
+    await button(page, pill(shown)).hover();
     await expectVisible(text(page, LANGUAGE), 'the language tooltip');
-    await button(page, LANGUAGE).click();
+    await button(page, pill(shown)).click();
     await page.getByRole('menuitem', { name: entry, exact: true }).click();
     await expectVisible(
-      page.getByRole('button', { name: LANGUAGE }).getByText(code, { exact: true }),
+      button(page, pill(code)).getByText(code, { exact: true }),
       `the ${code} pill`,
     );
+    shown = code;
+    await a11y(`the login screen in ${code}`);
     await button(page, HELP).click();
     await expectVisible(text(page, title), `the help title in ${code}`);
+    await a11y(`the help dialog in ${code}`);
     await button(page, close).click();
     await expectHidden(text(page, title), `the help dialog closed (${code})`);
   }
 });
 
-test('shell: the help dialog opens with both tabs and closes', async ({ page }) => {
+test('shell: the help dialog opens with both tabs and closes', async ({ page, a11y }) => {
   await expectVisible(text(page, UI.unpairedTitle), 'the login screen');
   await button(page, HELP).click();
   const commercial = page.getByRole('tab', { name: 'Propuesta de Valor', exact: true });
@@ -51,8 +59,14 @@ test('shell: the help dialog opens with both tabs and closes', async ({ page }) 
     text(page, 'Control Total y Seguridad en Tiempo Real'),
     'the first tab content',
   );
+  await a11y('the help dialog, first tab');
+  // The backdrop that closes it is named in the interface's language, not "Close modal".
+  await expect(page.getByRole('dialog', { name: 'Ayuda & Propósito de la App' })).toBeVisible();
+  await expect(button(page, 'Cerrar el diálogo')).toHaveCount(1);
+  await expect(button(page, 'Close modal')).toHaveCount(0);
   await manual.click();
   await expectVisible(text(page, 'Funcionalidades del Sistema'), 'the second tab content');
+  await a11y('the help dialog, second tab');
   await button(page, 'Cerrar').click();
   await expectHidden(text(page, 'Funcionalidades del Sistema'), 'the dialog closed');
 });

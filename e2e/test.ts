@@ -46,6 +46,12 @@ interface TestFixtures {
   a11y: A11yCheck;
 }
 
+/** True once no finite CSS animation or transition is running (page script, kept plain). */
+const SETTLED = `document.getAnimations().every((a) => {
+  const end = a.effect && a.effect.getComputedTiming().endTime;
+  return a.playState !== 'running' || end === Infinity;
+})`;
+
 /** Impacts that fail a journey; minor and moderate findings are reported but pass. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -128,6 +134,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     let checks = 0;
     await use(async (what) => {
       checks++;
+      // The screen as it settles, not mid-transition: a closing modal fades out for a moment.
+      await page.waitForFunction(SETTLED, undefined, { timeout: 10_000 });
       const results = await new AxeBuilder({ page }).analyze();
       const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
       const report = failing
@@ -136,7 +144,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             `${v.impact} ${v.id}: ${v.help}\n` +
             v.nodes
               .slice(0, 5)
-              .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`)
+              .map(
+                (n) =>
+                  `    ${n.target.join(' ')}\n      ${n.html.slice(0, 300)}\n      ${n.failureSummary ?? ''}`,
+              )
               .join('\n'),
         )
         .join('\n');

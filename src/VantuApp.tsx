@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, palette } from './core/theme';
 import { AppOverlays } from './ui/AppOverlays';
+import { paperSettings } from './ui/DecorativeIcon';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { DashboardScreen } from './screens/dashboard/DashboardScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -33,7 +34,7 @@ const navigationTheme = {
 export function VantuApp({ isLoggedIn }: { isLoggedIn: boolean }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigatorKey}
           theme={navigationTheme}

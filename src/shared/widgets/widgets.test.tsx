@@ -6,12 +6,15 @@ import type { LinkLauncherPort } from '../../platform/linkLauncher';
 import { captureLog } from '../../platform/log';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { HelpButton } from './HelpDialog';
-import { LANGUAGE_TOOLTIP, LanguageSelector } from './LanguageSelector';
+import { LanguageSelector } from './LanguageSelector';
 import { _launchTessarinWeb } from './TessarinFooter';
 
 afterEach(() => {
   AppStrings.currentLanguage = 'es';
 });
+
+/** The pill's accessible name: its tooltip and the code it shows. */
+const pill = (code: string) => `Cambiar Idioma / Change Language / Mudar Idioma: ${code}`;
 
 describe('LanguageSelector', () => {
   function renderSelector() {
@@ -27,7 +30,7 @@ describe('LanguageSelector', () => {
 
   it('shows the current language code in capitals', () => {
     renderSelector();
-    expect(screen.getByRole('button', { name: LANGUAGE_TOOLTIP })).toHaveTextContent(/ES$/);
+    expect(screen.getByRole('button', { name: pill('ES') })).toHaveTextContent(/ES$/);
   });
 
   it.each([
@@ -35,7 +38,7 @@ describe('LanguageSelector', () => {
     ['🇧🇷 Português', 'pt'],
   ])('choosing %s switches the language and runs the host action once', async (label, code) => {
     const changed = renderSelector();
-    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    fireEvent.press(screen.getByRole('button', { name: pill('ES') }));
     fireEvent.press(await screen.findByLabelText(label));
     expect(AppStrings.currentLanguage).toBe(code);
     expect(changed).toHaveBeenCalledTimes(1);
@@ -44,14 +47,14 @@ describe('LanguageSelector', () => {
   it('marks only the current language as selected', async () => {
     AppStrings.currentLanguage = 'pt';
     renderSelector();
-    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    fireEvent.press(screen.getByRole('button', { name: pill('PT') }));
     expect(await screen.findByRole('menuitem', { name: '🇧🇷 Português' })).toBeSelected();
     expect(screen.getByRole('menuitem', { name: '🇪🇸 Español' })).not.toBeSelected();
   });
 
   it('choosing the current language changes nothing and runs nothing', async () => {
     const changed = renderSelector();
-    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    fireEvent.press(screen.getByRole('button', { name: pill('ES') }));
     fireEvent.press(await screen.findByLabelText('🇪🇸 Español'));
     expect(AppStrings.currentLanguage).toBe('es');
     expect(changed).not.toHaveBeenCalled();
