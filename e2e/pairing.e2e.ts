@@ -72,45 +72,35 @@ test('pairing: invalid payloads and a blank receiverId are refused', async ({
   await expectVisible(text(page, UI.unpairedTitle), 'still unpaired after going back');
 });
 
-test.describe('with a camera', () => {
-  test.describe('allowed', () => {
-    test.use({ permissions: ['camera'] });
-
-    test(
-      'pairing: the camera reads the QR code, nothing pasted',
-      { tag: '@camera' },
-      async ({ page, sim, traffic, a11y }) => {
-        await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
-        await button(page, UI.pairButton).click();
-        await expectVisible(
-          text(page, `ID: ${sim.receiverId}`),
-          'the sheet after scanning',
-          30_000,
-        );
-        expect(traffic.paths, 'the QR decoder came from our own origin').toContain(
-          '/zxing/zxing_reader.wasm',
-        );
-        await a11y('the confirmation sheet after scanning');
-        await button(page, UI.start).click();
-        await expectVisible(field(page, UI.loginName), 'the login form');
-        await expectVisible(text(page, UI.paired), 'the paired snack bar');
-      },
+test(
+  'pairing: the camera reads the QR code, nothing pasted',
+  { tag: '@camera' },
+  async ({ page, sim, traffic, a11y }) => {
+    await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
+    await button(page, UI.pairButton).click();
+    await expectVisible(text(page, `ID: ${sim.receiverId}`), 'the sheet after scanning', 30_000);
+    expect(traffic.paths, 'the QR decoder came from our own origin').toContain(
+      '/zxing/zxing_reader.wasm',
     );
-  });
+    await a11y('the confirmation sheet after scanning');
+    await button(page, UI.start).click();
+    await expectVisible(field(page, UI.loginName), 'the login form');
+    await expectVisible(text(page, UI.paired), 'the paired snack bar');
+  },
+);
 
-  test(
-    'pairing: camera permission refused, the screen says so and pasting still pairs',
-    { tag: '@camera' },
-    async ({ page, sim, a11y }) => {
-      await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
-      await button(page, UI.pairButton).click();
-      await expectVisible(text(page, UI.cameraDenied), 'the permission notice');
-      await a11y('the scanner screen without the camera permission');
-      await button(page, 'Pegar Código').click();
-      await field(page, UI.pasteField).fill(sim.pairingPayload);
-      await button(page, UI.link).click();
-      await button(page, UI.start).click();
-      await expectVisible(field(page, UI.loginName), 'the login form');
-    },
-  );
-});
+test(
+  'pairing: camera permission refused, the screen says so and pasting still pairs',
+  { tag: '@camera-refused' },
+  async ({ page, sim, a11y }) => {
+    await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
+    await button(page, UI.pairButton).click();
+    await expectVisible(text(page, UI.cameraDenied), 'the permission notice');
+    await a11y('the scanner screen without the camera permission');
+    await button(page, 'Pegar Código').click();
+    await field(page, UI.pasteField).fill(sim.pairingPayload);
+    await button(page, UI.link).click();
+    await button(page, UI.start).click();
+    await expectVisible(field(page, UI.loginName), 'the login form');
+  },
+);

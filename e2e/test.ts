@@ -7,8 +7,8 @@
  *   the journey (other origins are refused, nothing leaves the machine).
  * - `traffic`: the same-origin paths the page requested and the refused foreign requests.
  * - `a11y(what)`: axe-core on the page as it is now; fails on serious or critical findings.
- * - Option `camera` (worker): the browser gets a fake camera playing the pairing QR code. Journeys
- *   tagged `@camera` run in the `camera` project, which sets it.
+ * - Option `camera` (worker): 'allowed' or 'denied' gives the browser a fake camera playing the
+ *   pairing QR code. Journeys tagged `@camera` run in the `camera` project, which allows it.
  */
 import path from 'node:path';
 
@@ -30,10 +30,15 @@ export interface Traffic {
 
 export type A11yCheck = (what: string) => Promise<void>;
 
-/** Options a project sets in `use`. */
+/**
+ * The browser's camera: none, or a fake one playing the pairing QR code whose permission request is
+ * answered at once, allowed or denied.
+ */
+export type CameraMode = 'none' | 'allowed' | 'denied';
+
+/** Options a project (or a `test.use` in a describe) sets. */
 export interface WorkerOptions {
-  /** A fake camera playing the pairing QR code (else the browser has no camera). */
-  camera: boolean;
+  camera: CameraMode;
 }
 
 interface WorkerFixtures extends WorkerOptions {
@@ -56,7 +61,7 @@ const SETTLED = `document.getAnimations().every((a) => {
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  camera: [false, { scope: 'worker', option: true }],
+  camera: ['none', { scope: 'worker', option: true }],
 
   sim: [
     async ({}, use) => {
@@ -74,7 +79,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   qrVideo: [
     async ({ sim }, use, workerInfo) => {
       const dir = path.join(root, 'e2e', '.fixtures');
-      const qr = await writeQrFixture(dir, `pairing-${workerInfo.workerIndex}`, sim.pairingPayload);
+      const qr = await writeQrFixture(
+        dir,
+        `pairing-${workerInfo.parallelIndex}`,
+        sim.pairingPayload,
+      );
       await use(qr.video);
     },
     { scope: 'worker' },
@@ -85,7 +94,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const executablePath = process.env.E2E_CHROMIUM_PATH;
       if (!executablePath) throw new Error('no browser: the global setup did not run');
       const extraEnv = JSON.parse(process.env.E2E_CHROMIUM_ENV ?? '{}') as Record<string, string>;
-      const args = [...baseArgs(), ...(camera ? fakeCameraArgs(qrVideo) : [])];
+      const args = [...baseArgs(), ...(camera === 'none' ? [] : fakeCameraArgs(qrVideo, camera))];
       await use({
         executablePath,
         headless: true,
