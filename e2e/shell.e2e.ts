@@ -62,7 +62,7 @@ test('shell: the help dialog opens with both tabs and closes', async ({ page, a1
   await a11y('the help dialog, first tab');
   // The backdrop that closes it is named in the interface's language, not "Close modal".
   await expect(page.getByRole('dialog', { name: 'Ayuda & Propósito de la App' })).toBeVisible();
-  await expect(button(page, 'Cerrar el diálogo')).toHaveCount(1);
+  await expect(button(page, 'Cerrar: Ayuda & Propósito de la App')).toHaveCount(1);
   await expect(button(page, 'Close modal')).toHaveCount(0);
   await manual.click();
   await expectVisible(text(page, 'Funcionalidades del Sistema'), 'the second tab content');

@@ -69,6 +69,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         port: 0,
         staticDir: path.join(root, 'dist'),
         quiet: true,
+        passwordHashing: 'fast',
       });
       await use(sim);
       await sim.close();

@@ -4,7 +4,7 @@ import { ANA, BETO, call, R1, R2, smallSeed } from './support';
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ seed: smallSeed() });
+  sim = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
 });
 afterAll(() => sim.close());
 beforeEach(() => sim.scenario.reset());

@@ -58,7 +58,7 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
         visible={visible}
         onDismiss={onDismiss}
         label={title}
-        backdropLabel={AppStrings.tr('close_dialog')}
+        backdropLabel={`${AppStrings.tr('close')}: ${title}`}
         style={styles.dialog}
         testID="help-dialog"
       >
