@@ -70,3 +70,28 @@ test('shell: the help dialog opens with both tabs and closes', async ({ page, a1
   await button(page, 'Cerrar').click();
   await expectHidden(text(page, 'Funcionalidades del Sistema'), 'the dialog closed');
 });
+
+test('shell: one tap on the footer link opens the developer site in one new tab', async ({
+  page,
+  context,
+  traffic,
+}) => {
+  await expectVisible(text(page, UI.unpairedTitle), 'the login screen');
+  const opened = context.waitForEvent('page');
+  await page.getByRole('link', { name: 'Desarrollado por Tessarin SAS', exact: true }).click();
+  const tab = await opened;
+  // Whatever the app does after the first tab (a second way of opening it) is done within a few
+  // turns of the page's event loop; give it those, then count.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(context.pages(), 'the app and one new tab').toHaveLength(2);
+  // The tab went to the developer site (the request is refused here: nothing leaves the machine).
+  await expect
+    .poll(() => traffic.takeForeign('https://tessarin.co'), { timeout: 10_000 })
+    .toEqual(['https://tessarin.co/']);
+  // The new tab cannot reach back into the app.
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await expect(
+    page.getByText(UI.unpairedTitle, { exact: true }),
+    'the app stays put',
+  ).toBeVisible();
+});

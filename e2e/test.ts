@@ -26,6 +26,11 @@ export interface Traffic {
   paths: string[];
   /** Requests the page tried to make to any other origin (all are refused). */
   foreign: string[];
+  /**
+   * Removes and answers the refused requests to addresses starting with `prefix`, for a journey
+   * that expects them (an outside link); any other one still fails the journey.
+   */
+  takeForeign(prefix: string): string[];
 }
 
 export type A11yCheck = (what: string) => Promise<void>;
@@ -111,7 +116,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   traffic: async ({}, use) => {
-    await use({ paths: [], foreign: [] });
+    const traffic: Traffic = {
+      paths: [],
+      foreign: [],
+      takeForeign(prefix) {
+        const taken = traffic.foreign.filter((url) => url.startsWith(prefix));
+        traffic.foreign = traffic.foreign.filter((url) => !url.startsWith(prefix));
+        return taken;
+      },
+    };
+    await use(traffic);
   },
 
   context: async ({ context, sim, traffic }, use) => {
