@@ -1,6 +1,14 @@
-// Two projects: plain TypeScript layers (models, services, platform fakes, simulator, bench helpers)
-// run in Node; anything that renders or touches React Native runs under jest-expo.
-const nodeLayers = ['src/core', 'src/models', 'src/platform', 'src/services', 'simulator', 'bench'];
+// Two projects: plain TypeScript layers (models, services, platform fakes, simulator, bench helpers,
+// the journeys' browser finder) run in Node; anything that renders or touches React Native runs under jest-expo.
+const nodeLayers = [
+  'src/core',
+  'src/models',
+  'src/platform',
+  'src/services',
+  'simulator',
+  'bench',
+  'e2e',
+];
 
 module.exports = {
   projects: [
