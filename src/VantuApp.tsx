@@ -12,6 +12,7 @@ import { AppOverlays } from './ui/AppOverlays';
 import { paperSettings } from './ui/DecorativeIcon';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { DashboardScreen } from './screens/dashboard/DashboardScreen';
+import { DeviceDetailScreen } from './screens/deviceDetail/DeviceDetailScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { QrScannerScreen } from './screens/qrScanner/QrScannerScreen';
 
@@ -48,6 +49,7 @@ export function VantuApp({ isLoggedIn }: { isLoggedIn: boolean }) {
             <Stack.Screen name="Login" component={LoginScreen} />
             <Stack.Screen name="Dashboard" component={DashboardScreen} />
             <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+            <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         {/* Snack bars, dialogs and sheets of every screen, above the navigator. */}

@@ -52,8 +52,14 @@ export class AppNavigator {
 
   constructor(private readonly ref: NavigatorRef) {}
 
-  /** Pushes `name` and completes with its answer, or `undefined` when it was left without one. */
-  pushForResult<T>(name: ResultRouteName): Promise<T | undefined> {
+  /**
+   * Pushes `name` (with its parameters, when it takes any) and completes with its answer, or
+   * `undefined` when it was left without one.
+   */
+  pushForResult<T, K extends ResultRouteName = ResultRouteName>(
+    name: K,
+    params?: Omit<NonNullable<RootStackParamList[K]>, 'resultId'>,
+  ): Promise<T | undefined> {
     if (!this.ref.isReady()) {
       log('Navigator', `No se puede abrir ${name}: el navegador no está listo`, '⚠️');
       return Promise.resolve(undefined);
@@ -69,7 +75,7 @@ export class AppNavigator {
     });
     this._listen();
     try {
-      this.ref.dispatch(StackActions.push(name, { resultId }));
+      this.ref.dispatch(StackActions.push(name, { ...params, resultId }));
     } catch (error) {
       log('Navigator', `No se pudo abrir ${name}: ${errorText(error)}`, '⚠️');
       this._settle(resultId);

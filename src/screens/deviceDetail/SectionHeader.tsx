@@ -1,0 +1,44 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../../core/theme';
+
+export type SectionIcon = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A section's heading: its icon on a light navy tile, the bold title over a two-line subtitle. */
+export function SectionHeader({
+  icon,
+  subtitle,
+  title,
+}: {
+  icon: SectionIcon;
+  subtitle: string;
+  title: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.tile}>
+        <MaterialIcons name={icon} size={22} color={palette.navy} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={styles.subtitle} numberOfLines={2}>
+          {subtitle}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', width: '100%', gap: 12 },
+  // Navy at 8 % opacity.
+  tile: { padding: 8, borderRadius: 10, backgroundColor: '#0A1F4414' },
+  texts: { flex: 1 },
+  title: { fontWeight: 'bold', color: palette.navy },
+  subtitle: { color: '#64748B' },
+});
