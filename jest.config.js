@@ -11,6 +11,9 @@ const nodeLayers = [
 ];
 
 module.exports = {
+  // Jest's own 5 s per test is a speed budget too; a busy machine needs more. A test whose subject
+  // is time uses fake timers and never comes near this.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

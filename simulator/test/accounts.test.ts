@@ -432,7 +432,8 @@ describe.each(['scrypt', 'fast'] as const)('passwords hashed with %s', (password
     expect(changed.status).toBe(200);
     expect((await login(email, 'clave-nueva')).status).toBe(401);
     expect((await login(email, 'clave-cambiada')).status).toBe(200);
-  });
+    // Ten real scrypt hashes take their time on a busy machine; how long is not the subject.
+  }, 120_000);
 });
 
 it('refuses an unknown password hashing', async () => {

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import {
   FetchHttpClient,
@@ -10,6 +11,9 @@ import {
 } from './http';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
+
+/** A wait in real time, also while Jest's fake timers are installed. */
+const realDelay = (ms: number) => delay(ms);
 
 interface TestServer {
   origin: string;
@@ -170,19 +174,34 @@ describe('FetchHttpClient over loopback', () => {
   });
 
   it('a slow body keeps going while each piece arrives within the receive budget', async () => {
-    server.setHandler((_req, _body, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      const pieces = ['{"a"', ':', '1', '}'];
-      const next = () => {
-        const piece = pieces.shift();
-        if (piece === undefined) return res.end();
-        res.write(piece);
-        setTimeout(next, 60);
-      };
-      next();
+    // The budget is what is tested, so the client's clock is Jest's: each piece arrives 100 ms
+    // after the one before (under the 150 ms budget), 400 ms in all (over it). The pieces travel
+    // over the real loopback connection, waited for in real time, which the client's clock never
+    // sees: a busy machine cannot make a piece late.
+    let res: ServerResponse | undefined;
+    server.setHandler((_req, _body, r) => {
+      r.writeHead(200, { 'Content-Type': 'application/json' });
+      r.flushHeaders();
+      res = r;
     });
-    const quick = client(server.origin, { connect: 100, receive: 150 });
-    await expect(quick.get('/slow')).resolves.toMatchObject({ body: { a: 1 } });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const quick = client(server.origin, { connect: 100, receive: 150 });
+      let settled = false;
+      const answer = quick.get('/slow').finally(() => (settled = true));
+      while (res === undefined) await realDelay(5);
+      for (const piece of ['{"a"', ':', '1', '}']) {
+        await jest.advanceTimersByTimeAsync(100);
+        expect(settled).toBe(false);
+        await new Promise<void>((resolve) => res!.write(piece, () => resolve()));
+        // Long enough in real time for the client to read what is on the connection.
+        await realDelay(250);
+      }
+      res!.end();
+      await expect(answer).resolves.toMatchObject({ body: { a: 1 } });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a character split between two pieces of the body comes out whole', async () => {
