@@ -803,8 +803,8 @@ describe('executeCommand', () => {
     [
       'an HTML 200',
       () => sim.scenario.addFault({ route: 'command', mode: 'nonJson' }),
-      'confirmed',
-      'Acción ejecutada correctamente',
+      'rejected',
+      'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.',
     ],
     [
       'a TIMEOUT answer',
@@ -965,12 +965,20 @@ describe('fetchPortsInfo', () => {
 
   it.each<[string, () => void, string]>([
     [
-      'an empty command answer and a failed port route: the command message',
+      'an empty command answer and a failed port route: the fixed text, not a success text',
       () => {
         sim.scenario.addFault({ route: 'command', mode: 'emptyBody' });
         sim.scenario.addFault({ route: 'syncPorts', mode: 'error' });
       },
-      'Acción ejecutada correctamente',
+      'No se recibieron datos de puertos del controlador.',
+    ],
+    [
+      'an HTML command answer and an HTML port route: the page is named',
+      () => {
+        sim.scenario.addFault({ route: 'command', mode: 'nonJson' });
+        sim.scenario.addFault({ route: 'syncPorts', mode: 'nonJson' });
+      },
+      'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.',
     ],
     [
       'a refusal without message and a silent port route: the fixed text',
