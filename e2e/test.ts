@@ -62,6 +62,12 @@ const SETTLED = `document.getAnimations().every((a) => {
   return a.playState !== 'running' || end === Infinity;
 })`;
 
+/** True once no element is part way through an opacity animation (set inline, frame by frame). */
+const FADES_DONE = `Array.from(document.querySelectorAll('[style*="opacity"]')).every((el) => {
+  const opacity = Number.parseFloat(el.style.opacity);
+  return Number.isNaN(opacity) || opacity <= 0.01 || opacity >= 0.99;
+})`;
+
 /** Impacts that fail a journey; minor and moderate findings are reported but pass. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -158,8 +164,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     let checks = 0;
     await use(async (what) => {
       checks++;
-      // The screen as it settles, not mid-transition: a closing modal fades out for a moment.
+      // The screen as it settles, not mid-transition: a closing modal fades out for a moment, and
+      // a snack bar fading in would have its colours measured half-transparent.
       await page.waitForFunction(SETTLED, undefined, { timeout: 10_000 });
+      await page.waitForFunction(FADES_DONE, undefined, { timeout: 3_000 }).catch(() => {
+        // An element may keep a partial opacity for good; check the page as it is.
+      });
       const results = await new AxeBuilder({ page }).analyze();
       const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
       const report = failing
