@@ -13,7 +13,7 @@
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import { startSimulator, type Simulator } from '../simulator/src/server';
 import { baseArgs, fakeCameraArgs } from './browser';
@@ -67,6 +67,16 @@ const FADES_DONE = `Array.from(document.querySelectorAll('[style*="opacity"]')).
   const opacity = Number.parseFloat(el.style.opacity);
   return Number.isNaN(opacity) || opacity <= 0.01 || opacity >= 0.99;
 })`;
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** Waits until no CSS animation and, as far as can be seen, no opacity fade is running. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(SETTLED, undefined, { timeout: 10_000 });
+  await page.waitForFunction(FADES_DONE, undefined, { timeout: 3_000 }).catch(() => {
+    // An element may keep a partial opacity for good; check the page as it is.
+  });
+}
 
 /** Impacts that fail a journey; minor and moderate findings are reported but pass. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -165,13 +175,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (what) => {
       checks++;
       // The screen as it settles, not mid-transition: a closing modal fades out for a moment, and
-      // a snack bar fading in would have its colours measured half-transparent.
-      await page.waitForFunction(SETTLED, undefined, { timeout: 10_000 });
-      await page.waitForFunction(FADES_DONE, undefined, { timeout: 3_000 }).catch(() => {
-        // An element may keep a partial opacity for good; check the page as it is.
-      });
-      const results = await new AxeBuilder({ page }).analyze();
-      const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+      // a snack bar fading in or out has its colours measured half-transparent. A fade can also
+      // begin while axe runs (a snack bar's time ends), so a finding must still be there on a
+      // second look, once that fade is over, to count: a real fault is there every time.
+      let results: AxeResults | undefined;
+      let failing: AxeResults['violations'] = [];
+      for (let look = 1; look <= 2; look++) {
+        await settle(page);
+        results = await new AxeBuilder({ page }).analyze();
+        failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+        if (failing.length === 0) break;
+      }
+      if (!results) throw new Error('axe did not run');
       const report = failing
         .map(
           (v) =>
