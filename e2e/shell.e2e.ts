@@ -3,7 +3,7 @@ import { expect, test } from './test';
 
 const LANGUAGE = 'Cambiar Idioma / Change Language / Mudar Idioma';
 /** The pill is named by its tooltip and the code it shows. */
-const pill = (code: string) => `${LANGUAGE}: ${code}`;
+const pill = (code: string) => `${LANGUAGE} · ${code}`;
 const HELP = 'Ayuda / Help';
 
 test('shell: the language selector switches keyed texts to English and Portuguese', async ({
@@ -23,23 +23,21 @@ test('shell: the language selector switches keyed texts to English and Portugues
   ];
   // Pressed at once, while the first screen is still settling, the menu opens all the same;
   // choosing the current language closes it and changes nothing.
-  await button(page, pill('ES')).click();
+  await page.getByRole('button', { name: LANGUAGE }).click();
   await expectVisible(page.getByRole('menuitem'), 'the language menu');
   await a11y('the language menu');
   await page.getByRole('menuitem', { name: '🇪🇸 Español', exact: true }).click();
   await expectHidden(page.getByRole('menuitem'), 'the language menu closed');
-  let shown = 'ES';
   for (const { entry, code, title, close } of cases) {
     // As a person with a mouse does: point at the pill (its tooltip shows), then press it.
-    await button(page, pill(shown)).hover();
+    await page.getByRole('button', { name: LANGUAGE }).hover();
     await expectVisible(text(page, LANGUAGE), 'the language tooltip');
-    await button(page, pill(shown)).click();
+    await page.getByRole('button', { name: LANGUAGE }).click();
     await page.getByRole('menuitem', { name: entry, exact: true }).click();
     await expectVisible(
       button(page, pill(code)).getByText(code, { exact: true }),
       `the ${code} pill`,
     );
-    shown = code;
     await a11y(`the login screen in ${code}`);
     await button(page, HELP).click();
     await expectVisible(text(page, title), `the help title in ${code}`);

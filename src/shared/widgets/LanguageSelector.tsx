@@ -62,7 +62,6 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
   const pill = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const window = useWindowDimensions();
-  const code = AppStrings.currentLanguage.toUpperCase();
 
   const open = () => {
     setAnchor(FALLBACK_ANCHOR);
@@ -86,14 +85,14 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
         <Pressable
           ref={pill}
           accessibilityRole="button"
-          // The code shown on the pill is part of its name, so what is seen is what is announced.
-          accessibilityLabel={`${LANGUAGE_TOOLTIP}: ${code}`}
+          // The name holds the code the pill shows, so what is seen is also what is announced.
+          accessibilityLabel={`${LANGUAGE_TOOLTIP} · ${AppStrings.currentLanguage.toUpperCase()}`}
           accessibilityState={{ expanded: anchor !== null }}
           onPress={open}
           style={styles.pill}
         >
           <MaterialIcons name="language" size={18} color={palette.lime} aria-hidden />
-          <Text style={styles.code}>{code}</Text>
+          <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
         </Pressable>
       </Tooltip>
       <Modal
