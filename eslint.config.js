@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'artifacts/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-native/*', 'node_modules/*', 'artifacts/*', 'coverage/*', '.expo/*'],
   },
   {
     rules: {

@@ -1,7 +1,16 @@
-// Plain TypeScript layers (models, services, platform fakes, simulator, bench helpers) run in Node;
+// Plain TypeScript layers (models, services, platform fakes, simulator, bench helpers, the journeys'
+// browser finder) run in Node;
 // anything that renders or touches React Native runs under jest-expo (iOS module resolution);
 // `*.android.test.ts(x)` run under jest-expo's Android preset, for what must hold on Android.
-const nodeLayers = ['src/core', 'src/models', 'src/platform', 'src/services', 'simulator', 'bench'];
+const nodeLayers = [
+  'src/core',
+  'src/models',
+  'src/platform',
+  'src/services',
+  'simulator',
+  'bench',
+  'e2e',
+];
 
 const reactNativeTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
@@ -9,6 +18,9 @@ const reactNativeTransformIgnore = [
 const appSetup = ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'];
 
 module.exports = {
+  // Jest's own 5 s per test is a speed budget too; a busy machine needs more. A test whose subject
+  // is time uses fake timers and never comes near this.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',

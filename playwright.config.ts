@@ -48,7 +48,10 @@ export default defineConfig<WorkerOptions>({
     trace: 'retain-on-failure',
   },
   projects: [
+    // No camera at all.
     { name: 'plain', grepInvert: /@camera/ },
-    { name: 'camera', grep: /@camera/, use: { camera: true } },
+    // A fake camera playing the pairing QR code: allowed (@camera) or refused (@camera-refused).
+    { name: 'camera', grep: /@camera(?!-)/, use: { camera: 'allowed' } },
+    { name: 'camera-refused', grep: /@camera-refused/, use: { camera: 'denied' } },
   ],
 });

@@ -15,6 +15,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,8 +73,11 @@ export function findInstalledBrowser(): string | undefined {
   return INSTALLED_PATHS.find(isExecutable);
 }
 
+/** The package's folder (its exports name no package.json, so found from its entry). */
 function packageRoot(): string {
-  return path.dirname(require.resolve('@sparticuz/chromium/package.json'));
+  let dir = path.dirname(require.resolve('@sparticuz/chromium'));
+  while (!existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir);
+  return dir;
 }
 
 /**
@@ -100,9 +104,9 @@ export function unpackPackagedBrowser(): FoundBrowser {
   const found: FoundBrowser = {
     executablePath,
     source: '@sparticuz/chromium',
-    env: { FONTCONFIG_PATH: path.join(home, 'fonts') },
+    env: { FONTCONFIG_FILE: path.join(home, 'fonts.conf') },
   };
-  if (isExecutable(executablePath)) return found;
+  if (isExecutable(executablePath) && existsSync(found.env.FONTCONFIG_FILE!)) return found;
 
   const staging = `${home}.${process.pid}.${Date.now()}`;
   mkdirSync(staging, { recursive: true });
@@ -117,6 +121,9 @@ export function unpackPackagedBrowser(): FoundBrowser {
     if (result.status !== 0 || !isExecutable(path.join(staging, 'chromium'))) {
       throw new Error(`Unpacking @sparticuz/chromium failed: ${result.stderr || result.error}`);
     }
+    // The package's own fonts.conf names the folders of a cloud function (/tmp/fonts, /opt/fonts):
+    // with no font found at all, Chromium also fails to load the page's web fonts (the icons).
+    writeFileSync(path.join(staging, 'fonts.conf'), fontsConf(home));
     try {
       renameSync(staging, home);
     } catch (error) {
@@ -127,6 +134,20 @@ export function unpackPackagedBrowser(): FoundBrowser {
     if (existsSync(staging)) rmSync(staging, { recursive: true, force: true });
   }
   return found;
+}
+
+/** Fontconfig settings: the fonts shipped with the package, and the machine's own if any. */
+function fontsConf(home: string): string {
+  const dirs = [path.join(home, 'fonts'), '/usr/share/fonts', '/usr/local/share/fonts'];
+  return [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    ...dirs.map((dir) => `  <dir>${dir}</dir>`),
+    `  <cachedir>${path.join(home, 'fonts-cache')}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n');
 }
 
 export function findBrowser(): FoundBrowser {
@@ -149,7 +170,16 @@ export function baseArgs(): string[] {
   return args;
 }
 
-/** Chromium's fake camera, playing `video` (a Y4M clip) in a loop. */
-export function fakeCameraArgs(video: string): string[] {
-  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
+/**
+ * Chromium's fake camera, playing `video` (a Y4M clip) in a loop, with the permission request
+ * answered by the browser itself. Granting the permission per page (Playwright's `permissions`)
+ * works with a full Chromium, but the headless shell of @sparticuz/chromium has no permission prompt
+ * and answers NotSupportedError unless the answer is set at launch.
+ */
+export function fakeCameraArgs(video: string, answer: 'allowed' | 'denied'): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+    answer === 'allowed' ? '--use-fake-ui-for-media-stream' : '--use-fake-ui-for-media-stream=deny',
+  ];
 }

@@ -4,20 +4,25 @@ import { expect, test } from './test';
 test('pairing: unpaired start, paste a valid payload, confirm, login form', async ({
   page,
   sim,
+  a11y,
 }) => {
   await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
   await expect(field(page, UI.loginName), 'no login form before pairing').toHaveCount(0);
+  await a11y('the unpaired login screen');
 
   await button(page, UI.pairButton).click();
   await expectVisible(text(page, UI.cameraUnavailable), 'the no-camera notice');
+  await a11y('the scanner screen without a camera');
   await button(page, UI.paste).click();
   // The sample payload setting is empty in this build.
   await expect(field(page, UI.pasteField)).toHaveValue('');
+  await a11y('the paste dialog');
   await field(page, UI.pasteField).fill(`  ${sim.pairingPayload}\n`);
   await button(page, UI.link).click();
 
   await expectVisible(text(page, UI.pairedTitle), 'the confirmation sheet');
   await expectVisible(text(page, `ID: ${sim.receiverId}`), 'the receiver id on the sheet');
+  await a11y('the confirmation sheet');
   // Tapping outside the sheet does not close it.
   await page.mouse.click(200, 120);
   await expectVisible(text(page, UI.pairedTitle), 'the sheet after an outside tap');
@@ -26,6 +31,7 @@ test('pairing: unpaired start, paste a valid payload, confirm, login form', asyn
   await expectVisible(text(page, UI.paired), 'the paired snack bar');
   await expectVisible(field(page, UI.loginName), 'the login form');
   await expectVisible(text(page, sim.receiverId), 'the receiver row');
+  await a11y('the login form with the paired snack bar');
 
   // The receiver key never sits in plain text in the page's storage.
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -37,7 +43,11 @@ test('pairing: unpaired start, paste a valid payload, confirm, login form', asyn
   await expectVisible(field(page, UI.loginName), 'the login form after a reload');
 });
 
-test('pairing: invalid payloads and a blank receiverId are refused', async ({ page, sim }) => {
+test('pairing: invalid payloads and a blank receiverId are refused', async ({
+  page,
+  sim,
+  a11y,
+}) => {
   await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
   const payload = JSON.parse(sim.pairingPayload) as Record<string, unknown>;
   const cases = [
@@ -56,48 +66,41 @@ test('pairing: invalid payloads and a blank receiverId are refused', async ({ pa
       `the invalid-code message for ${payloadText || '(empty)'}`,
     );
   }
+  await a11y('the scanner screen with the invalid-code message');
   await expect(text(page, UI.pairedTitle), 'no confirmation sheet').toHaveCount(0);
   await page.getByRole('button', { name: 'Volver', exact: true }).click();
   await expectVisible(text(page, UI.unpairedTitle), 'still unpaired after going back');
 });
 
-test.describe('with a camera', () => {
-  test.describe('allowed', () => {
-    test.use({ permissions: ['camera'] });
-
-    test(
-      'pairing: the camera reads the QR code, nothing pasted',
-      { tag: '@camera' },
-      async ({ page, sim, traffic }) => {
-        await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
-        await button(page, UI.pairButton).click();
-        await expectVisible(
-          text(page, `ID: ${sim.receiverId}`),
-          'the sheet after scanning',
-          30_000,
-        );
-        expect(traffic.paths, 'the QR decoder came from our own origin').toContain(
-          '/zxing/zxing_reader.wasm',
-        );
-        await button(page, UI.start).click();
-        await expectVisible(field(page, UI.loginName), 'the login form');
-        await expectVisible(text(page, UI.paired), 'the paired snack bar');
-      },
+test(
+  'pairing: the camera reads the QR code, nothing pasted',
+  { tag: '@camera' },
+  async ({ page, sim, traffic, a11y }) => {
+    await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
+    await button(page, UI.pairButton).click();
+    await expectVisible(text(page, `ID: ${sim.receiverId}`), 'the sheet after scanning', 30_000);
+    expect(traffic.paths, 'the QR decoder came from our own origin').toContain(
+      '/zxing/zxing_reader.wasm',
     );
-  });
+    await a11y('the confirmation sheet after scanning');
+    await button(page, UI.start).click();
+    await expectVisible(field(page, UI.loginName), 'the login form');
+    await expectVisible(text(page, UI.paired), 'the paired snack bar');
+  },
+);
 
-  test(
-    'pairing: camera permission refused, the screen says so and pasting still pairs',
-    { tag: '@camera' },
-    async ({ page, sim }) => {
-      await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
-      await button(page, UI.pairButton).click();
-      await expectVisible(text(page, UI.cameraDenied), 'the permission notice');
-      await button(page, 'Pegar Código').click();
-      await field(page, UI.pasteField).fill(sim.pairingPayload);
-      await button(page, UI.link).click();
-      await button(page, UI.start).click();
-      await expectVisible(field(page, UI.loginName), 'the login form');
-    },
-  );
-});
+test(
+  'pairing: camera permission refused, the screen says so and pasting still pairs',
+  { tag: '@camera-refused' },
+  async ({ page, sim, a11y }) => {
+    await expectVisible(text(page, UI.unpairedTitle), 'the unpaired banner');
+    await button(page, UI.pairButton).click();
+    await expectVisible(text(page, UI.cameraDenied), 'the permission notice');
+    await a11y('the scanner screen without the camera permission');
+    await button(page, 'Pegar Código').click();
+    await field(page, UI.pasteField).fill(sim.pairingPayload);
+    await button(page, UI.link).click();
+    await button(page, UI.start).click();
+    await expectVisible(field(page, UI.loginName), 'the login form');
+  },
+);

@@ -7,13 +7,13 @@
  *   the journey (other origins are refused, nothing leaves the machine).
  * - `traffic`: the same-origin paths the page requested and the refused foreign requests.
  * - `a11y(what)`: axe-core on the page as it is now; fails on serious or critical findings.
- * - Option `camera` (worker): the browser gets a fake camera playing the pairing QR code. Journeys
- *   tagged `@camera` run in the `camera` project, which sets it.
+ * - Option `camera` (worker): 'allowed' or 'denied' gives the browser a fake camera playing the
+ *   pairing QR code. Journeys tagged `@camera` run in the `camera` project, which allows it.
  */
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import { startSimulator, type Simulator } from '../simulator/src/server';
 import { baseArgs, fakeCameraArgs } from './browser';
@@ -26,14 +26,24 @@ export interface Traffic {
   paths: string[];
   /** Requests the page tried to make to any other origin (all are refused). */
   foreign: string[];
+  /**
+   * Removes and answers the refused requests to addresses starting with `prefix`, for a journey
+   * that expects them (an outside link); any other one still fails the journey.
+   */
+  takeForeign(prefix: string): string[];
 }
 
 export type A11yCheck = (what: string) => Promise<void>;
 
-/** Options a project sets in `use`. */
+/**
+ * The browser's camera: none, or a fake one playing the pairing QR code whose permission request is
+ * answered at once, allowed or denied.
+ */
+export type CameraMode = 'none' | 'allowed' | 'denied';
+
+/** Options a project (or a `test.use` in a describe) sets. */
 export interface WorkerOptions {
-  /** A fake camera playing the pairing QR code (else the browser has no camera). */
-  camera: boolean;
+  camera: CameraMode;
 }
 
 interface WorkerFixtures extends WorkerOptions {
@@ -46,11 +56,33 @@ interface TestFixtures {
   a11y: A11yCheck;
 }
 
+/** True once no finite CSS animation or transition is running (page script, kept plain). */
+const SETTLED = `document.getAnimations().every((a) => {
+  const end = a.effect && a.effect.getComputedTiming().endTime;
+  return a.playState !== 'running' || end === Infinity;
+})`;
+
+/** True once no element is part way through an opacity animation (set inline, frame by frame). */
+const FADES_DONE = `Array.from(document.querySelectorAll('[style*="opacity"]')).every((el) => {
+  const opacity = Number.parseFloat(el.style.opacity);
+  return Number.isNaN(opacity) || opacity <= 0.01 || opacity >= 0.99;
+})`;
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** Waits until no CSS animation and, as far as can be seen, no opacity fade is running. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(SETTLED, undefined, { timeout: 10_000 });
+  await page.waitForFunction(FADES_DONE, undefined, { timeout: 3_000 }).catch(() => {
+    // An element may keep a partial opacity for good; check the page as it is.
+  });
+}
+
 /** Impacts that fail a journey; minor and moderate findings are reported but pass. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  camera: [false, { scope: 'worker', option: true }],
+  camera: ['none', { scope: 'worker', option: true }],
 
   sim: [
     async ({}, use) => {
@@ -58,6 +90,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         port: 0,
         staticDir: path.join(root, 'dist'),
         quiet: true,
+        passwordHashing: 'fast',
       });
       await use(sim);
       await sim.close();
@@ -68,7 +101,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   qrVideo: [
     async ({ sim }, use, workerInfo) => {
       const dir = path.join(root, 'e2e', '.fixtures');
-      const qr = await writeQrFixture(dir, `pairing-${workerInfo.workerIndex}`, sim.pairingPayload);
+      const qr = await writeQrFixture(
+        dir,
+        `pairing-${workerInfo.parallelIndex}`,
+        sim.pairingPayload,
+      );
       await use(qr.video);
     },
     { scope: 'worker' },
@@ -79,7 +116,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const executablePath = process.env.E2E_CHROMIUM_PATH;
       if (!executablePath) throw new Error('no browser: the global setup did not run');
       const extraEnv = JSON.parse(process.env.E2E_CHROMIUM_ENV ?? '{}') as Record<string, string>;
-      const args = [...baseArgs(), ...(camera ? fakeCameraArgs(qrVideo) : [])];
+      const args = [...baseArgs(), ...(camera === 'none' ? [] : fakeCameraArgs(qrVideo, camera))];
       await use({
         executablePath,
         headless: true,
@@ -95,7 +132,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   traffic: async ({}, use) => {
-    await use({ paths: [], foreign: [] });
+    const traffic: Traffic = {
+      paths: [],
+      foreign: [],
+      takeForeign(prefix) {
+        const taken = traffic.foreign.filter((url) => url.startsWith(prefix));
+        traffic.foreign = traffic.foreign.filter((url) => !url.startsWith(prefix));
+        return taken;
+      },
+    };
+    await use(traffic);
   },
 
   context: async ({ context, sim, traffic }, use) => {
@@ -128,15 +174,29 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     let checks = 0;
     await use(async (what) => {
       checks++;
-      const results = await new AxeBuilder({ page }).analyze();
-      const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+      // The screen as it settles, not mid-transition: a closing modal fades out for a moment, and
+      // a snack bar fading in or out has its colours measured half-transparent. A fade can also
+      // begin while axe runs (a snack bar's time ends), so a finding must still be there on a
+      // second look, once that fade is over, to count: a real fault is there every time.
+      let results: AxeResults | undefined;
+      let failing: AxeResults['violations'] = [];
+      for (let look = 1; look <= 2; look++) {
+        await settle(page);
+        results = await new AxeBuilder({ page }).analyze();
+        failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+        if (failing.length === 0) break;
+      }
+      if (!results) throw new Error('axe did not run');
       const report = failing
         .map(
           (v) =>
             `${v.impact} ${v.id}: ${v.help}\n` +
             v.nodes
               .slice(0, 5)
-              .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary ?? ''}`)
+              .map(
+                (n) =>
+                  `    ${n.target.join(' ')}\n      ${n.html.slice(0, 300)}\n      ${n.failureSummary ?? ''}`,
+              )
               .join('\n'),
         )
         .join('\n');

@@ -64,27 +64,47 @@ export function buildInputsHash(root: string): string {
   return hash.digest('hex');
 }
 
-/** Builds `outDir` unless it already holds a build of the current inputs. */
-export function ensureWebBuild(root: string, outDir = 'dist'): { built: boolean; ms: number } {
+/**
+ * Exports the app for `platforms` into `outDir` unless it already holds an export of the current
+ * inputs. Offline: the export never asks the registry or Expo's servers anything.
+ */
+export function ensureExport(
+  root: string,
+  outDir: string,
+  platforms: readonly ('web' | 'android' | 'ios')[],
+): { built: boolean; ms: number } {
   const started = Date.now();
   const out = path.join(root, outDir);
   const stamp = path.join(out, STAMP);
-  const wanted = buildInputsHash(root);
+  const wanted = `${platforms.join(',')}:${buildInputsHash(root)}`;
+  const entry = platforms.includes('web') ? 'index.html' : 'metadata.json';
   if (
-    existsSync(path.join(out, 'index.html')) &&
+    existsSync(path.join(out, entry)) &&
     existsSync(stamp) &&
     readFileSync(stamp, 'utf8') === wanted
   ) {
     return { built: false, ms: Date.now() - started };
   }
-  console.log(`› Building the web app into ${outDir}/ (expo export)…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  console.log(`› Exporting ${platforms.join(' + ')} into ${outDir}/ (expo export)…`);
+  const args = [
+    'expo',
+    'export',
+    ...platforms.flatMap((p) => ['--platform', p]),
+    '--output-dir',
+    outDir,
+  ];
+  const result = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...buildEnv(), CI: '1' },
+    env: { ...buildEnv(), CI: '1', EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0)
     throw new Error(`expo export failed (${result.status ?? result.signal})`);
   writeFileSync(stamp, wanted);
   return { built: true, ms: Date.now() - started };
+}
+
+/** Builds `outDir` unless it already holds a web build of the current inputs. */
+export function ensureWebBuild(root: string, outDir = 'dist'): { built: boolean; ms: number } {
+  return ensureExport(root, outDir, ['web']);
 }

@@ -1,5 +1,5 @@
-// npm test: install what is missing, then types, lint, layer rules, unit/service/component tests
-// and the browser journeys. Ends with one summary line.
+// npm test: install what is missing, then types, lint, layer rules, the Android and iOS bundles,
+// unit/service/component tests and the browser journeys. Ends with one summary line.
 import { readFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,6 +16,9 @@ console.log('› Formatting');
 run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 console.log('› Layer rules');
 run('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
+
+console.log('› Android and iOS bundles');
+run('npx', ['tsx', 'scripts/native-bundles.ts']);
 
 console.log('› Unit, service and component tests');
 const jestReport = join(root, 'artifacts', 'jest-report.json');

@@ -14,6 +14,7 @@ import {
 
 import { appTheme, palette } from './core/theme';
 import { AppOverlays } from './ui/AppOverlays';
+import { paperSettings } from './ui/DecorativeIcon';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { readPairing } from './screens/login/LoginController';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -98,7 +99,7 @@ export function VantuApp({
   return (
     <StartupPairingContext.Provider value={startupPairing}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <NavigationContainer
             ref={navigatorKey}
             theme={navigationTheme}

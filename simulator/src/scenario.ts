@@ -4,7 +4,7 @@
  * going offline, zones tripping. The HTTP scenario API (`/__sim/...`) calls the same methods.
  */
 import type { JsonObject } from './hardware';
-import type { PasswordHash } from './secrets';
+import type { PasswordHash, PasswordHashing } from './secrets';
 import type { SeedData, SeedPermissions } from './seed';
 import { buildReceivers, userRecord, type SimReceiver, type SimUser } from './world';
 
@@ -199,13 +199,14 @@ export class Scenario {
     private readonly hashes: Map<string, PasswordHash>,
     private readonly clock: () => number,
     private readonly startLatencyMs: number,
+    private readonly passwordHashing: PasswordHashing = 'scrypt',
   ) {
     this.reset();
   }
 
   /** Back to the seed: state, faults, latency, flags and the request journal. */
   reset(): void {
-    this.receivers = buildReceivers(this.seed, this.hashes, this.clock());
+    this.receivers = buildReceivers(this.seed, this.hashes, this.clock(), this.passwordHashing);
     this.bySerial = new Map();
     for (const r of this.receivers.values()) {
       for (const serial of r.controllers.keys()) this.bySerial.set(serial, r);

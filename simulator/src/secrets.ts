@@ -1,30 +1,51 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-/** A password as the simulator keeps it: never the text itself. */
+/**
+ * How hard the simulator hashes passwords. `scrypt` is the real cost (Node's default, N = 16384,
+ * r = 8, p = 1: about 16 MiB and tens of ms per hash, more on a busy machine); `fast` is a token
+ * cost for tests, so a login does not race the machine's load against a client time-out.
+ */
+export type PasswordHashing = 'scrypt' | 'fast';
+
+interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+const COSTS: Record<PasswordHashing, ScryptCost> = {
+  scrypt: { N: 16384, r: 8, p: 1 },
+  fast: { N: 16, r: 1, p: 1 },
+};
+
+/** A password as the simulator keeps it: never the text itself, with the cost it was hashed at. */
 export interface PasswordHash {
   salt: Buffer;
   hash: Buffer;
+  cost: ScryptCost;
 }
 
 const KEY_LENGTH = 32;
-// Node's default scrypt cost (N = 16384, r = 8, p = 1); about 16 MiB and a few tens of ms per hash.
-const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+function scryptAsync(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, SCRYPT_OPTIONS, (error, key) =>
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
-export async function hashPassword(password: string): Promise<PasswordHash> {
+export async function hashPassword(
+  password: string,
+  hashing: PasswordHashing = 'scrypt',
+): Promise<PasswordHash> {
   const salt = randomBytes(16);
-  return { salt, hash: await scryptAsync(password, salt) };
+  const cost = COSTS[hashing];
+  return { salt, hash: await scryptAsync(password, salt, cost), cost };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const candidate = await scryptAsync(password, stored.salt);
+  const candidate = await scryptAsync(password, stored.salt, stored.cost);
   return timingSafeEqual(candidate, stored.hash);
 }
 

@@ -30,7 +30,7 @@ import {
   type RouteName,
 } from './scenario';
 import { handleScenarioRequest } from './scenarioHttp';
-import { secretsEqual } from './secrets';
+import { secretsEqual, type PasswordHashing } from './secrets';
 import { demoSeed, type SeedData } from './seed';
 import { serveStatic } from './static';
 import {
@@ -62,6 +62,11 @@ export interface SimulatorOptions {
   pulseSecondMs?: number;
   /** Clock in ms since 1970 (default `Date.now`). */
   clock?: () => number;
+  /**
+   * Password hashing cost: `scrypt` (the default, the real cost) or `fast`, a token cost for tests
+   * so that logins stay quick on a busy machine.
+   */
+  passwordHashing?: PasswordHashing;
 }
 
 export interface DemoAccount {
@@ -180,8 +185,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
   }
 
-  const hashes = await hashSeedPasswords(seed);
-  const scenario = new Scenario(seed, hashes, clock, latencyMs);
+  const passwordHashing = options.passwordHashing ?? 'scrypt';
+  if (passwordHashing !== 'scrypt' && passwordHashing !== 'fast')
+    throw new Error(`passwordHashing debe ser "scrypt" o "fast" (se pidió "${passwordHashing}").`);
+  const hashes = await hashSeedPasswords(seed, passwordHashing);
+  const scenario = new Scenario(seed, hashes, clock, latencyMs, passwordHashing);
 
   const timers = new Set<NodeJS.Timeout>();
   const hanging = new Set<ServerResponse>();

@@ -13,6 +13,7 @@ import {
   secretsEqual,
   verifyPassword,
   type PasswordHash,
+  type PasswordHashing,
 } from './secrets';
 import {
   DEFAULT_NEW_USER_PERMISSIONS,
@@ -64,6 +65,8 @@ export interface SimReceiver {
   users: Map<string, SimUser>;
   usersById: Map<string, SimUser>;
   newUserPermissions: SeedPermissions;
+  /** Cost of the hashes of new passwords (registration, password change). */
+  passwordHashing: PasswordHashing;
 }
 
 /** Refusal text of a login with a wrong name or password; the app shows it as it is. */
@@ -80,11 +83,14 @@ function hashKey(receiverId: string, email: string): string {
 }
 
 /** Hashes every seeded password once; resets reuse the hashes so that they are instant. */
-export async function hashSeedPasswords(seed: SeedData): Promise<Map<string, PasswordHash>> {
+export async function hashSeedPasswords(
+  seed: SeedData,
+  hashing: PasswordHashing = 'scrypt',
+): Promise<Map<string, PasswordHash>> {
   const jobs: Promise<[string, PasswordHash]>[] = [];
   for (const r of seed.receivers) {
     for (const u of r.users) {
-      jobs.push(hashPassword(u.password).then((h) => [hashKey(r.id, u.email), h]));
+      jobs.push(hashPassword(u.password, hashing).then((h) => [hashKey(r.id, u.email), h]));
     }
   }
   return new Map(await Promise.all(jobs));
@@ -176,6 +182,7 @@ export function buildReceivers(
   seed: SeedData,
   hashes: Map<string, PasswordHash>,
   now: number,
+  passwordHashing: PasswordHashing = 'scrypt',
 ): Map<string, SimReceiver> {
   const receivers = new Map<string, SimReceiver>();
   for (const r of seed.receivers) {
@@ -203,6 +210,7 @@ export function buildReceivers(
       users,
       usersById,
       newUserPermissions: { ...DEFAULT_NEW_USER_PERMISSIONS, ...r.newUserPermissions },
+      passwordHashing,
     });
   }
   return receivers;
@@ -224,15 +232,23 @@ export function userRecord(user: SimUser): JsonObject {
 }
 
 /** Spends the same work as a real password check, so unknown names answer as slowly as known ones. */
-let dummyHash: Promise<PasswordHash> | undefined;
-async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword('not-a-user');
-  await verifyPassword(password, await dummyHash);
+const dummyHashes = new Map<PasswordHashing, Promise<PasswordHash>>();
+async function burnPasswordCheck(password: string, hashing: PasswordHashing): Promise<void> {
+  let dummy = dummyHashes.get(hashing);
+  if (!dummy) {
+    dummy = hashPassword('not-a-user', hashing);
+    dummyHashes.set(hashing, dummy);
+  }
+  await verifyPassword(password, await dummy);
 }
 
-async function checkPassword(user: SimUser | undefined, password: string): Promise<boolean> {
+async function checkPassword(
+  receiver: SimReceiver,
+  user: SimUser | undefined,
+  password: string,
+): Promise<boolean> {
   if (!user) {
-    await burnPasswordCheck(password);
+    await burnPasswordCheck(password, receiver.passwordHashing);
     return false;
   }
   return verifyPassword(password, user.hash);
@@ -256,7 +272,7 @@ export async function login(receiver: SimReceiver, body: JsonObject, now: number
     };
   }
   const user = receiver.users.get(name);
-  if (!(await checkPassword(user, password)) || !user) {
+  if (!(await checkPassword(receiver, user, password)) || !user) {
     return { status: 401, body: { status: 'REJECTED', success: false, error: LOGIN_REFUSED } };
   }
   const token = text(body.fcm_token);
@@ -312,7 +328,7 @@ export async function register(receiver: SimReceiver, body: JsonObject): Promise
   }
   const taken = 'Ya existe una cuenta con ese correo en la central.';
   if (receiver.users.has(email)) return refuse(409, taken);
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, receiver.passwordHashing);
   // Another registration of the same address may have finished while this one was hashing.
   if (receiver.users.has(email)) return refuse(409, taken);
   const n = receiver.users.size + 1;
@@ -364,10 +380,10 @@ export async function changePassword(receiver: SimReceiver, body: JsonObject): P
     return refuse(400, `La nueva contraseña debe tener al menos ${MIN_PASSWORD} caracteres.`);
   }
   const user = receiver.users.get(name);
-  if (!(await checkPassword(user, current)) || !user) {
+  if (!(await checkPassword(receiver, user, current)) || !user) {
     return refuse(401, 'La contraseña actual es incorrecta.');
   }
-  user.hash = await hashPassword(next);
+  user.hash = await hashPassword(next, receiver.passwordHashing);
   return {
     status: 200,
     body: { status: 'SUCCESS', success: true, message: 'Contraseña actualizada exitosamente' },

@@ -4,7 +4,7 @@ import { ANA, BETO, call, R1, R2, smallSeed } from './support';
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ seed: smallSeed() });
+  sim = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
 });
 afterAll(() => sim.close());
 beforeEach(() => sim.scenario.reset());
@@ -401,4 +401,43 @@ describe('passwords at rest', () => {
       ANA.password,
     );
   });
+});
+
+describe.each(['scrypt', 'fast'] as const)('passwords hashed with %s', (passwordHashing) => {
+  let own: Simulator;
+  beforeAll(async () => {
+    own = await startSimulator({ seed: smallSeed(), passwordHashing });
+  });
+  afterAll(() => own.close());
+
+  const login = (username: string, password: string) =>
+    call(own, 'auth/login', { body: { username, password } });
+
+  it('a seeded, a registered and a changed password each open only their account', async () => {
+    expect((await login(ANA.email, ANA.password)).status).toBe(200);
+    expect((await login(ANA.email, BETO.password)).status).toBe(401);
+    expect((await login('nadie@test.local', ANA.password)).status).toBe(401);
+
+    const email = 'nueva@test.local';
+    const registered = await call(own, 'auth/register', {
+      body: { email, username: email, password: 'clave-nueva', full_name: 'Nueva' },
+    });
+    expect(registered.status).toBe(200);
+    expect((await login(email, 'clave-nueva')).status).toBe(200);
+    expect((await login(email, 'clave-otra')).status).toBe(401);
+
+    const changed = await call(own, 'auth/change-password', {
+      body: { email, current_password: 'clave-nueva', new_password: 'clave-cambiada' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await login(email, 'clave-nueva')).status).toBe(401);
+    expect((await login(email, 'clave-cambiada')).status).toBe(200);
+    // Ten real scrypt hashes take their time on a busy machine; how long is not the subject.
+  }, 120_000);
+});
+
+it('refuses an unknown password hashing', async () => {
+  await expect(
+    startSimulator({ seed: smallSeed(), passwordHashing: 'md5' as 'fast' }),
+  ).rejects.toThrow('passwordHashing');
 });

@@ -5,7 +5,7 @@ const clock = manualClock();
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ seed: smallSeed(), clock: clock.now });
+  sim = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast', clock: clock.now });
 });
 afterAll(() => sim.close());
 beforeEach(() => sim.scenario.reset());

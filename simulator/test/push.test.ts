@@ -4,7 +4,7 @@ import { ANA, BETO, call, command, smallSeed } from './support';
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ seed: smallSeed() });
+  sim = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
@@ -129,7 +129,7 @@ describe('push stream', () => {
   });
 
   it('ends open streams when the simulator closes', async () => {
-    const other = await startSimulator({ seed: smallSeed() });
+    const other = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
     const res = await fetch(`${other.url}/__sim/push/stream?token=t`);
     const reader = res.body!.getReader();
     await reader.read();

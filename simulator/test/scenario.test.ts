@@ -4,7 +4,7 @@ import { ANA, call, command, decode, R1, smallSeed } from './support';
 let sim: Simulator;
 
 beforeAll(async () => {
-  sim = await startSimulator({ seed: smallSeed() });
+  sim = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
 });
 afterAll(() => sim.close());
 beforeEach(() => sim.scenario.reset());
@@ -177,7 +177,11 @@ describe('latency', () => {
   });
 
   it('starts with the latency given at start-up and returns to it on reset', async () => {
-    const slow = await startSimulator({ seed: smallSeed(), latencyMs: 60 });
+    const slow = await startSimulator({
+      seed: smallSeed(),
+      passwordHashing: 'fast',
+      latencyMs: 60,
+    });
     try {
       slow.scenario.setLatency(0);
       slow.scenario.reset();
@@ -384,7 +388,7 @@ describe('scenario API over HTTP', () => {
 
 describe('closing', () => {
   it('closes with requests hanging and latency timers pending, and frees the port', async () => {
-    const other = await startSimulator({ seed: smallSeed() });
+    const other = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
     other.scenario.addFault({ route: 'login', mode: 'hang' });
     other.scenario.setLatency(60_000, 'status');
     const outcome = (p: Promise<unknown>) =>
@@ -398,7 +402,11 @@ describe('closing', () => {
     await other.close();
     expect(await hung).toBe('failed');
     expect(await slow).toBe('failed');
-    const again = await startSimulator({ seed: smallSeed(), port: other.port });
+    const again = await startSimulator({
+      seed: smallSeed(),
+      passwordHashing: 'fast',
+      port: other.port,
+    });
     expect(again.port).toBe(other.port);
     await again.close();
   });

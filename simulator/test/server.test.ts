@@ -19,7 +19,7 @@ function canConnect(host: string, port: number): Promise<boolean> {
 
 describe('binding', () => {
   it('listens on 127.0.0.1 only, at an address without a trailing slash', async () => {
-    const sim = await startSimulator({ seed: smallSeed() });
+    const sim = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
     try {
       expect(sim.url).toBe(`http://127.0.0.1:${sim.port}`);
       expect(await canConnect('127.0.0.1', sim.port)).toBe(true);
@@ -37,14 +37,18 @@ describe('binding', () => {
   it.each(['0.0.0.0', 'localhost', '::', '192.168.1.10'])(
     'refuses the host option %s',
     async (host) => {
-      await expect(startSimulator({ seed: smallSeed(), host })).rejects.toThrow('127.0.0.1');
+      await expect(
+        startSimulator({ seed: smallSeed(), passwordHashing: 'fast', host }),
+      ).rejects.toThrow('127.0.0.1');
     },
   );
 
   it.each([[{ port: -1 }], [{ port: 70000 }], [{ latencyMs: -5 }], [{ pulseSecondMs: 0 }]])(
     'refuses the option %j',
     async (options) => {
-      await expect(startSimulator({ seed: smallSeed(), ...options })).rejects.toThrow();
+      await expect(
+        startSimulator({ seed: smallSeed(), passwordHashing: 'fast', ...options }),
+      ).rejects.toThrow();
     },
   );
 });
@@ -77,12 +81,12 @@ describe('seeds', () => {
   ])('refuses a seed with %s', async (_name, spoil) => {
     const seed = smallSeed();
     spoil(seed);
-    await expect(startSimulator({ seed })).rejects.toThrow();
+    await expect(startSimulator({ seed, passwordHashing: 'fast' })).rejects.toThrow();
   });
 
   it('generates N KX100 controllers of 12 inputs and 12 outputs that answer their ports', async () => {
     const seed = generateSeed({ controllers: 50 });
-    const sim = await startSimulator({ seed });
+    const sim = await startSimulator({ seed, passwordHashing: 'fast' });
     try {
       const [receiver] = seed.receivers;
       const headers = { 'x-receiver-key': receiver!.key };
@@ -120,7 +124,7 @@ describe('seeds', () => {
 describe('demo installation', () => {
   let sim: Simulator;
   beforeAll(async () => {
-    sim = await startSimulator();
+    sim = await startSimulator({ passwordHashing: 'fast' });
   });
   afterAll(() => sim.close());
 
@@ -264,7 +268,7 @@ describe('command line', () => {
   });
 
   it('prints the static folder when serving one', async () => {
-    const sim = await startSimulator({ seed: smallSeed() });
+    const sim = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
     try {
       expect(banner(sim, 'dist')).toContain(`App web (dist): ${sim.url}/`);
     } finally {

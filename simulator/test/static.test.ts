@@ -27,7 +27,7 @@ beforeAll(async () => {
   writeFileSync(path.join(base, 'secret.txt'), SECRET);
   writeFileSync(path.join(base, 'dist-secret.txt'), SECRET);
   symlinkSync(path.join(base, 'secret.txt'), path.join(dist, 'link-out.txt'));
-  sim = await startSimulator({ seed: smallSeed(), staticDir: dist });
+  sim = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast', staticDir: dist });
 });
 
 afterAll(async () => {
@@ -135,7 +135,7 @@ describe('path traversal', () => {
 
 describe('without a static folder', () => {
   it('answers 404 at "/" and still serves the API', async () => {
-    const plain = await startSimulator({ seed: smallSeed() });
+    const plain = await startSimulator({ seed: smallSeed(), passwordHashing: 'fast' });
     try {
       expect((await fetch(`${plain.url}/`)).status).toBe(404);
       expect((await call(plain, 'status')).status).toBe(200);
@@ -146,7 +146,11 @@ describe('without a static folder', () => {
 
   it('refuses a static folder that does not exist', async () => {
     await expect(
-      startSimulator({ seed: smallSeed(), staticDir: path.join(base, 'nope') }),
+      startSimulator({
+        seed: smallSeed(),
+        passwordHashing: 'fast',
+        staticDir: path.join(base, 'nope'),
+      }),
     ).rejects.toThrow();
   });
 });

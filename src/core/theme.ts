@@ -63,3 +63,31 @@ export const shapes = {
   },
   raisedButton: { backgroundColor: palette.navy, borderRadius: 10 },
 } as const;
+
+/** WCAG relative luminance of a "#RRGGBB" colour. */
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const c = ((n >> shift) & 255) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Contrast ratio of two "#RRGGBB" colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * White or black, whichever reads better on `background`: the result colours of the snack bars
+ * (green, amber, red) are too light for white text, navy is too dark for black.
+ */
+export function readableTextOn(background: string): string {
+  // Only a plain "#RRGGBB" can be measured; anything else keeps the usual white.
+  if (!/^#[0-9a-f]{6}$/i.test(background)) return palette.white;
+  return contrastRatio(background, palette.white) >= contrastRatio(background, palette.black)
+    ? palette.white
+    : palette.black;
+}

@@ -8,9 +8,17 @@ export interface LinkLauncherPort {
   openDefault(url: string): Promise<boolean>;
 }
 
+/**
+ * Opens a new tab and answers whether the browser opened it. With the `noopener` feature
+ * `window.open` always answers null, even when the tab opened, which read as a refusal would open
+ * the site a second time; so the tab is opened without it and its link back to this page is cut at
+ * once, before the site's page has loaded. Null then means a blocked pop-up.
+ */
 const openInNewTab = (url: string): boolean => {
-  const opened = globalThis.window?.open(url, '_blank', 'noopener,noreferrer');
-  return opened != null;
+  const opened = globalThis.window?.open(url, '_blank');
+  if (opened == null) return false;
+  opened.opener = null;
+  return true;
 };
 
 export const linkLauncher: LinkLauncherPort = {

@@ -1,13 +1,74 @@
 import { webcrypto } from 'node:crypto';
 
-import { FakeIndexedDb } from './indexedDb.fake';
+import { IDBFactory } from 'fake-indexeddb';
+
 import { captureLog } from './log';
 import { IndexedDbVault, type SealedValue, WebProtectedStore } from './webProtectedStore';
 
 const cryptoImpl = (globalThis.crypto ?? webcrypto) as Crypto;
 const DB = 'vantu_protected_store';
 
-function setup(idb = new FakeIndexedDb()) {
+/**
+ * A browser's IndexedDB of its own (fake-indexeddb: the whole API in memory, values kept as
+ * structured clones), with the raw records reachable for checks of what is persisted, and a count
+ * of the times it was opened.
+ */
+class TestIndexedDb {
+  readonly factory = new IDBFactory();
+  opens = 0;
+
+  /** The factory the vault gets: the same databases, each `open` counted. */
+  asFactory(): IDBFactory {
+    const { factory } = this;
+    const open = factory.open.bind(factory);
+    return Object.assign(Object.create(factory) as IDBFactory, {
+      open: (name: string, version?: number) => {
+        this.opens++;
+        return open(name, version);
+      },
+    });
+  }
+
+  /** Runs `work` on one object store of the vault's database and answers its result. */
+  private async withStore<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    work: (records: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.factory.open(DB);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      return await new Promise<T>((resolve, reject) => {
+        const req = work(db.transaction(store, mode).objectStore(store));
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    } finally {
+      db.close();
+    }
+  }
+
+  get(store: string, key: string): Promise<unknown> {
+    return this.withStore(store, 'readonly', (records) => records.get(key));
+  }
+
+  async put(store: string, key: string, value: unknown): Promise<void> {
+    await this.withStore(store, 'readwrite', (records) => records.put(value, key));
+  }
+
+  async clear(store: string): Promise<void> {
+    await this.withStore(store, 'readwrite', (records) => records.clear());
+  }
+
+  count(store: string): Promise<number> {
+    return this.withStore(store, 'readonly', (records) => records.count());
+  }
+}
+
+function setup(idb = new TestIndexedDb()) {
   const store = new WebProtectedStore(new IndexedDbVault(DB, idb.asFactory()), cryptoImpl);
   return { idb, store };
 }
@@ -48,9 +109,9 @@ describe('WebProtectedStore over IndexedDB', () => {
     const { idb, store } = setup();
     const secret = 'receiver-key-0123456789abcdef';
     await store.setItem('vantu_receiver_key', secret);
-    const first = idb.records(DB, 'values').get('vantu_receiver_key');
+    const first = await idb.get('values', 'vantu_receiver_key');
     await store.setItem('vantu_receiver_key', secret);
-    const second = idb.records(DB, 'values').get('vantu_receiver_key');
+    const second = await idb.get('values', 'vantu_receiver_key');
 
     const plain = new TextEncoder().encode(secret);
     expect(contains(bytesOf(first), plain)).toBe(false);
@@ -64,18 +125,18 @@ describe('WebProtectedStore over IndexedDB', () => {
   it('keeps one non-extractable key, found again by a later page load', async () => {
     const { idb, store } = setup();
     await store.setItem('a', 'uno');
-    const key = idb.records(DB, 'keys').get('aes-gcm-main') as CryptoKey;
+    const key = (await idb.get('keys', 'aes-gcm-main')) as CryptoKey;
     expect(key.extractable).toBe(false);
     expect(key.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
     await expect(cryptoImpl.subtle.exportKey('raw', key)).rejects.toThrow();
 
     const reloaded = setup(idb).store; // same database, new page
     await expect(reloaded.getItem('a')).resolves.toBe('uno');
-    expect(idb.records(DB, 'keys').size).toBe(1);
+    expect(await idb.count('keys')).toBe(1);
   });
 
   it('two stores starting at once on an empty database agree on one key', async () => {
-    const idb = new FakeIndexedDb();
+    const idb = new TestIndexedDb();
     const [one, two] = [setup(idb).store, setup(idb).store];
     await Promise.all([one.setItem('a', '1'), two.setItem('b', '2')]);
     await expect(one.getItem('b')).resolves.toBe('2');
@@ -87,8 +148,7 @@ describe('WebProtectedStore over IndexedDB', () => {
     const log = captureLog();
     try {
       await store.setItem('vantu_dev_pwd_A', 'clave-a');
-      const values = idb.records(DB, 'values');
-      values.set('vantu_dev_pwd_B', values.get('vantu_dev_pwd_A'));
+      await idb.put('values', 'vantu_dev_pwd_B', await idb.get('values', 'vantu_dev_pwd_A'));
       await expect(store.getItem('vantu_dev_pwd_B')).resolves.toBeNull();
       await expect(store.getItem('vantu_dev_pwd_A')).resolves.toBe('clave-a');
     } finally {
@@ -113,8 +173,7 @@ describe('WebProtectedStore over IndexedDB', () => {
     const log = captureLog();
     try {
       await store.setItem('k', 'v');
-      const values = idb.records(DB, 'values');
-      values.set('k', damage(values.get('k') as SealedValue));
+      await idb.put('values', 'k', damage((await idb.get('values', 'k')) as SealedValue));
       await expect(store.getItem('k')).resolves.toBeNull();
     } finally {
       log.restore();
@@ -127,7 +186,7 @@ describe('WebProtectedStore over IndexedDB', () => {
     const log = captureLog();
     try {
       await store.setItem('old', 'v1');
-      idb.records(DB, 'keys').clear();
+      await idb.clear('keys');
       const later = setup(idb).store;
       await expect(later.getItem('old')).resolves.toBeNull();
       await later.setItem('new', 'v2');
@@ -141,7 +200,7 @@ describe('WebProtectedStore over IndexedDB', () => {
     const noDb = new WebProtectedStore(new IndexedDbVault(DB, undefined), cryptoImpl);
     await expect(noDb.setItem('k', 'v')).rejects.toThrow('IndexedDB');
     const noCrypto = new WebProtectedStore(
-      new IndexedDbVault(DB, new FakeIndexedDb().asFactory()),
+      new IndexedDbVault(DB, new TestIndexedDb().asFactory()),
       undefined,
     );
     await expect(noCrypto.setItem('k', 'v')).rejects.toThrow('WebCrypto');

@@ -5,6 +5,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { RouteName } from '../../simulator/src/scenario';
 import type { SeedData } from '../../simulator/src/seed';
 import { startSimulator, type Simulator } from '../../simulator/src/server';
 import { CommandAction, CommandExecutionStatus } from '../models/command';
@@ -98,7 +99,7 @@ let sim: Simulator;
 let logged: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  sim = await startSimulator({ seed: seed(), pulseSecondMs: 20 });
+  sim = await startSimulator({ seed: seed(), pulseSecondMs: 20, passwordHashing: 'fast' });
 });
 afterAll(() => sim.close());
 beforeEach(() => {
@@ -121,6 +122,23 @@ afterEach(() => {
   }
 });
 
+/**
+ * A server that never answers. The client's time-out is what such a case tests, so it runs with a
+ * short one (`quickApi`); nothing else in the case races it.
+ */
+function silentServer(route: RouteName): () => void {
+  return silent(() => void sim.scenario.addFault({ route, mode: 'hang' }));
+}
+/** Marks a case whose arrangement includes a server that never answers. */
+function silent(arrange: () => void): () => void {
+  silentCases.add(arrange);
+  return arrange;
+}
+const silentCases = new WeakSet<() => void>();
+
+/** The short time-outs, for a server that never answers only. */
+const SHORT_TIMEOUTS = { connectTimeoutMs: 150, receiveTimeoutMs: 250 };
+
 interface HarnessOptions {
   pair?: boolean;
   pushToken?: string | null;
@@ -138,22 +156,22 @@ async function harness(options: HarnessOptions = {}) {
     await receivers.savePairing({ receiverId: R, receiverKey: KEY, cloudUrl: sim.url });
   }
   const appCheck = new AppCheckService(new FakeAttestationProvider());
-  const http = createCloudHttpClient(
-    { cloudUrl: options.cloudUrl ?? sim.url, allowCleartext: false },
-    appCheck,
-    // Short enough for the silent-server cases, long enough for a login whose password the
-    // simulator hashes with scrypt on a busy machine (a cloud that answered a moment ago gets
-    // only the receive budget before its answer begins).
-    { connectTimeoutMs: 1_000, receiveTimeoutMs: 2_000 },
-  );
-  const api = new ApiService({
-    http,
-    sessions,
-    receivers,
-    pushTokens: fixedPushToken(options.pushToken ?? null),
-    settings: { fallbackReceiverId: options.fallbackReceiverId ?? '' },
-  });
-  return { api, sessions, receivers, preferences, secrets, largeValues };
+  const cloud = { cloudUrl: options.cloudUrl ?? sim.url, allowCleartext: false };
+  // The app's own time-outs (10 s to connect, 15 s to answer): a busy machine still answers in time.
+  const build = (timeouts: typeof SHORT_TIMEOUTS | undefined) =>
+    new ApiService({
+      http: createCloudHttpClient(cloud, appCheck, timeouts),
+      sessions,
+      receivers,
+      pushTokens: fixedPushToken(options.pushToken ?? null),
+      settings: { fallbackReceiverId: options.fallbackReceiverId ?? '' },
+    });
+  const api = build(undefined);
+  // The same stores behind a client with short time-outs, for the silent-server cases.
+  const quickApi = build(SHORT_TIMEOUTS);
+  /** The client a case runs its call with. */
+  const apiFor = (arrange: () => void) => (silentCases.has(arrange) ? quickApi : api);
+  return { api, quickApi, apiFor, sessions, receivers, preferences, secrets, largeValues };
 }
 
 async function loggedIn(options: HarnessOptions = {}) {
@@ -270,7 +288,7 @@ describe('login', () => {
     ],
     [
       'a server that never answers',
-      () => sim.scenario.addFault({ route: 'login', mode: 'hang' }),
+      silentServer('login'),
       { network_error: true, message: expect.stringContaining('Tiempo de espera') },
     ],
     [
@@ -331,7 +349,8 @@ describe('login', () => {
     ],
   ])('refuses on %s and stores nothing', async (_name, arrange, expected) => {
     arrange();
-    const { api, sessions, largeValues } = await harness();
+    const { apiFor, sessions, largeValues } = await harness();
+    const api = apiFor(arrange);
     const password = expected.auth_revoked && _name === 'a wrong password' ? 'mala' : ANA.password;
     const result = await api.login(ANA.email, password);
     expect(result).toMatchObject({ success: false, ...expected });
@@ -582,14 +601,10 @@ describe('register', () => {
       () => sim.scenario.addFault({ route: 'register', mode: 'nonJson' }),
       'Respuesta inesperada del servidor.',
     ],
-    [
-      'a silent server',
-      () => sim.scenario.addFault({ route: 'register', mode: 'hang' }),
-      'Tiempo de espera',
-    ],
+    ['a silent server', silentServer('register'), 'Tiempo de espera'],
   ])('refuses %s', async (name, arrange, message) => {
     arrange();
-    const { api } = await harness();
+    const api = (await harness()).apiFor(arrange);
     const email = name === 'an existing account' ? BETO.email : NEW.email;
     const result = await api.register(email, NEW.name, NEW.password);
     expect(result.success).toBe(false);
@@ -706,11 +721,11 @@ describe('checkReceiverOnline', () => {
         }),
       false,
     ],
-    ['a silent server', () => sim.scenario.addFault({ route: 'status', mode: 'hang' }), false],
+    ['a silent server', silentServer('status'), false],
     ['an HTML answer', () => sim.scenario.addFault({ route: 'status', mode: 'nonJson' }), false],
   ])('%s', async (_name, arrange, online) => {
     arrange();
-    const { api } = await harness();
+    const api = (await harness()).apiFor(arrange);
     expect(await api.checkReceiverOnline(R)).toBe(online);
     expect(journal()[0]?.receiverKey).toBe('valid');
   });
@@ -828,7 +843,7 @@ describe('executeCommand', () => {
     ],
     [
       'a silent server',
-      () => sim.scenario.addFault({ route: 'command', mode: 'hang' }),
+      silentServer('command'),
       'timeout',
       'Tiempo de espera agotado sin respuesta del controlador',
     ],
@@ -851,7 +866,7 @@ describe('executeCommand', () => {
       'Campo "message" de la respuesta del comando no es un texto',
     ],
   ])('%s', async (_name, arrange, status, message) => {
-    const { api } = await loggedIn();
+    const api = (await loggedIn()).apiFor(arrange);
     arrange();
     const response = await api.executeCommand(CommandAction.status, 'OPEN-1');
     expect(response.status).toBe(status);
@@ -967,7 +982,7 @@ describe('fetchPortsInfo', () => {
     ],
     [
       'a refusal without message and a silent port route: the fixed text',
-      () => {
+      silent(() => {
         sim.scenario.addFault({
           route: 'command',
           mode: 'error',
@@ -975,7 +990,7 @@ describe('fetchPortsInfo', () => {
           body: { status: 'REJECTED' },
         });
         sim.scenario.addFault({ route: 'syncPorts', mode: 'hang' });
-      },
+      }),
       'No se recibieron datos de puertos del controlador.',
     ],
     [
@@ -991,7 +1006,7 @@ describe('fetchPortsInfo', () => {
       'Sin puertos',
     ],
   ])('fails with %s', async (_name, arrange, message) => {
-    const { api } = await loggedIn();
+    const api = (await loggedIn()).apiFor(arrange);
     arrange();
     expect(await api.fetchPortsInfo('OPEN-1')).toEqual({ success: false, message });
   });

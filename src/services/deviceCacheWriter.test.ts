@@ -408,7 +408,11 @@ describe('parallel port synchronisation over loopback HTTP', () => {
   let sim: Simulator;
 
   beforeAll(async () => {
-    sim = await startSimulator({ seed: generateSeed({ controllers: N }), latencyMs: 5 });
+    sim = await startSimulator({
+      seed: generateSeed({ controllers: N }),
+      latencyMs: 5,
+      passwordHashing: 'fast',
+    });
   });
   afterAll(() => sim.close());
 

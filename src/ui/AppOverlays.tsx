@@ -2,7 +2,7 @@ import { Fragment, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
-import { palette } from '../core/theme';
+import { palette, readableTextOn } from '../core/theme';
 import { InAppNotificationBanner } from './InAppNotificationBanner';
 import { OverlayHost } from './OverlayHost';
 import { SnackBarQueue } from './SnackBarQueue';
@@ -23,7 +23,7 @@ function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
       accessibilityLiveRegion="polite"
       testID="snack-bar"
     >
-      <Text style={styles.snackText}>{current.text}</Text>
+      <Text style={{ color: readableTextOn(current.color ?? palette.navy) }}>{current.text}</Text>
     </Snackbar>
   );
 }
@@ -63,5 +63,4 @@ export function AppOverlays({
 
 const styles = StyleSheet.create({
   snack: { backgroundColor: palette.navy, borderRadius: 10 },
-  snackText: { color: palette.white },
 });

@@ -11,6 +11,8 @@ interface BottomSheetProps {
   onDismiss: () => void;
   /** Accessible name of the sheet. */
   label: string;
+  /** Accessible name of the backdrop (Paper calls it "Close modal" in every language). */
+  backdropLabel: string;
   children: ReactNode;
 }
 
@@ -18,13 +20,20 @@ interface BottomSheetProps {
  * A modal sheet rising from the bottom edge. It has no drag handle, so it cannot be dragged away;
  * the system back action still closes it (Paper's `dismissableBackButton`).
  */
-export function BottomSheet({ dismissable = false, onDismiss, label, children }: BottomSheetProps) {
+export function BottomSheet({
+  dismissable = false,
+  onDismiss,
+  label,
+  backdropLabel,
+  children,
+}: BottomSheetProps) {
   return (
     <Modal
       visible
       dismissable={dismissable}
       dismissableBackButton
       onDismiss={onDismiss}
+      overlayAccessibilityLabel={backdropLabel}
       style={styles.modal}
       contentContainerStyle={styles.sheet}
     >

@@ -139,7 +139,7 @@ interface FieldProps {
   placeholder?: string;
   secret?: { obscured: boolean; onToggle: () => void };
   keyboardType?: 'email-address' | 'default';
-  autoComplete?: 'email' | 'username' | 'name' | 'password' | 'new-password';
+  autoComplete?: 'email' | 'username' | 'name' | 'current-password' | 'new-password';
   autoFocus?: boolean;
   onSubmitEditing?: () => void;
 }
@@ -233,7 +233,7 @@ export function LoginForm({ controller }: Props) {
         error={loginErrors.password}
         placeholder={LOGIN_LABELS.passwordHint}
         secret={secret}
-        autoComplete="password"
+        autoComplete="current-password"
         onSubmitEditing={() => void controller._handleLogin()}
       />
       <SubmitButton

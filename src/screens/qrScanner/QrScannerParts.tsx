@@ -4,10 +4,12 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../core/theme';
+import { AppDialog } from '../../ui/AppDialog';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { CameraStatus } from './QrScannerController';
 
 export const QR_LABELS = {
+  closeDialog: 'Cerrar el diálogo',
   title: 'Escanear Código QR',
   torch: 'Alternar Linterna',
   switchCamera: 'Cambiar Cámara',
@@ -117,7 +119,14 @@ export function PasteDialog({
   const [text, setText] = useState(initialText);
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="paste-dialog">
+      <AppDialog
+        visible
+        onDismiss={onCancel}
+        label={QR_LABELS.pasteTitle}
+        backdropLabel={QR_LABELS.closeDialog}
+        style={styles.dialog}
+        testID="paste-dialog"
+      >
         <Dialog.Title>
           <View style={styles.dialogTitle}>
             <MaterialCommunityIcons name="qrcode" size={24} color={palette.navy} />
@@ -162,7 +171,7 @@ export function PasteDialog({
             {QR_LABELS.link}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -178,7 +187,11 @@ export function PairedSheet({
   onDismiss: () => void;
 }) {
   return (
-    <BottomSheet label={QR_LABELS.pairedTitle} onDismiss={onDismiss}>
+    <BottomSheet
+      label={QR_LABELS.pairedTitle}
+      backdropLabel={QR_LABELS.closeDialog}
+      onDismiss={onDismiss}
+    >
       <View style={styles.sheet} testID="paired-sheet">
         <View style={styles.checkCircle}>
           <MaterialCommunityIcons name="check" size={40} color={palette.navy} />

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
+import { BACK_ICON } from '../../ui/DecorativeIcon';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { OverlayHost } from '../../ui/OverlayHost';
 import type { ResultRoute } from '../../navigation/routes';
@@ -115,7 +116,8 @@ export function QrScannerScreen({
   return (
     <View style={styles.screen} testID="qr-scanner-screen">
       <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon={BACK_ICON}
           color={palette.white}
           onPress={() => nav.finish(resultId, undefined)}
           accessibilityLabel={QR_LABELS.back}

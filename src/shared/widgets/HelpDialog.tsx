@@ -5,6 +5,7 @@ import { Button, Dialog, IconButton, Portal, Text, Tooltip } from 'react-native-
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
+import { AppDialog } from '../../ui/AppDialog';
 
 type HelpTab = 'commercial' | 'manual';
 
@@ -60,11 +61,18 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="help-dialog">
+      <AppDialog
+        visible={visible}
+        onDismiss={onDismiss}
+        label={title}
+        backdropLabel={`${AppStrings.tr('close')}: ${title}`}
+        style={styles.dialog}
+        testID="help-dialog"
+      >
         <Dialog.Title>
           <View style={styles.titleRow}>
             <View style={styles.titleIcon}>
-              <MaterialIcons name="help-outline" size={22} color={palette.lime} />
+              <MaterialIcons name="help-outline" size={22} color={palette.lime} aria-hidden />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               {title}
@@ -107,7 +115,7 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
             {AppStrings.tr('close')}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface, Text, Tooltip } from 'react-native-paper';
 
 import { AppStrings, type LanguageCode } from '../../core/localization/appStrings';
@@ -21,6 +21,16 @@ const FALLBACK_ANCHOR = { x: 0, y: 8, width: 0, height: 48 };
 /** react-native-web adds `hovered` to the press state; native platforms never set it. */
 const isHovered = (state: object): boolean => (state as { hovered?: boolean }).hovered === true;
 
+/**
+ * How the current entry is announced: "selected" on Android and iOS; on the web a menu item may not
+ * carry `aria-selected`, so it is the set's current item there.
+ */
+function currentMark(current: boolean): object {
+  return Platform.OS === 'web'
+    ? { 'aria-current': current ? 'true' : undefined }
+    : { accessibilityState: { selected: current } };
+}
+
 /** One menu entry; the current language is bold with a check mark. */
 function _buildItem(code: LanguageCode, label: string, onSelect: (code: LanguageCode) => void) {
   const current = AppStrings.currentLanguage === code;
@@ -31,11 +41,12 @@ function _buildItem(code: LanguageCode, label: string, onSelect: (code: Language
       style={(state) => [styles.item, isHovered(state) && styles.itemHovered]}
       accessibilityRole="menuitem"
       accessibilityLabel={label}
-      accessibilityState={{ selected: current }}
-      aria-selected={current}
+      {...currentMark(current)}
     >
       <Text style={current ? styles.currentLabel : styles.label}>{label}</Text>
-      {current ? <MaterialIcons name="check" size={20} color={palette.limeDark} /> : null}
+      {current ? (
+        <MaterialIcons name="check" size={20} color={palette.limeDark} aria-hidden />
+      ) : null}
     </Pressable>
   );
 }
@@ -84,7 +95,13 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
           <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
         </Pressable>
       </Tooltip>
-      <Modal visible={anchor !== null} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={LANGUAGE_TOOLTIP}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
+import { BACK_ICON } from '../../ui/DecorativeIcon';
 import { HelpButton } from './HelpDialog';
 import { LanguageSelector } from './LanguageSelector';
 
@@ -35,7 +36,12 @@ export function VantuAppBar({
       mode="small"
     >
       {onBack ? (
-        <Appbar.BackAction color={palette.white} onPress={onBack} accessibilityLabel="Volver" />
+        <Appbar.Action
+          icon={BACK_ICON}
+          color={palette.white}
+          onPress={onBack}
+          accessibilityLabel="Volver"
+        />
       ) : null}
       {leading}
       <Appbar.Content

@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import type { LinkLauncherPort } from '../../platform/linkLauncher';
 import { captureLog } from '../../platform/log';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { advanceTimersAndSettle, renderWithProviders } from '../../test/renderWithProviders';
 import { HelpButton } from './HelpDialog';
 import { LANGUAGE_TOOLTIP, LanguageSelector } from './LanguageSelector';
 import { _launchTessarinWeb } from './TessarinFooter';
@@ -80,10 +80,15 @@ describe('HelpDialog', () => {
     expect(screen.getByText('Funcionalidades del Sistema')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Instructivo de Uso' })).toBeSelected();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
-    await waitFor(() => expect(screen.queryByText('Funcionalidades del Sistema')).toBeNull(), {
-      timeout: 4000,
-    });
+    // The dialog fades out before it unmounts: that time is simulated, not waited for.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+      await advanceTimersAndSettle(1000);
+      expect(screen.queryByText('Funcionalidades del Sistema')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows its keyed texts in the chosen language', async () => {
