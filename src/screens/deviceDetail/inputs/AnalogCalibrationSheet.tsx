@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../../core/theme';
 import type { ChannelState } from '../../../models/device';
@@ -123,7 +123,7 @@ export function AnalogCalibrationSheet({
             />
           </View>
           <View style={styles.decimals}>
-            <DecimalsMenu value={values.decimals} onChoose={(decimals) => set({ decimals })} />
+            <DecimalsDropDown value={values.decimals} onChoose={(decimals) => set({ decimals })} />
           </View>
         </View>
         <View style={styles.row}>
@@ -235,41 +235,68 @@ function TemplateChips({
   );
 }
 
-/** "Decimales": a drop-down of 0, 1 and 2 (a stored value outside them is shown as it is). */
-function DecimalsMenu({ value, onChoose }: { value: number; onChoose: (value: number) => void }) {
+/**
+ * "Decimales": a drop-down of 0, 1 and 2, its choices opening under it (a stored value outside
+ * them is shown as it is until another is chosen).
+ */
+function DecimalsDropDown({
+  value,
+  onChoose,
+}: {
+  value: number;
+  onChoose: (value: number) => void;
+}) {
   const [open, setOpen] = useState(false);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`${SHEET_LABELS.decimals}: ${value}`}
-          style={styles.dropDown}
-        >
-          <View>
-            <Text style={styles.dropDownLabel}>{SHEET_LABELS.decimals}</Text>
-            <Text style={styles.dropDownValue}>{String(value)}</Text>
-          </View>
-          <MaterialCommunityIcons name="menu-down" size={22} color={palette.navy} />
-        </Pressable>
-      }
-    >
-      {DECIMAL_CHOICES.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={String(choice)}
-          accessibilityLabel={String(choice)}
-          onPress={() => {
-            setOpen(false);
-            onChoose(choice);
-          }}
+    <View>
+      <Pressable
+        onPress={() => setOpen((was) => !was)}
+        accessibilityRole="button"
+        accessibilityLabel={`${SHEET_LABELS.decimals}: ${value}`}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        style={styles.dropDown}
+      >
+        <View>
+          <Text style={styles.dropDownLabel}>{SHEET_LABELS.decimals}</Text>
+          <Text style={styles.dropDownValue}>{String(value)}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name={open ? 'menu-up' : 'menu-down'}
+          size={22}
+          color={palette.navy}
         />
-      ))}
-    </Menu>
+      </Pressable>
+      {open ? (
+        <View
+          style={styles.choices}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={SHEET_LABELS.decimals}
+        >
+          {DECIMAL_CHOICES.map((choice) => {
+            const checked = choice === value;
+            return (
+              <Pressable
+                key={choice}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(choice);
+                }}
+                accessibilityRole="radio"
+                accessibilityLabel={String(choice)}
+                accessibilityState={{ checked }}
+                aria-checked={checked}
+                style={[styles.choice, checked && styles.choiceChecked]}
+              >
+                <Text style={checked ? styles.chipTextSelected : styles.chipText}>
+                  {String(choice)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -329,7 +356,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: palette.navy },
   chipText: { color: palette.navy },
   chipTextSelected: { color: palette.white, fontWeight: 'bold' },
-  row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   unit: { flex: 2 },
   decimals: { flex: 1 },
   half: { flex: 1 },
@@ -345,6 +372,15 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginTop: 6,
   },
+  choices: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  choice: { paddingVertical: 8, paddingHorizontal: 12 },
+  choiceChecked: { backgroundColor: palette.navy },
   dropDownLabel: { color: inputColors.subtitle, fontSize: 11 },
   dropDownValue: { color: palette.navy, fontSize: 16 },
   preview: {
