@@ -1,5 +1,7 @@
 // Two projects: plain TypeScript layers (models, services, platform fakes, simulator, bench helpers)
-// run in Node; anything that renders or touches React Native runs under jest-expo.
+// run in Node; anything that renders or touches React Native runs under jest-expo. A plain-TS test
+// elsewhere in src/ that talks to the simulator names itself `*.node.test.ts` to run in Node (the
+// jest-expo environment replaces `fetch` with a stub of the native one).
 const nodeLayers = ['src/core', 'src/models', 'src/platform', 'src/services', 'simulator', 'bench'];
 
 module.exports = {
@@ -10,7 +12,10 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      testMatch: nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
+      testMatch: [
+        ...nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
+        '<rootDir>/src/**/*.node.test.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
     },
     {
@@ -20,6 +25,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
+        '\\.node\\.test\\.ts$',
         ...nodeLayers
           .filter((dir) => dir.startsWith('src/'))
           .map((dir) => `<rootDir>/${dir}/.*\\.test\\.ts$`),

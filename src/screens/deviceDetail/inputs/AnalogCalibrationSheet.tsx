@@ -395,7 +395,7 @@ const styles = StyleSheet.create({
   previewCaption: { color: palette.slateText, fontSize: 12 },
   previewReading: { color: palette.slateText, fontSize: 13 },
   previewValue: { color: palette.navy, fontSize: 22, fontWeight: 'bold' },
-  error: { color: palette.failure, fontWeight: 'bold' },
+  error: { color: inputColors.failure, fontWeight: 'bold' },
   actions: { flexDirection: 'row', gap: 12 },
   cancel: { flex: 1, borderRadius: 10 },
   save: { flex: 2 },

@@ -100,7 +100,7 @@ const DigitalInputRow = memo(function DigitalInputRow({
     conflict: channel.hasHardwareConflict,
   }));
   const openEdit = useCallback(() => onEdit(channel), [onEdit, channel]);
-  const color = row.active ? palette.failure : palette.success;
+  const color = row.active ? inputColors.failure : inputColors.success;
   return (
     <View
       style={[styles.row, !first && styles.divided]}

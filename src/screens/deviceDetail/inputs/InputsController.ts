@@ -1,9 +1,13 @@
-import { palette } from '../../../core/theme';
 import type { AnalogCalibrationConfig, ChannelState, OvraDevice } from '../../../models/device';
 import { errorText, log } from '../../../platform/log';
 import type { LoadedDevices } from '../../../state/LoadedDevices';
 import type { InputsSectionHost } from './InputsSectionHost';
-import { calibratedName, readCalibration, type CalibrationWorkingValues } from './inputRules';
+import {
+  calibratedName,
+  inputColors,
+  readCalibration,
+  type CalibrationWorkingValues,
+} from './inputRules';
 
 /** What the input sections need of the stores. */
 export interface InputsServices {
@@ -67,7 +71,7 @@ export class InputsController {
     channel.isAnalog = edit.isAnalog;
     this._changed();
     if (edit.isAnalog) await this._showAnalogCalibrationSheet(channel);
-    else this.host._showFeedback(INPUT_MESSAGES.configUpdated, palette.success);
+    else this.host._showFeedback(INPUT_MESSAGES.configUpdated, inputColors.success);
   }
 
   /** The calibration sheet of an analog input; completes when it has closed. */
@@ -105,7 +109,7 @@ export class InputsController {
     channel.customLabel = name;
     channel.isAnalog = true;
     this._changed();
-    this.host._showFeedback(INPUT_MESSAGES.calibrationSaved(name), palette.success);
+    this.host._showFeedback(INPUT_MESSAGES.calibrationSaved(name), inputColors.success);
     // The cached list embeds each input's calibration, and an embedded one wins over the stored
     // one when the list is read at the next start: without this write the app would start with
     // the old calibration until a port merge rewrote the cache.

@@ -6,13 +6,20 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import type { ComponentProps } from 'react';
 
 import { parseDecimal } from '../../../core/json';
-import { palette } from '../../../core/theme';
 import { AnalogCalibrationConfig, type ChannelState } from '../../../models/device';
 
 export type InputIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** Colours of these sections beyond the shared palette (CSS hex of the design's 0xAARRGGBB). */
+/**
+ * Colours of these sections (CSS hex of the design's 0xAARRGGBB). The result colours are the
+ * theme palette's; they are written here so that the plain-TS steps of these sections do not load
+ * the UI toolkit with the theme.
+ */
 export const inputColors = {
+  success: '#10B981',
+  warning: '#F59E0B',
+  failure: '#EF4444',
+  level: '#86CC00',
   divider: '#E2E8F0',
   barTrack: '#F1F5F9',
   chipIdle: '#F1F5F9',
@@ -25,9 +32,9 @@ export const inputColors = {
  * (at least 4.5:1 against the tint); the bright colours stay for icons, bars and outlines.
  */
 const READABLE_SHADES: Record<string, string> = {
-  [palette.failure]: '#B91C1C',
-  [palette.success]: '#047857',
-  [palette.warning]: '#92400E',
+  [inputColors.failure]: '#B91C1C',
+  [inputColors.success]: '#047857',
+  [inputColors.warning]: '#92400E',
 };
 
 export function readableShade(color: string): string {
@@ -53,9 +60,9 @@ export function channelLine(channel: Pick<ChannelState, 'channelIndex' | 'mode'>
 
 /** The level bar's colour: red below 15 %, amber below 35 %, green from 35 % up. */
 export function levelBarColor(percent: number): string {
-  if (percent < 15) return palette.failure;
-  if (percent < 35) return palette.warning;
-  return palette.limeDark;
+  if (percent < 15) return inputColors.failure;
+  if (percent < 35) return inputColors.warning;
+  return inputColors.level;
 }
 
 /** The analog card's icon for a calibration preset (compared in upper case). */
