@@ -94,7 +94,7 @@ export function AnalogCalibrationSheet({
       <View style={styles.body} testID="calibration-sheet">
         <View style={styles.handle} />
         <View style={styles.titleRow}>
-          <MaterialCommunityIcons name="tune" size={22} color={palette.navy} />
+          <MaterialCommunityIcons name="tune" size={22} color={palette.navy} aria-hidden />
           <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -177,7 +177,6 @@ export function AnalogCalibrationSheet({
           </Button>
           <Button
             mode="contained"
-            icon="content-save"
             buttonColor={palette.navy}
             textColor={palette.white}
             style={[shapes.raisedButton, styles.save]}
@@ -265,6 +264,7 @@ function DecimalsDropDown({
           name={open ? 'menu-up' : 'menu-down'}
           size={22}
           color={palette.navy}
+          aria-hidden
         />
       </Pressable>
       {open ? (

@@ -47,7 +47,7 @@ export const AnalogCard = memo(function AnalogCard({
     <View style={[shapes.card, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
       <View style={styles.top}>
         <View style={styles.iconTile}>
-          <MaterialCommunityIcons name={card.icon} size={24} color={palette.navy} />
+          <MaterialCommunityIcons name={card.icon} size={24} color={palette.navy} aria-hidden />
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
@@ -86,7 +86,7 @@ export const AnalogCard = memo(function AnalogCard({
           style={styles.link}
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="tune" size={16} color={palette.navy} />
+          <MaterialCommunityIcons name="tune" size={16} color={palette.navy} aria-hidden />
           <Text style={styles.linkText}>{CARD_LABELS.calibrate}</Text>
         </Pressable>
       </View>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../../core/theme';
 import type { ChannelState } from '../../../models/device';
@@ -59,13 +59,7 @@ export function DigitalInputEditDialog({
               <Text style={styles.switchTitle}>{EDIT_DIALOG_LABELS.analog}</Text>
               <Text style={styles.switchNote}>{EDIT_DIALOG_LABELS.analogNote}</Text>
             </View>
-            <Switch
-              value={isAnalog}
-              onValueChange={setIsAnalog}
-              color={palette.navy}
-              accessibilityLabel={EDIT_DIALOG_LABELS.analog}
-              accessibilityRole="switch"
-            />
+            <AnalogSwitch value={isAnalog} onChange={setIsAnalog} />
           </View>
         </Dialog.Content>
         <Dialog.Actions>
@@ -92,6 +86,27 @@ export function DigitalInputEditDialog({
   );
 }
 
+/**
+ * The analog switch: a track and thumb of our own, one control that assistive technology reads as
+ * a switch with its state (the toolkit's switch nests a second focusable control on the web).
+ */
+function AnalogSwitch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityLabel={EDIT_DIALOG_LABELS.analog}
+      accessibilityState={{ checked: value }}
+      // The web renderer reads aria-checked only; native reads both.
+      aria-checked={value}
+      hitSlop={8}
+      style={[styles.track, value && styles.trackOn]}
+    >
+      <View style={[styles.thumb, value && styles.thumbOn]} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, maxWidth: 480, width: '92%', alignSelf: 'center' },
   title: { color: palette.navy, fontWeight: 'bold', fontSize: 18 },
@@ -101,4 +116,15 @@ const styles = StyleSheet.create({
   switchTexts: { flex: 1 },
   switchTitle: { color: palette.navy, fontWeight: 'bold' },
   switchNote: { color: inputColors.subtitle, fontSize: 12 },
+  track: {
+    width: 48,
+    height: 28,
+    borderRadius: 14,
+    padding: 3,
+    backgroundColor: palette.outline,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: palette.navy },
+  thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.white },
+  thumbOn: { alignSelf: 'flex-end' },
 });

@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, Tooltip } from 'react-native-paper';
 
 import { AppStrings } from '../../../core/localization/appStrings';
 import { palette, shapes } from '../../../core/theme';
@@ -57,7 +58,7 @@ export function DigitalInputsSection({
       />
       {inputs.length === 0 ? (
         <View style={[shapes.card, styles.empty]}>
-          <MaterialIcons name="sensors-off" size={32} color={inputColors.subtitle} />
+          <MaterialIcons name="sensors-off" size={32} color={inputColors.subtitle} aria-hidden />
           <Text style={styles.emptyTitle}>{DIGITAL_LABELS.empty}</Text>
           <Text style={styles.emptyNote}>{DIGITAL_LABELS.emptyNote}</Text>
         </View>
@@ -110,8 +111,7 @@ const DigitalInputRow = memo(function DigitalInputRow({
         name={row.active ? 'warning' : 'check-circle'}
         size={24}
         color={color}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
+        aria-hidden
       />
       <View style={styles.texts}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
@@ -124,13 +124,15 @@ const DigitalInputRow = memo(function DigitalInputRow({
       </View>
       <StatusChip text={row.active ? DIGITAL_LABELS.open : DIGITAL_LABELS.rest} color={color} />
       <Tooltip title={DIGITAL_LABELS.edit}>
-        <IconButton
-          icon="tune-variant"
-          size={20}
-          iconColor={palette.navy}
+        <Pressable
           onPress={openEdit}
+          accessibilityRole="button"
           accessibilityLabel={DIGITAL_LABELS.edit}
-        />
+          style={({ pressed }) => [styles.editButton, pressed && styles.editPressed]}
+          hitSlop={4}
+        >
+          <MaterialCommunityIcons name="tune-variant" size={20} color={palette.navy} aria-hidden />
+        </Pressable>
       </Tooltip>
     </View>
   );
@@ -155,4 +157,6 @@ const styles = StyleSheet.create({
   label: { color: palette.navy, fontWeight: 'bold' },
   lineRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
   line: { color: inputColors.subtitle, fontSize: 12 },
+  editButton: { padding: 10, borderRadius: 20 },
+  editPressed: { backgroundColor: '#0A1F4414' },
 });

@@ -207,7 +207,7 @@ describe('edit dialog of a digital input', () => {
     const { channel, feedback } = renderSections();
     const dialog = await openDialog(2);
     fireEvent.changeText(dialog.getByLabelText('Descripción / Nombre'), 'Otra');
-    fireEvent(dialog.getByRole('switch'), 'valueChange', true);
+    fireEvent.press(dialog.getByRole('switch', { name: '¿Es un Sensor Análogo (0-5V)?' }));
     fireEvent.press(dialog.getByRole('button', { name: 'Cancelar' }));
 
     await waitFor(() => expect(screen.queryByTestId('digital-input-dialog')).toBeNull());
@@ -229,7 +229,7 @@ describe('edit dialog of a digital input', () => {
       ],
     });
     const dialog = await openDialog(1);
-    fireEvent(dialog.getByRole('switch'), 'valueChange', true);
+    fireEvent.press(dialog.getByRole('switch', { name: '¿Es un Sensor Análogo (0-5V)?' }));
     fireEvent.press(dialog.getByRole('button', { name: 'Guardar' }));
 
     const opened = within(await screen.findByTestId('calibration-sheet'));
