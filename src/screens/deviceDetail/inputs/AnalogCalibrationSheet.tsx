@@ -251,7 +251,8 @@ function DecimalsDropDown({
       <Pressable
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
-        accessibilityLabel={`${SHEET_LABELS.decimals}: ${value}`}
+        // Named by what it shows, the caption and the value.
+        accessibilityLabel={`${SHEET_LABELS.decimals} ${value}`}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         style={styles.dropDown}
@@ -341,7 +342,6 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     backgroundColor: palette.outline,
-    marginTop: -8,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { color: palette.navy, fontWeight: 'bold', flex: 1 },

@@ -310,7 +310,7 @@ describe('calibration sheet', () => {
     expect(opened.getByLabelText('Unidad (% , V, L, psi)').props.value).toBe('bar');
     expect(opened.getByLabelText('Valor al 0% (0V)').props.value).toBe('0.0');
     expect(opened.getByLabelText('Valor al 100% (5V)').props.value).toBe('10.0');
-    expect(opened.getByRole('button', { name: 'Decimales: 2' })).toBeTruthy();
+    expect(opened.getByRole('button', { name: 'Decimales 2' })).toBeTruthy();
     const chips = opened.getAllByRole('radio');
     expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual([
       '📊 % (0-100%)',
@@ -342,7 +342,7 @@ describe('calibration sheet', () => {
 
     fireEvent.changeText(opened.getByLabelText('Valor al 100% (5V)'), '16.5');
     expect(opened.getByTestId('calibration-preview-value')).toHaveTextContent('13.5 V');
-    fireEvent.press(opened.getByRole('button', { name: 'Decimales: 1' }));
+    fireEvent.press(opened.getByRole('button', { name: 'Decimales 1' }));
     expect(
       within(opened.getByLabelText('Decimales')).getByRole('radio', {
         name: '1',
