@@ -257,10 +257,12 @@ function DecimalsDropDown({
         aria-expanded={open}
         style={styles.dropDown}
       >
-        <View>
+        {/* One text, so that what it shows reads as its name: "Decimales 1". */}
+        <Text>
           <Text style={styles.dropDownLabel}>{SHEET_LABELS.decimals}</Text>
+          {'\n'}
           <Text style={styles.dropDownValue}>{String(value)}</Text>
-        </View>
+        </Text>
         <MaterialCommunityIcons
           name={open ? 'menu-up' : 'menu-down'}
           size={22}
