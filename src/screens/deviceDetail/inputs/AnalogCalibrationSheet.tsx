@@ -69,10 +69,12 @@ export function AnalogCalibrationSheet({
   const [templates] = useState(() => calibrationTemplates(channel.calibration));
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
-  const reading = useDeviceSelector(devices, serial, () => ({
-    percent: channel.effectivePercent,
-    volts: channel.estimatedPinVoltage,
-  }));
+  // The live reading of this input, also after a refresh has put a new channel in the record.
+  const reading = useDeviceSelector(devices, serial, () => {
+    const live =
+      devices.get(serial)?.inputs.find((c) => c.channelIndex === channel.channelIndex) ?? channel;
+    return { percent: live.effectivePercent, volts: live.estimatedPinVoltage };
+  });
   const set = (change: Partial<CalibrationWorkingValues>) =>
     setValues((current) => ({ ...current, ...change }));
 

@@ -138,3 +138,40 @@ describe('the cache copy of a calibrated controller', () => {
     }
   });
 });
+
+describe('a refresh while a dialog is open', () => {
+  const copyOf = (channel: ChannelState, change: Partial<ChannelState> = {}) =>
+    Object.assign(
+      new ChannelState({ ...channel, calibration: channel.calibration }),
+      change,
+    ) as ChannelState;
+
+  it('the calibration lands on the channel the record holds now', async () => {
+    const { controller, host, analog, dialogs } = setup();
+    let save: (values: CalibrationWorkingValues) => Promise<boolean> = async () => false;
+    (dialogs.calibrate as jest.Mock).mockImplementation(async (_channel, onSave) => {
+      save = onSave;
+    });
+    await controller._showAnalogCalibrationSheet(analog);
+    // The refresh copies the renewed list's channel objects into the record.
+    const renewed = copyOf(analog, { rawPercent: 75 });
+    host.device.inputs = [host.device.inputs[0]!, renewed];
+
+    await expect(save(BATTERY)).resolves.toBe(true);
+    expect(renewed.calibration.preset).toBe('BATTERY_12V');
+    expect(renewed.formattedDisplayValue).toBe('13.5 V');
+    expect(renewed.customLabel).toBe('Batería');
+  });
+
+  it("the edit dialog's answer lands on the zone the record holds now", async () => {
+    const { controller, host, zone, answer } = setup();
+    const editing = controller._showDigitalInputEditSheet(zone);
+    const renewed = copyOf(zone);
+    host.device.inputs = [renewed, host.device.inputs[1]!];
+    answer({ label: 'Portón', isAnalog: false });
+    await editing;
+
+    expect(renewed.customLabel).toBe('Portón');
+    expect(host.feedback).toEqual(['✓ Configuración actualizada']);
+  });
+});

@@ -67,10 +67,11 @@ export class InputsController {
   async _showDigitalInputEditSheet(channel: ChannelState): Promise<void> {
     const edit = await this.dialogs.editDigitalInput(channel);
     if (!edit || !this.host.mounted) return;
-    channel.customLabel = edit.label.trim() || channel.customLabel;
-    channel.isAnalog = edit.isAnalog;
+    const input = this._currentInput(channel);
+    input.customLabel = edit.label.trim() || input.customLabel;
+    input.isAnalog = edit.isAnalog;
     this._changed();
-    if (edit.isAnalog) await this._showAnalogCalibrationSheet(channel);
+    if (edit.isAnalog) await this._showAnalogCalibrationSheet(input);
     else this.host._showFeedback(INPUT_MESSAGES.configUpdated, inputColors.success);
   }
 
@@ -90,7 +91,6 @@ export class InputsController {
     values: CalibrationWorkingValues,
   ): Promise<boolean> {
     const device = this.host.device;
-    const name = calibratedName(values, channel.customLabel);
     const calibration = readCalibration(values);
     try {
       await this.services.saveAnalogConfig(device.serial, channel.channelIndex, calibration);
@@ -105,9 +105,11 @@ export class InputsController {
     // The calibration is stored; a screen that has gone meanwhile shows nothing more (the next
     // port merge applies the stored calibration to the record).
     if (!this.host.mounted) return true;
-    channel.calibration = calibration;
-    channel.customLabel = name;
-    channel.isAnalog = true;
+    const input = this._currentInput(channel);
+    const name = calibratedName(values, input.customLabel);
+    input.calibration = calibration;
+    input.customLabel = name;
+    input.isAnalog = true;
     this._changed();
     this.host._showFeedback(INPUT_MESSAGES.calibrationSaved(name), inputColors.success);
     // The cached list embeds each input's calibration, and an embedded one wins over the stored
@@ -121,6 +123,15 @@ export class InputsController {
       );
     });
     return true;
+  }
+
+  /**
+   * The controller's input with the channel's index now. A refresh while a dialog is open puts new
+   * channel objects in the record; the change belongs on the one the screen shows.
+   */
+  private _currentInput(channel: ChannelState): ChannelState {
+    const index = channel.channelIndex;
+    return this.host.device.inputs.find((input) => input.channelIndex === index) ?? channel;
   }
 
   private _changed(): void {

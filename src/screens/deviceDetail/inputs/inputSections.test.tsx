@@ -374,6 +374,19 @@ describe('calibration sheet', () => {
     expect(cacheWrites).toEqual([device]);
   });
 
+  it('the preview follows the live reading, also when a refresh renews the channel', async () => {
+    const { device, devices, channel } = renderSections();
+    const opened = await openSheetOfCard(3);
+    expect(opened.getByText('Entrada: 50.0% (2.50 V)')).toBeTruthy();
+    act(() => {
+      const renewed = new ChannelState({ ...channel(3), rawPercent: 80 });
+      device.inputs = device.inputs.map((c) => (c.channelIndex === 3 ? renewed : c));
+      devices.changed(SERIAL);
+    });
+    expect(opened.getByText('Entrada: 80.0% (4.00 V)')).toBeTruthy();
+    expect(opened.getByTestId('calibration-preview-value')).toHaveTextContent('800 L');
+  });
+
   it('a failing store keeps the sheet open and the channel unchanged, and says so', async () => {
     const { channel, feedback, preferences, cacheWrites } = renderSections({ failSave: true });
     const before = channel(3).calibration;
