@@ -7,6 +7,7 @@ import type { SeedData } from '../../../../simulator/src/seed';
 import { startSimulator, type Simulator } from '../../../../simulator/src/server';
 import type { ChannelState, OvraDevice } from '../../../models/device';
 import { FakeAttestationProvider } from '../../../platform/attestation.fake';
+import { InMemoryLargeValueStore } from '../../../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../../../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../../../platform/protectedStore.fake';
 import { fixedPushToken } from '../../../platform/pushToken';
@@ -61,8 +62,19 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 /** The phone: platform stores that outlive a restart, and the services built on them. */
-function phone(preferences: InMemoryPreferenceStore, secrets: InMemoryProtectedStore) {
-  const sessions = new SessionStorageService({ preferences, secrets, log: () => undefined });
+interface PlatformStores {
+  preferences: InMemoryPreferenceStore;
+  secrets: InMemoryProtectedStore;
+  largeValues: InMemoryLargeValueStore;
+}
+
+function phone({ preferences, secrets, largeValues }: PlatformStores) {
+  const sessions = new SessionStorageService({
+    preferences,
+    secrets,
+    largeValues,
+    log: () => undefined,
+  });
   const receivers = new ReceiverStorageService({ preferences, secrets, defaultCloudUrl: sim.url });
   // Generous timeouts: the machine may be busy, and speed is not the subject here.
   const http = createCloudHttpClient(
@@ -75,15 +87,18 @@ function phone(preferences: InMemoryPreferenceStore, secrets: InMemoryProtectedS
 }
 
 async function loggedInPhone() {
-  const preferences = new InMemoryPreferenceStore();
-  const secrets = new InMemoryProtectedStore();
-  const first = phone(preferences, secrets);
+  const stores: PlatformStores = {
+    preferences: new InMemoryPreferenceStore(),
+    secrets: new InMemoryProtectedStore(),
+    largeValues: new InMemoryLargeValueStore(),
+  };
+  const first = phone(stores);
   await first.receivers.savePairing({ receiverId: R, receiverKey: KEY, cloudUrl: sim.url });
   const login = await first.api.login(USER.email, USER.password);
   expect(login.success).toBe(true);
   const device = login.devices?.find((d) => d.serial === SERIAL);
   if (!device) throw new Error('the controller is not in the list');
-  return { ...first, device, restart: () => phone(preferences, secrets) };
+  return { ...first, device, restart: () => phone(stores) };
 }
 
 const inputOf = (device: OvraDevice, index: number): ChannelState => {
@@ -139,6 +154,7 @@ describe('a saved calibration survives', () => {
 
     expect((await api.synchronizePorts(device)).success).toBe(true);
     expect(inputOf(device, 2).formattedDisplayValue).toBe('12.5 V');
+    await api.whenCacheWritten();
     const afterSync = (await restart().sessions.getCachedDevices()).find(
       (d) => d.serial === SERIAL,
     );

@@ -11,6 +11,7 @@ import {
   type ChannelStateInit,
   type OvraDevice,
 } from '../../../models/device';
+import { InMemoryLargeValueStore } from '../../../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../../../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../../../platform/protectedStore.fake';
 import { SessionStorageService } from '../../../services/SessionStorageService';
@@ -75,6 +76,7 @@ function renderSections({
   const sessions = new SessionStorageService({
     preferences,
     secrets: new InMemoryProtectedStore(),
+    largeValues: new InMemoryLargeValueStore(),
     log: () => undefined,
   });
   const cacheWrites: OvraDevice[] = [];
