@@ -22,6 +22,8 @@ module.exports = {
         ...nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
         '<rootDir>/src/**/*.node.test.ts',
       ],
+      // Android tests of native adapters may sit beside the adapters; they need the Android preset.
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
     },
     {

@@ -25,6 +25,14 @@ const INPUTS = [
 ];
 const STAMP = '.e2e-build-hash';
 
+/**
+ * Build settings of the web build the journeys and benchmarks run against, unless the environment
+ * sets them: it runs against the simulator, whose push stream stands in for the push service.
+ */
+const SIMULATOR_BUILD_SETTINGS: Record<string, string> = { EXPO_PUBLIC_DEV_PUSH_STREAM: '1' };
+
+const buildEnv = (): NodeJS.ProcessEnv => ({ ...SIMULATOR_BUILD_SETTINGS, ...process.env });
+
 function* files(entry: string): Generator<string> {
   if (!existsSync(entry)) return;
   if (statSync(entry).isFile()) {
@@ -49,7 +57,7 @@ export function buildInputsHash(root: string): string {
       hash.update(readFileSync(file));
     }
   }
-  const settings = Object.entries(process.env)
+  const settings = Object.entries(buildEnv())
     .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));
   hash.update(JSON.stringify(settings));
@@ -73,7 +81,7 @@ export function ensureWebBuild(root: string, outDir = 'dist'): { built: boolean;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: { ...buildEnv(), CI: '1' },
   });
   if (result.status !== 0)
     throw new Error(`expo export failed (${result.status ?? result.signal})`);

@@ -3,6 +3,8 @@
 import { buildWeb, ensureDependencies, start } from './lib/tasks.mjs';
 
 ensureDependencies();
+// The demo runs against the simulator, whose push stream stands in for the push service.
+process.env.EXPO_PUBLIC_DEV_PUSH_STREAM ??= '1';
 buildWeb();
 
 const port = process.env.PORT ?? '8080';

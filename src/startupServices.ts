@@ -1,12 +1,12 @@
 import { settings } from './core/settings';
 import { pushPlatform } from './platform/pushPlatform';
 import { AppCheckService } from './services/AppCheckService';
+import { NotificationService } from './services/NotificationService';
 import { SessionStorageService } from './services/SessionStorageService';
 import type { StartupSteps } from './startup';
 
 /**
- * The services behind start-up steps 1 to 5. Notifications arrive with their own service; until
- * then that step completes at once, keeping its place in the sequence.
+ * The services behind start-up steps 1 to 5.
  */
 export function startupServices(): Omit<StartupSteps, 'mount'> {
   return {
@@ -14,7 +14,7 @@ export function startupServices(): Omit<StartupSteps, 'mount'> {
     prepareUiBinding: () => undefined,
     initializePushPlatform: () => pushPlatform.initialize(settings.push),
     initializeAttestation: () => AppCheckService.instance.initialize(),
-    initializeNotifications: async () => undefined,
+    initializeNotifications: () => NotificationService.instance.initialize(),
     hasActiveSession: () => SessionStorageService.instance.hasActiveSession(),
   };
 }

@@ -151,6 +151,8 @@ export interface PushRequest {
   body?: string;
   /** Extra data members (texts); `device_id` is always the serial. */
   data?: Record<string, string>;
+  /** A data-only message: no notification part, so a phone shows nothing for it. */
+  dataOnly?: boolean;
 }
 
 /** A push message as the push service would deliver it to one registered phone. */
@@ -158,7 +160,8 @@ export interface PushMessage {
   token: string;
   platform: string;
   email: string;
-  notification: { title: string; body: string };
+  /** Null for a data-only message. */
+  notification: { title: string; body: string } | null;
   data: Record<string, string>;
   sent_at: string;
 }
@@ -372,10 +375,12 @@ export class Scenario {
           token: t.token,
           platform: t.platform,
           email: user.email,
-          notification: {
-            title: push.title ?? `Evento en ${controller.name}`,
-            body: push.body ?? 'Nuevo evento del controlador',
-          },
+          notification: push.dataOnly
+            ? null
+            : {
+                title: push.title ?? `Evento en ${controller.name}`,
+                body: push.body ?? 'Nuevo evento del controlador',
+              },
           data: { ...push.data, device_id: push.serial },
           sent_at: at,
         };

@@ -222,6 +222,7 @@ async function route(
       title: optionalText(body, 'title'),
       body: optionalText(body, 'body'),
       data: data as Record<string, string> | undefined,
+      dataOnly: optionalBool(body, 'dataOnly'),
     });
     return { sent: messages.length, messages };
   }

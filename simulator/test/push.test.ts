@@ -76,6 +76,22 @@ describe('alarm pushes', () => {
     expect(answer.messages[0]).toMatchObject({ token: 'tok-ana', data: { device_id: 'LOCKED-2' } });
   });
 
+  it('sends a data-only message without a notification part', async () => {
+    const res = await fetch(`${sim.url}/__sim/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ serial: 'OPEN-1', dataOnly: true, data: { event: 'SYNC' } }),
+    });
+    expect(res.status).toBe(200);
+    expect(sim.scenario.pushes()).toEqual([
+      expect.objectContaining({
+        token: 'tok-ana',
+        notification: null,
+        data: { event: 'SYNC', device_id: 'OPEN-1' },
+      }),
+    ]);
+  });
+
   it.each([
     [{}, 400],
     [{ serial: 'NOPE' }, 400],

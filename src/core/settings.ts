@@ -24,6 +24,11 @@ export interface AppSettings {
   };
   /** Name of the attestation provider to activate; empty means none is configured. */
   readonly attestationProvider: string;
+  /**
+   * Web builds for development: take push alarms from the simulator's push stream, as the browser
+   * cannot reach the push service. Off: the web build registers for nothing.
+   */
+  readonly devPushStream: boolean;
 }
 
 const text = (value: string | undefined, fallback = ''): string => {
@@ -48,6 +53,7 @@ export function readSettings(): AppSettings {
       storageBucket: text(process.env.EXPO_PUBLIC_PUSH_STORAGE_BUCKET),
     },
     attestationProvider: text(process.env.EXPO_PUBLIC_ATTESTATION_PROVIDER),
+    devPushStream: flag(process.env.EXPO_PUBLIC_DEV_PUSH_STREAM),
   };
 }
 

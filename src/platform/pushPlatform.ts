@@ -10,7 +10,8 @@ export interface PushPlatformPort {
   initialize(config: AppSettings['push']): Promise<void>;
 }
 
-const isConfigured = (config: AppSettings['push']): boolean =>
+/** Whether the build carries the push platform's configuration (without it nothing can register). */
+export const isPushConfigured = (config: AppSettings['push']): boolean =>
   Boolean(config.apiKey && config.appId && config.messagingSenderId && config.projectId);
 
 /**
@@ -19,7 +20,7 @@ const isConfigured = (config: AppSettings['push']): boolean =>
  */
 export const pushPlatform: PushPlatformPort = {
   async initialize(config) {
-    if (!isConfigured(config)) {
+    if (!isPushConfigured(config)) {
       log(
         'main',
         'Mensajería push sin configurar: las alarmas no llegarán como notificaciones.',

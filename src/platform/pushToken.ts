@@ -1,6 +1,6 @@
 /**
- * Where the login gets the phone's push token from. The push notifications work provides the real
- * source; until then the app has none, and logins go out without `fcm_token` and `platform`.
+ * Where the login gets the phone's push token from: the notification service in the app. Without
+ * a token, logins go out without `fcm_token` and `platform`.
  */
 export interface PushTokenSource {
   /** The current push token, or none. Never raises. */

@@ -25,6 +25,7 @@ import { login, syncSession } from './api/login';
 import { mergePorts, portsResult, portsUpdateOf, type PortsUpdate } from './api/ports';
 import { AppCheckService } from './AppCheckService';
 import { RequestQueue } from './api/requestQueue';
+import { NotificationService } from './NotificationService';
 import { ReceiverStorageService } from './ReceiverStorageService';
 import { SessionStorageService } from './SessionStorageService';
 
@@ -63,14 +64,15 @@ export class ApiService {
 
   /**
    * The shared instance, built on first use from the default wiring: the build's cloud address
-   * with attestation on every request, the platform stores, no push token source yet.
+   * with attestation on every request, the platform stores, and the notification service's push
+   * token for the login.
    */
   static get instance(): ApiService {
     ApiService._instance ??= new ApiService({
       http: createCloudHttpClient(),
       sessions: SessionStorageService.instance,
       receivers: ReceiverStorageService.instance,
-      pushTokens: noPushToken,
+      pushTokens: { getToken: () => NotificationService.instance.getToken() },
       settings: buildSettings,
     });
     return ApiService._instance;

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { palette } from '../core/theme';
+import { InAppNotificationBanner } from './InAppNotificationBanner';
 import { OverlayHost } from './OverlayHost';
 import { SnackBarQueue } from './SnackBarQueue';
 
@@ -53,6 +54,8 @@ export function AppOverlays({
     <Portal>
       {/* A dialog or sheet covers the snack bars, so a message never hides its buttons. */}
       <SnackBarLayer queue={queue} />
+      {/* Alarms the system would not show (a browser without notification permission). */}
+      <InAppNotificationBanner />
       <OverlayLayer host={host} />
     </Portal>
   );

@@ -1,0 +1,47 @@
+/**
+ * Notifications the app shows inside its own window, where the system will not show them (a web
+ * browser without notification permission). The banner of the app's overlay layer shows the
+ * newest; opening one does what a tap on a system notification would.
+ */
+export interface InAppNotice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** What a tap does. */
+  readonly open: () => void;
+}
+
+export class InAppNotices {
+  private _current: InAppNotice | undefined;
+  private readonly _listeners = new Set<() => void>();
+
+  get current(): InAppNotice | undefined {
+    return this._current;
+  }
+
+  /** Shows `notice` in place of the one on screen (a newer alarm matters more). */
+  show(notice: InAppNotice): void {
+    this._current = notice;
+    this._emit();
+  }
+
+  dismiss(id: number): void {
+    if (this._current?.id !== id) return;
+    this._current = undefined;
+    this._emit();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): InAppNotice | undefined => this._current;
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The app's one banner queue. */
+export const inAppNotices = new InAppNotices();

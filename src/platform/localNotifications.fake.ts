@@ -1,0 +1,43 @@
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  LocalNotificationsSetup,
+  NotificationChannelSpec,
+} from './localNotifications';
+
+/** In-memory local notifications for tests: what was shown, and taps on demand. */
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  readonly channels = new Map<string, NotificationChannelSpec>();
+  readonly shown: LocalNotification[] = [];
+  readonly calls: string[] = [];
+  setup: LocalNotificationsSetup | undefined;
+  failing = new Map<'initialize' | 'createChannel' | 'show', Error>();
+
+  constructor(readonly hasChannels = true) {}
+
+  async initialize(setup: LocalNotificationsSetup) {
+    this.step('initialize');
+    this.setup = setup;
+  }
+
+  async createChannel(channel: NotificationChannelSpec) {
+    this.step('createChannel');
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+  }
+
+  async show(notification: LocalNotification) {
+    this.step('show');
+    this.shown.push(notification);
+  }
+
+  /** The user taps a notification carrying `payload`. */
+  tap(payload: string | undefined): void {
+    this.setup?.onTap(payload);
+  }
+
+  private step(name: 'initialize' | 'createChannel' | 'show'): void {
+    this.calls.push(name);
+    const error = this.failing.get(name);
+    if (error) throw error;
+  }
+}

@@ -1,0 +1,107 @@
+import { inAppNotices, type InAppNotices } from './inAppNotices';
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  LocalNotificationsSetup,
+} from './localNotifications';
+import { errorText, log } from './log';
+
+type BrowserNotifications = {
+  readonly permission: NotificationPermission;
+  new (title: string, options?: NotificationOptions): Notification;
+};
+
+const browserNotifications = (): BrowserNotifications | undefined =>
+  (globalThis as { Notification?: BrowserNotifications }).Notification;
+
+/** Calls `onChange` with each new state of the notification permission, where the browser tells. */
+async function watchPermission(onChange: (state: PermissionState) => void): Promise<void> {
+  try {
+    const permissions = (globalThis as { navigator?: Navigator }).navigator?.permissions;
+    if (!permissions) return;
+    const status = await permissions.query({ name: 'notifications' });
+    status.onchange = () => onChange(status.state);
+  } catch {
+    // Without change events the permission is read again whenever it was not granted.
+  }
+}
+
+/**
+ * The web: the browser's Notification API when the user allowed it, else a banner of ours inside
+ * the page with the same title and body. A click on either hands the payload to the tap callback.
+ */
+export function createWebLocalNotifications(
+  notices: InAppNotices = inAppNotices,
+  browser: () => BrowserNotifications | undefined = browserNotifications,
+) {
+  let onTap: LocalNotificationsSetup['onTap'] = () => undefined;
+  /**
+   * Reading `Notification.permission` costs the page a round trip to the browser (most of an
+   * alarm's way to the screen), so a granted permission is remembered; a revocation reaches us
+   * through the permission's change event, and anything short of granted is read again each time.
+   */
+  let granted = false;
+  // Kept until closed: a notification object the page drops may lose its click handler.
+  const open = new Map<string, Notification>();
+
+  const showInPage = (notification: LocalNotification) => {
+    notices.show({
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      open: () => {
+        notices.dismiss(notification.id);
+        onTap(notification.payload);
+      },
+    });
+  };
+
+  return {
+    hasChannels: false,
+
+    async initialize(setup: LocalNotificationsSetup) {
+      onTap = setup.onTap;
+      void watchPermission((state) => (granted = state === 'granted'));
+    },
+
+    async createChannel() {
+      // Browsers have no channels; the service does not ask for one here.
+    },
+
+    async show(notification: LocalNotification) {
+      const Api = browser();
+      if (Api && !granted) granted = Api.permission === 'granted';
+      if (!Api || !granted) {
+        showInPage(notification);
+        return;
+      }
+      const tag = String(notification.id);
+      let shown: Notification;
+      try {
+        shown = new Api(notification.title, {
+          body: notification.body,
+          tag,
+          data: notification.payload,
+        });
+      } catch (error) {
+        // Some browsers only show notifications through a service worker.
+        log('Notificaciones', `El navegador no mostró la notificación: ${errorText(error)}`, 'ℹ️');
+        showInPage(notification);
+        return;
+      }
+      open.get(tag)?.close();
+      open.set(tag, shown);
+      shown.onclose = () => {
+        if (open.get(tag) === shown) open.delete(tag);
+      };
+      shown.onclick = () => {
+        (globalThis as { focus?: () => void }).focus?.();
+        shown.close();
+        open.delete(tag);
+        onTap(notification.payload);
+      };
+    },
+  } satisfies LocalNotificationsPort;
+}
+
+export const localNotifications = createWebLocalNotifications();

@@ -1,0 +1,64 @@
+/**
+ * The push messaging service as the notification service uses it: permission, the phone's
+ * registration token, and the three ways a message reaches the app (in the foreground, by opening
+ * the app from the background, by launching it).
+ *
+ * `import { pushMessaging } from '../platform/pushMessaging'` gives the platform's adapter: Metro
+ * picks `pushMessaging.native.ts` (expo-notifications) or `pushMessaging.web.ts` (the Notification
+ * API and, in development builds, the simulator's push stream). Under Node (tests, tools) this file
+ * answers instead, with a messaging service that is not there: tests inject `FakePushMessaging`.
+ */
+
+/** The notification part of a message: what the system shows. */
+export interface PushNotificationPart {
+  readonly title?: string | null;
+  readonly body?: string | null;
+}
+
+/** One push message as the app receives it. */
+export interface PushMessage {
+  readonly messageId?: string | null;
+  /** Absent for a data-only message, which shows nothing. */
+  readonly notification?: PushNotificationPart | null;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+/** Names of the permission states, as the diagnostic line reports them. */
+export type PushPermissionStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export type Unsubscribe = () => void;
+
+export type PushMessageListener = (message: PushMessage) => void;
+
+export interface PushMessagingPort {
+  /**
+   * Registers the handler the platform runs for messages that arrive while the app is in the
+   * background or not running. It runs apart from the screens and only writes a log line.
+   */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
+  /** Asks to show alerts, badges and sounds (neither provisional nor critical alerts). */
+  requestPermission(): Promise<PushPermissionStatus>;
+  /** Every registration token the service reports, now and later. */
+  onTokenRegistered(listener: (token: string) => void): Unsubscribe;
+  /** Registers the phone; the token arrives through `onTokenRegistered`. Raises when it fails. */
+  register(): Promise<void>;
+  /** Messages received while the app is in the foreground. */
+  onForegroundMessage(listener: PushMessageListener): Unsubscribe;
+  /** Messages whose notification, tapped, brought the app back from the background. */
+  onMessageOpenedApp(listener: PushMessageListener): Unsubscribe;
+  /** The message whose notification launched the app, if any. Answered once per process. */
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+const unavailable = (): Promise<never> =>
+  Promise.reject(new Error('No hay servicio de mensajería push en Node: inyecte uno (pruebas).'));
+
+export const pushMessaging: PushMessagingPort = {
+  setBackgroundMessageHandler: unavailable,
+  requestPermission: unavailable,
+  onTokenRegistered: () => () => undefined,
+  register: unavailable,
+  onForegroundMessage: () => () => undefined,
+  onMessageOpenedApp: () => () => undefined,
+  getInitialMessage: unavailable,
+};

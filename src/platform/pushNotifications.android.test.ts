@@ -1,0 +1,292 @@
+/**
+ * The native push and local-notification adapters, as Android runs them, against expo-notifications
+ * (replaced here, at the platform boundary, by recording functions).
+ */
+import type * as ExpoNotifications from 'expo-notifications';
+
+type Listener = (value: unknown) => void;
+
+const mockListeners: Record<string, Set<Listener>> = {
+  token: new Set(),
+  received: new Set(),
+  response: new Set(),
+};
+const mockSubscribe = (kind: string) => (listener: Listener) => {
+  mockListeners[kind]!.add(listener);
+  return { remove: () => mockListeners[kind]!.delete(listener) };
+};
+const mockEmit = (kind: string, value: unknown) => {
+  for (const listener of [...mockListeners[kind]!]) listener(value);
+};
+
+const mockTasks = new Map<string, (body: { data: unknown; error: unknown }) => Promise<unknown>>();
+
+jest.mock('expo-task-manager', () => ({
+  defineTask: (name: string, executor: never) => mockTasks.set(name, executor),
+  isAvailableAsync: async () => true,
+}));
+
+jest.mock('expo-notifications', () => {
+  // The enums come from the library's own type modules (its index needs the native module).
+  const channels = jest.requireActual('expo-notifications/build/NotificationChannelManager.types');
+  const types = jest.requireActual('expo-notifications/build/Notifications.types');
+  const permissions = jest.requireActual('expo-notifications/build/NotificationPermissions.types');
+  return {
+    AndroidImportance: channels.AndroidImportance,
+    AndroidAudioUsage: channels.AndroidAudioUsage,
+    AndroidNotificationPriority: types.AndroidNotificationPriority,
+    IosAuthorizationStatus: permissions.IosAuthorizationStatus,
+    BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-device-token' })),
+    addPushTokenListener: jest.fn(mockSubscribe('token')),
+    addNotificationReceivedListener: jest.fn(mockSubscribe('received')),
+    addNotificationResponseReceivedListener: jest.fn(mockSubscribe('response')),
+    getLastNotificationResponse: jest.fn(() => null),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    clearLastNotificationResponseAsync: jest.fn(async () => undefined),
+    setNotificationHandler: jest.fn(),
+    scheduleNotificationAsync: jest.fn(async () => 'id'),
+    registerTaskAsync: jest.fn(async () => null),
+  };
+});
+
+const PUSH_ENV = {
+  EXPO_PUBLIC_PUSH_API_KEY: 'api-key',
+  EXPO_PUBLIC_PUSH_APP_ID: '1:123:android:abc',
+  EXPO_PUBLIC_PUSH_SENDER_ID: '123',
+  EXPO_PUBLIC_PUSH_PROJECT_ID: 'vantu-test',
+};
+
+/** The adapters and the mocked module, loaded afresh with the given push configuration. */
+function load(configured: boolean) {
+  jest.resetModules();
+  for (const [key, value] of Object.entries(PUSH_ENV)) {
+    if (configured) process.env[key] = value;
+    else delete process.env[key];
+  }
+  for (const set of Object.values(mockListeners)) set.clear();
+  mockTasks.clear();
+  // A fresh module registry has a fresh log: keep it as quiet as the rest of the suite.
+  (require('./log') as typeof import('./log')).setLogSink(() => undefined);
+  const Notifications = require('expo-notifications') as jest.Mocked<typeof ExpoNotifications>;
+  const { pushMessaging } = require('./pushMessaging') as typeof import('./pushMessaging');
+  const { localNotifications } =
+    require('./localNotifications') as typeof import('./localNotifications');
+  const service =
+    require('../services/NotificationService') as typeof import('../services/NotificationService');
+  return { Notifications, pushMessaging, localNotifications, service };
+}
+
+const remoteNotification = (
+  identifier: string,
+  data: Record<string, string>,
+  notification: { title: string; body: string } | null,
+) => ({
+  date: 0,
+  request: {
+    identifier,
+    content: { title: notification?.title ?? null, body: notification?.body ?? null, data },
+    trigger: {
+      type: 'push',
+      remoteMessage: { messageId: identifier, data, notification },
+    },
+  },
+});
+
+afterEach(() => {
+  for (const key of Object.keys(PUSH_ENV)) delete process.env[key];
+});
+
+describe('native notification adapters on Android', () => {
+  it('pick the native files and create the alarm channel with its exact settings, once', async () => {
+    const { Notifications, localNotifications, service } = load(true);
+    expect(localNotifications.hasChannels).toBe(true);
+
+    await localNotifications.createChannel(service.ALARM_CHANNEL);
+    expect(Notifications.getNotificationChannelAsync).toHaveBeenCalledWith('vantu_alarms_channel');
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('vantu_alarms_channel', {
+      name: 'Alarmas y Eventos Vantu',
+      description: 'Canal de alta prioridad para alarmas de comunicadores OVRA',
+      importance: Notifications.AndroidImportance.MAX,
+      showBadge: true,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+      bypassDnd: false,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    });
+
+    Notifications.getNotificationChannelAsync.mockResolvedValueOnce({
+      id: 'vantu_alarms_channel',
+    } as never);
+    await localNotifications.createChannel(service.ALARM_CHANNEL);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('read the device push token and report renewed ones, each once', async () => {
+    const { Notifications, pushMessaging } = load(true);
+    const tokens: string[] = [];
+    pushMessaging.onTokenRegistered((token) => tokens.push(token));
+    await pushMessaging.register();
+    expect(Notifications.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
+    mockEmit('token', { type: 'android', data: 'fcm-device-token' });
+    mockEmit('token', { type: 'android', data: 'renewed-token' });
+    expect(tokens).toEqual(['fcm-device-token', 'renewed-token']);
+  });
+
+  it('without push configuration, registration fails without asking for a token', async () => {
+    const { Notifications, pushMessaging } = load(false);
+    await expect(pushMessaging.register()).rejects.toThrow('no está configurada');
+    expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
+  it('ask for alerts, badges and sounds, neither provisional nor critical', async () => {
+    const { Notifications, pushMessaging } = load(true);
+    await expect(pushMessaging.requestPermission()).resolves.toBe('authorized');
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowProvisional: false,
+        allowCriticalAlerts: false,
+      },
+    });
+  });
+
+  it('with the service: a foreground alarm is shown again as ours, and its tap opens the controller', async () => {
+    const { Notifications, pushMessaging, localNotifications, service } = load(true);
+    const opened: string[] = [];
+    const notifications = new service.NotificationService({
+      push: pushMessaging,
+      local: localNotifications,
+      devices: {
+        getCachedDevices: async () => [
+          require('../test/deviceFixtures').testDevice({ serial: 'KX100-A0001' }),
+        ],
+      },
+      loaded: { adopt: (device) => device },
+      navigator: { isReady: () => true, openDevice: (serial) => void opened.push(serial) },
+      snackBars: { show: () => undefined },
+    });
+    await notifications.initialize();
+    expect(notifications.isInitialized).toBe(true);
+    expect(Notifications.registerTaskAsync).toHaveBeenCalledWith('vantu-background-push');
+    await expect(notifications.getToken()).resolves.toBe('fcm-device-token');
+
+    const push = remoteNotification(
+      'm-1',
+      { device_id: 'KX100-A0001', event: 'ALARM' },
+      {
+        title: '🚨 Alarma en Casa',
+        body: 'Zona 1 disparada',
+      },
+    );
+    // The platform does not show the push itself; the service shows it as its own.
+    const handler = Notifications.setNotificationHandler.mock.calls[0]![0]!;
+    await expect(handler.handleNotification(push as never)).resolves.toMatchObject({
+      shouldShowBanner: false,
+      shouldShowList: false,
+    });
+    mockEmit('received', push);
+    await Promise.resolve();
+    expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+    const request = Notifications.scheduleNotificationAsync.mock.calls[0]![0];
+    expect(request).toMatchObject({
+      content: {
+        title: '🚨 Alarma en Casa',
+        body: 'Zona 1 disparada',
+        sound: 'default',
+        priority: 'high',
+        autoDismiss: true,
+      },
+      trigger: { channelId: 'vantu_alarms_channel' },
+    });
+    const ours = {
+      date: 0,
+      request: {
+        identifier: request.identifier,
+        content: request.content,
+        trigger: request.trigger,
+      },
+    };
+    await expect(handler.handleNotification(ours as never)).resolves.toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+    });
+
+    mockEmit('response', {
+      notification: ours,
+      actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+    });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(opened).toEqual(['KX100-A0001']);
+
+    // A data-only push shows nothing.
+    mockEmit('received', remoteNotification('m-2', { device_id: 'KX100-A0001' }, null));
+    expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('the tap that launched the app is the launch message, not also an opened-app message', async () => {
+    const { Notifications, pushMessaging } = load(true);
+    const launch = {
+      notification: remoteNotification(
+        'm-9',
+        { device_id: 'KX200-B0002' },
+        { title: 'A', body: 'B' },
+      ),
+      actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+    };
+    Notifications.getLastNotificationResponse.mockReturnValue(launch as never);
+    Notifications.getLastNotificationResponseAsync.mockResolvedValue(launch as never);
+    const opened: unknown[] = [];
+    pushMessaging.onMessageOpenedApp((message) => opened.push(message.data));
+    mockEmit('response', launch);
+    await expect(pushMessaging.getInitialMessage()).resolves.toMatchObject({
+      messageId: 'm-9',
+      data: { device_id: 'KX200-B0002' },
+    });
+    expect(Notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
+    expect(opened).toEqual([]);
+
+    const later = {
+      ...launch,
+      notification: remoteNotification(
+        'm-10',
+        { device_id: 'KX100-A0001' },
+        { title: 'C', body: 'D' },
+      ),
+    };
+    mockEmit('response', later);
+    expect(opened).toEqual([{ device_id: 'KX100-A0001' }]);
+  });
+
+  it('the background task hands the message to the handler, which only logs', async () => {
+    const { pushMessaging } = load(true);
+    const received: unknown[] = [];
+    const task = mockTasks.get('vantu-background-push')!;
+    const run = task({
+      data: {
+        data: { 'google.message_id': 'm-5', title: '🚨 Alarma en Bodega', body: 'Zona 2' },
+        notification: null,
+      },
+      error: null,
+    });
+    // Start-up hands the handler over after the task was already started.
+    await pushMessaging.setBackgroundMessageHandler(async (message) => void received.push(message));
+    await run;
+    expect(received).toEqual([
+      {
+        messageId: 'm-5',
+        notification: { title: '🚨 Alarma en Bodega', body: 'Zona 2' },
+        data: {},
+      },
+    ]);
+  });
+});

@@ -1,0 +1,240 @@
+import { InAppNotices } from './inAppNotices';
+import type { LocalNotification } from './localNotifications';
+import { createWebLocalNotifications } from './localNotifications.web';
+import { createWebPushMessaging, streamMessageOf, type WebPushDeps } from './pushMessaging.web';
+
+class FakeStream {
+  static opened: FakeStream[] = [];
+  onopen: ((event: Event) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  closed = false;
+  private readonly listeners = new Map<string, ((event: { data?: unknown }) => void)[]>();
+  constructor(readonly url: string) {
+    FakeStream.opened.push(this);
+  }
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  close() {
+    this.closed = true;
+  }
+  send(type: string, data: string) {
+    for (const l of this.listeners.get(type) ?? []) l({ data });
+  }
+}
+
+function webPush(devPushStream: boolean, permission: NotificationPermission = 'default') {
+  FakeStream.opened = [];
+  const asked: string[] = [];
+  const deps: WebPushDeps = {
+    settings: { cloudUrl: 'http://127.0.0.1:8080', allowCleartext: false, devPushStream },
+    openStream: (url) => new FakeStream(url),
+    notifications: () => ({
+      permission,
+      requestPermission: async () => {
+        asked.push('ask');
+        return 'granted';
+      },
+    }),
+    randomToken: () => 'abc123',
+  };
+  return { push: createWebPushMessaging(deps), asked };
+}
+
+describe('web push messaging', () => {
+  it('with the development stream off, registers nowhere and reports no token', async () => {
+    const { push } = webPush(false);
+    const tokens: string[] = [];
+    push.onTokenRegistered((t) => tokens.push(t));
+    await expect(push.register()).rejects.toThrow('no recibe mensajes push');
+    expect(FakeStream.opened).toEqual([]);
+    expect(tokens).toEqual([]);
+  });
+
+  it('with it on, opens the stream with its own token and reports it once connected', async () => {
+    const { push } = webPush(true);
+    const tokens: string[] = [];
+    const messages: unknown[] = [];
+    push.onTokenRegistered((t) => tokens.push(t));
+    push.onForegroundMessage((m) => messages.push(m));
+    const registered = push.register();
+    const [stream] = FakeStream.opened;
+    expect(stream?.url).toBe('http://127.0.0.1:8080/__sim/push/stream?token=web-abc123');
+    expect(tokens).toEqual([]);
+    stream!.onopen!(new Event('open'));
+    await registered;
+    expect(tokens).toEqual(['web-abc123']);
+
+    stream!.send(
+      'push',
+      JSON.stringify({
+        token: 'web-abc123',
+        notification: { title: '🚨 Alarma en Casa Matriz', body: 'Zona 1 disparada' },
+        data: { device_id: 'KX100-A0001', event: 'ALARM' },
+        sent_at: '2026-01-01T00:00:00.000Z',
+      }),
+    );
+    stream!.send('push', JSON.stringify({ data: { device_id: 'KX100-A0001' } }));
+    stream!.send('push', 'not json');
+    expect(messages).toEqual([
+      {
+        messageId: '2026-01-01T00:00:00.000Z',
+        notification: { title: '🚨 Alarma en Casa Matriz', body: 'Zona 1 disparada' },
+        data: { device_id: 'KX100-A0001', event: 'ALARM' },
+      },
+      { messageId: null, notification: null, data: { device_id: 'KX100-A0001' } },
+    ]);
+  });
+
+  it('a stream that cannot connect fails the registration', async () => {
+    const { push } = webPush(true);
+    const registered = push.register();
+    const [stream] = FakeStream.opened;
+    stream!.onerror!(new Event('error'));
+    await expect(registered).rejects.toThrow('no se pudo conectar');
+    expect(stream!.closed).toBe(true);
+  });
+
+  it.each<[NotificationPermission, string, string[]]>([
+    ['default', 'authorized', ['ask']],
+    ['granted', 'authorized', []],
+    ['denied', 'denied', []],
+  ])('permission %s answers %s', async (permission, status, asked) => {
+    const web = webPush(false, permission);
+    await expect(web.push.requestPermission()).resolves.toBe(status);
+    expect(web.asked).toEqual(asked);
+  });
+
+  it('a permission prompt left unanswered holds start-up for 8 s at most', async () => {
+    jest.useFakeTimers();
+    try {
+      const push = createWebPushMessaging({
+        settings: {
+          cloudUrl: 'http://127.0.0.1:8080',
+          allowCleartext: false,
+          devPushStream: false,
+        },
+        openStream: (url) => new FakeStream(url),
+        notifications: () => ({
+          permission: 'default',
+          requestPermission: () => new Promise<NotificationPermission>(() => undefined),
+        }),
+        randomToken: () => 'x',
+      });
+      let status: string | undefined;
+      void push.requestPermission().then((s) => (status = s));
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(status).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(status).toBe('notDetermined');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reads a stream message that is not an object as nothing', () => {
+    expect(streamMessageOf('[1]')).toBeUndefined();
+  });
+});
+
+const notification: LocalNotification = {
+  id: 77,
+  title: '🚨 Alarma en Bodega Norte',
+  body: 'Zona 2 disparada',
+  payload: '{"device_id":"KX200-B0002"}',
+  channelId: 'vantu_alarms_channel',
+  icon: '@mipmap/ic_launcher',
+  importance: 'max',
+  priority: 'high',
+  playSound: true,
+  enableVibration: true,
+  autoCancel: true,
+  showWhen: true,
+};
+
+describe('web local notifications', () => {
+  it('with permission, show a browser notification whose click hands back the payload', async () => {
+    const created: { title: string; options?: NotificationOptions; self: Notification }[] = [];
+    class FakeNotification {
+      static permission: NotificationPermission = 'granted';
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      closed = false;
+      constructor(title: string, options?: NotificationOptions) {
+        created.push({ title, options, self: this as unknown as Notification });
+      }
+      close() {
+        this.closed = true;
+      }
+    }
+    const notices = new InAppNotices();
+    const local = createWebLocalNotifications(notices, () => FakeNotification as never);
+    const taps: (string | undefined)[] = [];
+    await local.initialize({ defaultIcon: 'x', onTap: (p) => taps.push(p) });
+    await local.show(notification);
+    expect(created.map((c) => [c.title, c.options?.body, c.options?.tag])).toEqual([
+      ['🚨 Alarma en Bodega Norte', 'Zona 2 disparada', '77'],
+    ]);
+    const shown = created[0]!.self as unknown as FakeNotification;
+    shown.onclick!();
+    expect(taps).toEqual(['{"device_id":"KX200-B0002"}']);
+    expect(shown.closed).toBe(true);
+    expect(notices.current).toBeUndefined();
+  });
+
+  it('a permission revoked after it was granted sends the next alarm to the banner', async () => {
+    const status = { state: 'granted' as PermissionState, onchange: null as null | (() => void) };
+    const query = jest.fn(async () => status);
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { permissions: { query } },
+      configurable: true,
+    });
+    try {
+      let permission: NotificationPermission = 'granted';
+      let reads = 0;
+      class CountingNotification {
+        static get permission() {
+          reads++;
+          return permission;
+        }
+        onclick = null;
+        onclose = null;
+        close() {}
+      }
+      const notices = new InAppNotices();
+      const local = createWebLocalNotifications(notices, () => CountingNotification as never);
+      await local.initialize({ defaultIcon: 'x', onTap: () => undefined });
+      await local.show(notification);
+      await local.show({ ...notification, id: 78 });
+      // Granted once is remembered: the permission is not read for every alarm.
+      expect(reads).toBe(1);
+      expect(notices.current).toBeUndefined();
+
+      permission = 'denied';
+      status.state = 'denied';
+      status.onchange?.();
+      await local.show({ ...notification, id: 79 });
+      expect(notices.current?.id).toBe(79);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
+  });
+
+  it.each([
+    ['without permission', () => ({ permission: 'denied' }) as never],
+    ['without the Notification API', () => undefined],
+  ])('%s, show an in-app banner with the same title and body', async (_, browser) => {
+    const notices = new InAppNotices();
+    const local = createWebLocalNotifications(notices, browser);
+    const taps: (string | undefined)[] = [];
+    await local.initialize({ defaultIcon: 'x', onTap: (p) => taps.push(p) });
+    await local.show(notification);
+    expect(notices.current).toMatchObject({
+      title: '🚨 Alarma en Bodega Norte',
+      body: 'Zona 2 disparada',
+    });
+    notices.current!.open();
+    expect(taps).toEqual(['{"device_id":"KX200-B0002"}']);
+    expect(notices.current).toBeUndefined();
+  });
+});

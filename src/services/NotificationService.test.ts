@@ -1,0 +1,426 @@
+import { UserSession } from '../models/userSession';
+import type { AlarmNavigator } from '../navigation/alarmNavigator';
+import { FakeLocalNotifications } from '../platform/localNotifications.fake';
+import { captureLog } from '../platform/log';
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
+import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
+import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
+import type { PushMessage } from '../platform/pushMessaging';
+import { FakePushMessaging } from '../platform/pushMessaging.fake';
+import { LoadedDevices } from '../state/LoadedDevices';
+import { testDevice } from '../test/deviceFixtures';
+import { SnackBarQueue } from '../ui/SnackBarQueue';
+import { firebaseMessagingBackgroundHandler, NotificationService } from './NotificationService';
+import { SessionStorageService } from './SessionStorageService';
+
+class FakeNavigator implements AlarmNavigator {
+  ready = true;
+  readonly opened: string[] = [];
+  isReady = () => this.ready;
+  openDevice = (serial: string) => void this.opened.push(serial);
+}
+
+const alarm = (data: Record<string, unknown>, title = '🚨 Alarma en Casa'): PushMessage => ({
+  messageId: 'm-1',
+  notification: { title, body: 'Zona 1 disparada' },
+  data,
+});
+
+/** Lets every pending promise of the service settle (no timer is advanced). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Advances the fake clock by `ms` and lets what it started settle. */
+async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+async function setup(serials: readonly string[] = ['KX100-A0001', 'KX200-B0002']) {
+  const push = new FakePushMessaging();
+  const local = new FakeLocalNotifications();
+  const navigator = new FakeNavigator();
+  const sessions = new SessionStorageService({
+    preferences: new InMemoryPreferenceStore(),
+    secrets: new InMemoryProtectedStore(),
+    largeValues: new InMemoryLargeValueStore(),
+    log: () => undefined,
+  });
+  await sessions.saveSession(
+    serials.map((serial) => testDevice({ serial, customName: `Sitio ${serial}` })),
+    UserSession.fromJson({ id: 'u-1', email: 'admin@demo.local' }),
+  );
+  const loaded = new LoadedDevices();
+  const snackBars = new SnackBarQueue();
+  const service = new NotificationService({
+    push,
+    local,
+    devices: sessions,
+    loaded,
+    navigator,
+    snackBars,
+  });
+  return { push, local, navigator, sessions, loaded, snackBars, service };
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  jest.useRealTimers();
+});
+
+describe('NotificationService.initialize', () => {
+  it('runs every step in order and logs the permission state, never the token', async () => {
+    const { push, local, service } = await setup();
+    push.tokenOnRegister = 'secret-registration-token';
+    push.permission = 'denied';
+    await service.initialize();
+    await settle();
+
+    expect(service.isInitialized).toBe(true);
+    expect(push.calls).toEqual([
+      'setBackgroundMessageHandler',
+      'requestPermission',
+      'onTokenRegistered',
+      'register',
+      'onForegroundMessage',
+      'onMessageOpenedApp',
+      'getInitialMessage',
+    ]);
+    expect(local.calls).toEqual(['initialize', 'createChannel']);
+    expect(local.setup?.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(log.lines).toContain('🔔 [NotificationService] Estado de permiso: denied');
+    expect(log.lines).toContain('🔑 [NotificationService] FCM Token registrado');
+    expect(log.lines.join('\n')).not.toContain('secret-registration-token');
+    await expect(service.getToken()).resolves.toBe('secret-registration-token');
+  });
+
+  it('creates the alarm channel with its exact settings', async () => {
+    const { local, service } = await setup();
+    await service.initialize();
+    expect([...local.channels.values()]).toEqual([
+      {
+        id: 'vantu_alarms_channel',
+        name: 'Alarmas y Eventos Vantu',
+        description: 'Canal de alta prioridad para alarmas de comunicadores OVRA',
+        importance: 'max',
+        showBadge: true,
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+        bypassDnd: false,
+        audioUsage: 'notification',
+      },
+    ]);
+  });
+
+  it('skips the channel where the platform has none', async () => {
+    const push = new FakePushMessaging();
+    const local = new FakeLocalNotifications(false);
+    const service = new NotificationService({
+      push,
+      local,
+      devices: { getCachedDevices: async () => [] },
+      loaded: new LoadedDevices(),
+      navigator: new FakeNavigator(),
+      snackBars: new SnackBarQueue(),
+    });
+    await service.initialize();
+    expect(local.calls).toEqual(['initialize']);
+    expect(service.isInitialized).toBe(true);
+  });
+
+  type Failing = (ctx: Awaited<ReturnType<typeof setup>>, error: Error) => void;
+  it.each<[string, Failing]>([
+    ['the background handler', ({ push }, e) => push.failing.set('setBackgroundMessageHandler', e)],
+    ['local notifications', ({ local }, e) => local.failing.set('initialize', e)],
+    ['the channel', ({ local }, e) => local.failing.set('createChannel', e)],
+    ['the permission request', ({ push }, e) => push.failing.set('requestPermission', e)],
+    ['the token listener', ({ push }, e) => push.failing.set('onTokenRegistered', e)],
+    ['the foreground listener', ({ push }, e) => push.failing.set('onForegroundMessage', e)],
+    ['the opened-app listener', ({ push }, e) => push.failing.set('onMessageOpenedApp', e)],
+    ['the launch message', ({ push }, e) => push.failing.set('getInitialMessage', e)],
+  ])('a failure of %s is logged and leaves the service not initialised', async (_, fail) => {
+    const ctx = await setup();
+    fail(ctx, new Error('plataforma caída'));
+    await expect(ctx.service.initialize()).resolves.toBeUndefined();
+    expect(ctx.service.isInitialized).toBe(false);
+    expect(log.lines).toContain(
+      '⚠️ [NotificationService] Error inicializando FCM: plataforma caída',
+    );
+  });
+
+  it('a second call does nothing, and a call during the first joins it', async () => {
+    const { push, local, service } = await setup();
+    await Promise.all([service.initialize(), service.initialize()]);
+    await service.initialize();
+    expect(push.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
+    expect(local.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+  });
+
+  it('a failed registration is logged, is not an initialisation failure, and leaves no token', async () => {
+    const { push, service } = await setup();
+    push.registration = new Error('SERVICE_NOT_AVAILABLE');
+    await service.initialize();
+    await settle();
+    expect(service.isInitialized).toBe(true);
+    expect(log.lines).toContain(
+      '⚠️ [NotificationService] Error en register(): SERVICE_NOT_AVAILABLE',
+    );
+    // Answered at once: no fake time passes.
+    await expect(service.getToken()).resolves.toBeNull();
+  });
+});
+
+describe('NotificationService.getToken', () => {
+  it('waits for a token still on its way', async () => {
+    const { push, service } = await setup();
+    push.registration = 'pending';
+    await service.initialize();
+    const answer = service.getToken();
+    await advance(3000);
+    push.reportToken('late-token');
+    await expect(answer).resolves.toBe('late-token');
+  });
+
+  it('answers none when the token has not come within 4 s', async () => {
+    const { push, service } = await setup();
+    push.registration = 'pending';
+    await service.initialize();
+    let answered: string | null | undefined;
+    void service.getToken().then((token) => (answered = token));
+    await advance(3999);
+    expect(answered).toBeUndefined();
+    await advance(1);
+    expect(answered).toBeNull();
+  });
+
+  it('answers none before initialisation, without waiting', async () => {
+    const { service } = await setup();
+    await expect(service.getToken()).resolves.toBeNull();
+  });
+
+  it('keeps the newest token the service reports', async () => {
+    const { push, service } = await setup();
+    await service.initialize();
+    push.reportToken('renewed-token');
+    await expect(service.getToken()).resolves.toBe('renewed-token');
+  });
+});
+
+describe('foreground messages', () => {
+  it('an alarm is shown as a local notification whose payload is the data as JSON', async () => {
+    const { push, local, service } = await setup();
+    await service.initialize();
+    push.deliverForeground(alarm({ device_id: 'KX100-A0001', event: 'ALARM', zone: '3' }));
+    await settle();
+    expect(local.shown).toHaveLength(1);
+    const shown = local.shown[0]!;
+    expect(shown).toMatchObject({
+      title: '🚨 Alarma en Casa',
+      body: 'Zona 1 disparada',
+      channelId: 'vantu_alarms_channel',
+      icon: '@mipmap/ic_launcher',
+      importance: 'max',
+      priority: 'high',
+      playSound: true,
+      enableVibration: true,
+      autoCancel: true,
+      showWhen: true,
+    });
+    expect(Number.isInteger(shown.id) && shown.id >= 0 && shown.id <= 0x7fffffff).toBe(true);
+    expect(JSON.parse(shown.payload)).toEqual({
+      device_id: 'KX100-A0001',
+      event: 'ALARM',
+      zone: '3',
+    });
+    expect(log.lines).toContain(
+      '📩 [NotificationService Foreground] Título: 🚨 Alarma en Casa | Cuerpo: Zona 1 disparada',
+    );
+  });
+
+  it('a data-only message shows nothing, but is logged', async () => {
+    const { push, local, service } = await setup();
+    await service.initialize();
+    push.deliverForeground({ data: { device_id: 'KX100-A0001' } });
+    await settle();
+    expect(local.shown).toEqual([]);
+    expect(log.lines).toContain('📩 [NotificationService Foreground] Título:  | Cuerpo: ');
+  });
+
+  it('a notification that cannot be shown is logged, not raised', async () => {
+    const { push, local, service } = await setup();
+    await service.initialize();
+    local.failing.set('show', new Error('sin permiso'));
+    push.deliverForeground(alarm({ device_id: 'KX100-A0001' }));
+    await settle();
+    expect(log.lines).toContain(
+      '⚠️ [NotificationService] No se pudo mostrar la notificación: sin permiso',
+    );
+  });
+
+  it('the same alarm twice keeps one id, so the second replaces the first', async () => {
+    const { push, local, service } = await setup();
+    await service.initialize();
+    push.deliverForeground(alarm({ device_id: 'KX100-A0001' }));
+    push.deliverForeground(alarm({ device_id: 'KX100-A0001' }));
+    push.deliverForeground(alarm({ device_id: 'KX100-A0001' }, 'Otra alarma'));
+    await settle();
+    const [a, b, c] = local.shown.map((n) => n.id);
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+  });
+});
+
+describe('opening the controller of a tapped alarm', () => {
+  it('a tapped local notification round-trips its payload and opens the controller', async () => {
+    const { push, local, navigator, loaded, service } = await setup();
+    await service.initialize();
+    push.deliverForeground(alarm({ device_id: 'KX200-B0002' }));
+    await settle();
+    local.tap(local.shown[0]!.payload);
+    await settle();
+    expect(navigator.opened).toEqual(['KX200-B0002']);
+    // The screen and the dashboard share the record the service handed over.
+    expect(loaded.get('KX200-B0002')?.customName).toBe('Sitio KX200-B0002');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['not JSON', '{device_id'],
+    ['a JSON list', '["KX200-B0002"]'],
+  ])('a local notification whose payload is %s opens nothing', async (_, payload) => {
+    const { local, navigator, service } = await setup();
+    await service.initialize();
+    local.tap(payload);
+    await settle();
+    expect(navigator.opened).toEqual([]);
+  });
+
+  it.each([
+    ['in another letter case', { device_id: 'kx200-b0002' }, ['KX200-B0002']],
+    ['as a number', { device_id: 42 }, ['42']],
+    ['exactly', { device_id: 'KX100-A0001' }, ['KX100-A0001']],
+  ])('a device_id %s opens its controller', async (_, data, opened) => {
+    const { navigator, service } = await setup(['KX100-A0001', 'KX200-B0002', '42']);
+    await service.handleNotificationTap(data);
+    expect(navigator.opened).toEqual(opened);
+  });
+
+  it.each([
+    ['no device_id', {}],
+    ['an empty device_id', { device_id: '' }],
+    ['null data', null],
+  ])('%s opens nothing', async (_, data) => {
+    const { navigator, service, snackBars } = await setup();
+    await service.handleNotificationTap(data);
+    expect(navigator.opened).toEqual([]);
+    expect(snackBars.current).toBeUndefined();
+  });
+
+  it('an unknown controller opens nothing (not the first one), logs it and says so', async () => {
+    const { navigator, service, snackBars, loaded } = await setup();
+    await service.handleNotificationTap({ device_id: 'KX999-Z9999' });
+    expect(navigator.opened).toEqual([]);
+    expect(loaded.list).toEqual([]);
+    expect(log.lines).toContain(
+      '⚠️ [NotificationService] El controlador KX999-Z9999 no está en la lista guardada: no se abre',
+    );
+    expect(snackBars.current?.text).toBe(
+      '⚠️ El controlador de la alarma (KX999-Z9999) no está en la lista. Actualice la lista de controladores.',
+    );
+  });
+
+  it('an unknown controller before the screens are mounted only logs', async () => {
+    const { navigator, service, snackBars } = await setup();
+    navigator.ready = false;
+    await service.handleNotificationTap({ device_id: 'KX999-Z9999' });
+    expect(snackBars.current).toBeUndefined();
+  });
+
+  it('an empty cache opens nothing', async () => {
+    const { navigator, service, snackBars } = await setup([]);
+    await service.handleNotificationTap({ device_id: 'KX100-A0001' });
+    expect(navigator.opened).toEqual([]);
+    expect(snackBars.current).toBeUndefined();
+  });
+
+  it('with no screens mounted nothing is pushed', async () => {
+    const { navigator, service } = await setup();
+    navigator.ready = false;
+    await service.handleNotificationTap({ device_id: 'KX100-A0001' });
+    expect(navigator.opened).toEqual([]);
+  });
+
+  it('a navigator that fails is logged, not raised', async () => {
+    const { navigator, service } = await setup();
+    navigator.openDevice = () => {
+      throw new Error('pila rota');
+    };
+    await expect(service.handleNotificationTap({ device_id: 'KX100-A0001' })).resolves.toBe(
+      undefined,
+    );
+    expect(log.lines).toContain(
+      '⚠️ [NotificationService] Error navegando al controlador: pila rota',
+    );
+  });
+
+  it('an alarm that brings the app back from the background opens at once', async () => {
+    const { push, navigator, service } = await setup();
+    await service.initialize();
+    push.openFromBackground(alarm({ device_id: 'KX100-A0001' }));
+    await settle();
+    expect(navigator.opened).toEqual(['KX100-A0001']);
+    expect(log.lines).toContain(
+      '🚀 [NotificationService] App abierta desde notificación: {"device_id":"KX100-A0001"}',
+    );
+  });
+
+  it('the launch message opens its controller 700 ms after it was read', async () => {
+    const { push, navigator, service } = await setup();
+    push.initialMessage = alarm({ device_id: 'KX200-B0002' });
+    await service.initialize();
+    expect(log.lines).toContain(
+      '🚀 [NotificationService] Lanzamiento en frío con mensaje: {"device_id":"KX200-B0002"}',
+    );
+    await advance(699);
+    expect(navigator.opened).toEqual([]);
+    await advance(1);
+    expect(navigator.opened).toEqual(['KX200-B0002']);
+  });
+
+  it('a launch open that finds no screens yet waits for them instead of dropping the alarm', async () => {
+    const { push, navigator, service } = await setup();
+    navigator.ready = false;
+    push.initialMessage = alarm({ device_id: 'KX200-B0002' });
+    await service.initialize();
+    await advance(2000);
+    expect(navigator.opened).toEqual([]);
+    navigator.ready = true;
+    await advance(100);
+    expect(navigator.opened).toEqual(['KX200-B0002']);
+  });
+});
+
+describe('firebaseMessagingBackgroundHandler', () => {
+  it('only logs, even when the platform cannot be brought up', async () => {
+    const platform = { initialize: jest.fn(async () => Promise.reject(new Error('sin red'))) };
+    await firebaseMessagingBackgroundHandler(alarm({ device_id: 'X' }), platform, {
+      apiKey: '',
+      appId: '',
+      messagingSenderId: '',
+      projectId: '',
+      storageBucket: '',
+    });
+    expect(platform.initialize).toHaveBeenCalledTimes(1);
+    expect(log.lines).toEqual([
+      '🔔 [FCM Background] Notificación recibida: m-1 - 🚨 Alarma en Casa',
+    ]);
+  });
+});

@@ -1,0 +1,331 @@
+import { isJsonObject, text, tryParseJson } from '../core/json';
+import { type AppSettings, settings as buildSettings } from '../core/settings';
+import type { OvraDevice } from '../models/device';
+import type { AlarmNavigator } from '../navigation/alarmNavigator';
+import {
+  localNotifications as platformLocalNotifications,
+  type LocalNotificationsPort,
+  type NotificationChannelSpec,
+} from '../platform/localNotifications';
+import { errorText, log } from '../platform/log';
+import { pushPlatform, type PushPlatformPort } from '../platform/pushPlatform';
+import {
+  pushMessaging as platformPushMessaging,
+  type PushMessage,
+  type PushMessagingPort,
+} from '../platform/pushMessaging';
+import type { PushTokenSource } from '../platform/pushToken';
+import { loadedDevices } from '../state/LoadedDevices';
+import { SnackBarQueue } from '../ui/SnackBarQueue';
+import { SessionStorageService } from './SessionStorageService';
+
+const COMPONENT = 'NotificationService';
+
+/** Icon of the app's own notifications: the launcher icon. */
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/** The channel every alarm is shown on (Android). */
+export const ALARM_CHANNEL: NotificationChannelSpec = {
+  id: 'vantu_alarms_channel',
+  name: 'Alarmas y Eventos Vantu',
+  description: 'Canal de alta prioridad para alarmas de comunicadores OVRA',
+  importance: 'max',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  bypassDnd: false,
+  audioUsage: 'notification',
+};
+
+/** How long after a cold start's launch message is read its controller is opened. */
+export const LAUNCH_OPEN_DELAY_MS = 700;
+/** How long `getToken` waits for a token that has not arrived yet. */
+export const TOKEN_WAIT_MS = 4000;
+/**
+ * A launch open that finds the screens not mounted yet (a slow first frame) looks again this
+ * often, for at most `LAUNCH_READY_LIMIT_MS`, instead of dropping the alarm the user tapped.
+ */
+const LAUNCH_READY_POLL_MS = 100;
+const LAUNCH_READY_LIMIT_MS = 10_000;
+
+export interface NotificationServiceDeps {
+  readonly push: PushMessagingPort;
+  readonly local: LocalNotificationsPort;
+  readonly devices: { getCachedDevices(): Promise<OvraDevice[]> };
+  /** The shared store of loaded controllers: the opened screen and the dashboard share a record. */
+  readonly loaded: { adopt(device: OvraDevice): OvraDevice };
+  readonly navigator: AlarmNavigator;
+  readonly snackBars: { show(message: { text: string; color?: string }): void };
+}
+
+/** A result completed once, with a token or with none. */
+class PendingToken {
+  completed = false;
+  private _resolve!: (token: string | null) => void;
+  readonly promise = new Promise<string | null>((resolve) => (this._resolve = resolve));
+
+  complete(token: string | null): void {
+    if (this.completed) return;
+    this.completed = true;
+    this._resolve(token);
+  }
+}
+
+/** The theme's warning colour (the theme module needs React Native; this service runs without it). */
+const WARNING_COLOR = '#F59E0B';
+
+/**
+ * Push alarms: registers the phone with the push service, keeps the token the login sends to the
+ * receiver, shows alarms that arrive in the foreground as local notifications, and opens the
+ * controller a tapped alarm names. Nothing here ever raises to start-up or to the login.
+ */
+export class NotificationService implements PushTokenSource {
+  private static _instance: NotificationService | undefined;
+
+  static get instance(): NotificationService {
+    NotificationService._instance ??= new NotificationService(defaultDeps());
+    return NotificationService._instance;
+  }
+
+  /** The app's navigator key, through which a tapped alarm opens its controller. */
+  static get navigatorKey() {
+    return appNavigation().navigatorKey;
+  }
+
+  /** Opens the controller that a message's data names (see the instance method). */
+  static handleNotificationTap(data: Readonly<Record<string, unknown>> | null | undefined) {
+    return NotificationService.instance.handleNotificationTap(data);
+  }
+
+  private _isInitialized = false;
+  private _initializing: Promise<void> | undefined;
+  private _fcmToken: string | undefined;
+  private _pendingToken: PendingToken | undefined;
+
+  constructor(private readonly _deps: NotificationServiceDeps) {}
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  /**
+   * Sets push handling up, once: background handler, local notifications and their channel,
+   * permission, token registration, the message listeners and the launch message. Never raises; a
+   * failed step is logged and leaves the service not initialised. A call while one runs joins it.
+   */
+  initialize(): Promise<void> {
+    if (this._isInitialized) return Promise.resolve();
+    this._initializing ??= this._initialize().finally(() => (this._initializing = undefined));
+    return this._initializing;
+  }
+
+  private async _initialize(): Promise<void> {
+    const { push, local } = this._deps;
+    try {
+      await push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+      await local.initialize({
+        defaultIcon: DEFAULT_NOTIFICATION_ICON,
+        onTap: (payload) => this._onLocalNotificationTap(payload),
+      });
+      if (local.hasChannels) await local.createChannel(ALARM_CHANNEL);
+      const status = await push.requestPermission();
+      log(COMPONENT, `Estado de permiso: ${status}`, '🔔');
+
+      const pending = new PendingToken();
+      this._pendingToken = pending;
+      push.onTokenRegistered((token) => {
+        this._fcmToken = token;
+        // The token is a credential of this phone: the line says it arrived, never what it is.
+        log(COMPONENT, 'FCM Token registrado', '🔑');
+        pending.complete(token);
+      });
+      // Started, not waited for: the token comes through the listener above, or never.
+      let registration: Promise<void>;
+      try {
+        registration = push.register();
+      } catch (error) {
+        registration = Promise.reject(error);
+      }
+      registration.catch((error: unknown) => {
+        log(COMPONENT, `Error en register(): ${errorText(error)}`, '⚠️');
+        pending.complete(null);
+      });
+
+      push.onForegroundMessage((message) => this._onForegroundMessage(message));
+      push.onMessageOpenedApp((message) => {
+        log(COMPONENT, `App abierta desde notificación: ${dataText(message.data)}`, '🚀');
+        void this.handleNotificationTap(message.data);
+      });
+
+      const initial = await push.getInitialMessage();
+      if (initial) {
+        log(COMPONENT, `Lanzamiento en frío con mensaje: ${dataText(initial.data)}`, '🚀');
+        setTimeout(() => void this._openWhenMounted(initial.data), LAUNCH_OPEN_DELAY_MS);
+      }
+      this._isInitialized = true;
+    } catch (error) {
+      log(COMPONENT, `Error inicializando FCM: ${errorText(error)}`, '⚠️');
+    }
+  }
+
+  /**
+   * The push token, or none. A token still on its way is waited for up to 4 s; after a failed
+   * registration the answer is none at once. Never raises.
+   */
+  async getToken(): Promise<string | null> {
+    if (this._fcmToken) return this._fcmToken;
+    const pending = this._pendingToken;
+    if (pending && !pending.completed) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        const timeout = new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), TOKEN_WAIT_MS);
+        });
+        return (await Promise.race([pending.promise, timeout])) || null;
+      } catch (error) {
+        log(COMPONENT, `No se pudo obtener el token FCM: ${errorText(error)}`, '⚠️');
+        return null;
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    return this._fcmToken ?? null;
+  }
+
+  /**
+   * Opens the controller screen for the controller that `data.device_id` names, taken from the
+   * cached list (serials compared ignoring case), on top of the current screens. An alarm naming a
+   * controller that is not in the list opens nothing: showing another site's controller after an
+   * alarm would have the user check or disarm the wrong installation. Never raises.
+   */
+  async handleNotificationTap(data: Readonly<Record<string, unknown>> | null | undefined) {
+    try {
+      const deviceId = text(data?.device_id) ?? '';
+      log(COMPONENT, `Tap notificación para dispositivo: ${deviceId}`, '👉');
+      if (!deviceId) return;
+      const devices = await this._deps.devices.getCachedDevices();
+      const wanted = deviceId.toUpperCase();
+      const device = devices.find((d) => d.serial.toUpperCase() === wanted);
+      const { navigator } = this._deps;
+      if (!device) {
+        log(COMPONENT, `El controlador ${deviceId} no está en la lista guardada: no se abre`, '⚠️');
+        if (devices.length > 0 && navigator.isReady()) {
+          this._deps.snackBars.show({
+            text: `⚠️ El controlador de la alarma (${deviceId}) no está en la lista. Actualice la lista de controladores.`,
+            color: WARNING_COLOR,
+          });
+        }
+        return;
+      }
+      if (!navigator.isReady()) return;
+      const shared = this._deps.loaded.adopt(device);
+      navigator.openDevice(shared.serial);
+    } catch (error) {
+      log(COMPONENT, `Error navegando al controlador: ${errorText(error)}`, '⚠️');
+    }
+  }
+
+  /** The launch message's open: on a slow first frame, waits for the screens to be mounted. */
+  private async _openWhenMounted(data: Readonly<Record<string, unknown>>): Promise<void> {
+    const { navigator } = this._deps;
+    for (let waited = 0; !navigator.isReady() && waited < LAUNCH_READY_LIMIT_MS; ) {
+      await new Promise((resolve) => setTimeout(resolve, LAUNCH_READY_POLL_MS));
+      waited += LAUNCH_READY_POLL_MS;
+    }
+    await this.handleNotificationTap(data);
+  }
+
+  private _onForegroundMessage(message: PushMessage): void {
+    const title = message.notification?.title ?? '';
+    const body = message.notification?.body ?? '';
+    log(`${COMPONENT} Foreground`, `Título: ${title} | Cuerpo: ${body}`, '📩');
+    if (!message.notification) return;
+    this._deps.local
+      .show({
+        id: notificationId(title, body),
+        title,
+        body,
+        payload: JSON.stringify(message.data),
+        channelId: ALARM_CHANNEL.id,
+        icon: DEFAULT_NOTIFICATION_ICON,
+        importance: 'max',
+        priority: 'high',
+        playSound: true,
+        enableVibration: true,
+        autoCancel: true,
+        showWhen: true,
+      })
+      .catch((error: unknown) => {
+        log(COMPONENT, `No se pudo mostrar la notificación: ${errorText(error)}`, '⚠️');
+      });
+  }
+
+  private _onLocalNotificationTap(payload: string | undefined): void {
+    if (!payload) return;
+    const data = tryParseJson(payload);
+    if (!isJsonObject(data)) return;
+    void this.handleNotificationTap(data);
+  }
+}
+
+/**
+ * A 32-bit id for a notification, from its title and body (the same alarm twice replaces its
+ * notification rather than stacking a copy). Never negative, so every platform takes it.
+ */
+export function notificationId(title: string, body: string): number {
+  const source = `${title}\u0000${body}`;
+  let hash = 0;
+  for (let i = 0; i < source.length; i++) hash = (Math.imul(hash, 31) + source.charCodeAt(i)) | 0;
+  return hash >>> 1;
+}
+
+function dataText(data: Readonly<Record<string, unknown>>): string {
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
+}
+
+/**
+ * Run by the push platform for messages that arrive while the app is in the background or not
+ * running, apart from the screens: it only writes a line. The system shows the message itself, and
+ * a tap on it comes back through the opened-app or launch message.
+ */
+export async function firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  platform: Pick<PushPlatformPort, 'initialize'> = pushPlatform,
+  config: AppSettings['push'] = buildSettings.push,
+): Promise<void> {
+  try {
+    await platform.initialize(config);
+  } catch {
+    // The line below is all this handler does; it needs nothing of the platform.
+  }
+  log(
+    'FCM Background',
+    `Notificación recibida: ${message.messageId ?? ''} - ${message.notification?.title ?? ''}`,
+    '🔔',
+  );
+}
+
+/**
+ * React Navigation loads only inside the app (Metro); reading it on first use keeps this service,
+ * and the cloud client that asks it for the token, loadable in the Node tests.
+ */
+function appNavigation(): typeof import('../navigation/alarmNavigator') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../navigation/alarmNavigator');
+}
+
+function defaultDeps(): NotificationServiceDeps {
+  return {
+    push: platformPushMessaging,
+    local: platformLocalNotifications,
+    devices: SessionStorageService.instance,
+    loaded: loadedDevices,
+    navigator: appNavigation().alarmNavigator,
+    snackBars: SnackBarQueue.instance,
+  };
+}
