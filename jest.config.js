@@ -1,7 +1,9 @@
 // Plain TypeScript layers (models, services, platform fakes, simulator, bench helpers, the journeys'
 // browser finder) run in Node;
 // anything that renders or touches React Native runs under jest-expo (iOS module resolution);
-// `*.android.test.ts(x)` run under jest-expo's Android preset, for what must hold on Android.
+// `*.android.test.ts(x)` run under jest-expo's Android preset, for what must hold on Android. A
+// plain-TS test elsewhere in src/ that talks to the simulator names itself `*.node.test.ts` to run
+// in Node (the jest-expo environment replaces `fetch` with a stub of the native one).
 const nodeLayers = [
   'src/core',
   'src/models',
@@ -28,7 +30,10 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      testMatch: nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
+      testMatch: [
+        ...nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
+        '<rootDir>/src/**/*.node.test.ts',
+      ],
       // Android tests of native adapters may sit beside the adapters; they need the Android preset.
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
@@ -40,6 +45,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
+        '\\.node\\.test\\.ts$',
         '\\.android\\.test\\.tsx?$',
         ...nodeLayers
           .filter((dir) => dir.startsWith('src/'))

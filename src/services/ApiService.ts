@@ -269,6 +269,15 @@ export class ApiService {
   }
 
   /**
+   * Writes `device`, as it is now, in place of its copy in the cached controller list, through
+   * the one cache writer (a change made on the phone, such as a saved calibration). Nothing is
+   * written without a stored session or a cached copy; store failures reach the caller.
+   */
+  updateCachedDevice(device: OvraDevice): Promise<void> {
+    return this._ctx.cache.update(device);
+  }
+
+  /**
    * One controller's port synchronisation as the dashboard and the controller screen run it:
    * fetch, then merge on success. Never raises; a merge or store failure is logged and answered
    * as a failed result.

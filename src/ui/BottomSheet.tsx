@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
 import { palette } from '../core/theme';
+import { useKeyboardHeight } from './useKeyboardHeight';
 
 interface BottomSheetProps {
   /** Tapping outside the sheet closes it (never for a sheet that must be answered). */
@@ -13,6 +14,11 @@ interface BottomSheetProps {
   label: string;
   /** Accessible name of the backdrop (Paper calls it "Close modal" in every language). */
   backdropLabel: string;
+  /**
+   * Rise above the on-screen keyboard, the content ending this many points above it; the
+   * content scrolls when the sheet would not fit. For sheets with text fields.
+   */
+  keyboardGap?: number;
   children: ReactNode;
 }
 
@@ -25,6 +31,7 @@ export function BottomSheet({
   onDismiss,
   label,
   backdropLabel,
+  keyboardGap,
   children,
 }: BottomSheetProps) {
   return (
@@ -35,14 +42,39 @@ export function BottomSheet({
       onDismiss={onDismiss}
       overlayAccessibilityLabel={backdropLabel}
       style={styles.modal}
-      contentContainerStyle={styles.sheet}
+      contentContainerStyle={[styles.sheet, keyboardGap !== undefined && styles.fieldSheet]}
     >
       <View accessibilityRole="none" accessibilityLabel={label} aria-modal role="dialog">
-        {children}
+        {keyboardGap === undefined ? (
+          children
+        ) : (
+          <AboveKeyboard gap={keyboardGap}>{children}</AboveKeyboard>
+        )}
       </View>
     </Modal>
   );
 }
+
+/**
+ * The sheet's content, ending `gap` points above the keyboard while it is up; it scrolls when
+ * the room left above the keyboard is too small for it.
+ */
+function AboveKeyboard({ gap, children }: { gap: number; children: ReactNode }) {
+  const keyboard = useKeyboardHeight();
+  const { height: windowHeight } = useWindowDimensions();
+  const bottom = keyboard > 0 ? keyboard + gap : SHEET_BOTTOM_PADDING;
+  const room = windowHeight * 0.92 - SHEET_TOP_PADDING - bottom;
+  return (
+    <View style={{ paddingBottom: bottom }} testID="sheet-keyboard-space">
+      <ScrollView style={{ maxHeight: Math.max(120, room) }} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const SHEET_TOP_PADDING = 24;
+const SHEET_BOTTOM_PADDING = 32;
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', margin: 0 },
@@ -50,10 +82,12 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    padding: 24,
-    paddingBottom: 32,
+    padding: SHEET_TOP_PADDING,
+    paddingBottom: SHEET_BOTTOM_PADDING,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   },
+  // The content's own bottom space follows the keyboard instead.
+  fieldSheet: { paddingBottom: 0 },
 });

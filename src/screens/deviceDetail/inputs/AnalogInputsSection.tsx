@@ -1,6 +1,62 @@
-import type { InputsSectionHost } from './InputsSectionHost';
+import { StyleSheet, View } from 'react-native';
 
-/** The analog inputs of the controller (telemetry cards with calibration). */
-export function AnalogInputsSection(_props: { host: InputsSectionHost }) {
-  return null;
+import type { ChannelState } from '../../../models/device';
+import { SectionHeader } from '../SectionHeader';
+import { AnalogCard } from './AnalogCard';
+import type { InputsSectionHost } from './InputsSectionHost';
+import { useDeviceSelector } from './useDeviceSelector';
+import {
+  useInputsController,
+  useStableAction,
+  type InputsSectionDeps,
+} from './useInputsController';
+
+export const ANALOG_LABELS = {
+  title: (count: number) => `Telemetría y Entradas Análogas (${count} Activas)`,
+  subtitle: 'Medición continua en vivo (0 a 100% / 0-5V con calibración)',
+} as const;
+
+/**
+ * The controller's analog inputs: a heading with their count and one card each. Without any
+ * analog input the section takes no space at all.
+ */
+export function AnalogInputsSection({
+  host,
+  deps,
+}: {
+  host: InputsSectionHost;
+  /** The app's shared stores and overlay layer unless given (tests give their own). */
+  deps?: InputsSectionDeps;
+}) {
+  const { controller, devices } = useInputsController(host, deps);
+  const serial = host.device.serial;
+  // The list itself redraws only when inputs join or leave it, not when a reading moves.
+  const inputs = useDeviceSelector(devices, serial, () => host.device.analogInputs);
+  const calibrate = useStableAction((channel: ChannelState) => {
+    void controller._showAnalogCalibrationSheet(channel);
+  });
+
+  if (inputs.length === 0) return null;
+  return (
+    <View style={styles.section} testID="analog-inputs-section">
+      <SectionHeader
+        icon="speed"
+        title={ANALOG_LABELS.title(inputs.length)}
+        subtitle={ANALOG_LABELS.subtitle}
+      />
+      {inputs.map((channel) => (
+        <AnalogCard
+          key={channel.channelIndex}
+          channel={channel}
+          devices={devices}
+          serial={serial}
+          onCalibrate={calibrate}
+        />
+      ))}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+});

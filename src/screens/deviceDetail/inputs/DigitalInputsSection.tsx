@@ -1,6 +1,162 @@
-import type { InputsSectionHost } from './InputsSectionHost';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, Tooltip } from 'react-native-paper';
 
-/** The digital inputs (alarm zones) of the controller. */
-export function DigitalInputsSection(_props: { host: InputsSectionHost }) {
-  return null;
+import { AppStrings } from '../../../core/localization/appStrings';
+import { palette, shapes } from '../../../core/theme';
+import type { ChannelState } from '../../../models/device';
+import type { LoadedDevices } from '../../../state/LoadedDevices';
+import { SectionHeader } from '../SectionHeader';
+import { ConflictBadge, StatusChip } from './InputBadges';
+import type { InputsSectionHost } from './InputsSectionHost';
+import { channelLine, inputColors } from './inputRules';
+import { useDeviceSelector } from './useDeviceSelector';
+import {
+  useInputsController,
+  useStableAction,
+  type InputsSectionDeps,
+} from './useInputsController';
+
+export const DIGITAL_LABELS = {
+  title: (inputs: string, count: number) => `${inputs} (${count} Activas)`,
+  subtitle: 'Supervisión de sensores y zonas de detección',
+  empty: 'No hay entradas de zona digitales configuradas',
+  emptyNote: 'Todos los pines están asignados como salidas de control o sensores análogos.',
+  open: '🚨 ABIERTA',
+  rest: '✓ REPOSO',
+  edit: 'Configurar o convertir a análoga',
+} as const;
+
+/**
+ * The controller's digital inputs (alarm zones): a heading with their count, then one row per
+ * input with its live state, or a notice when there is none.
+ */
+export function DigitalInputsSection({
+  host,
+  deps,
+}: {
+  host: InputsSectionHost;
+  /** The app's shared stores and overlay layer unless given (tests give their own). */
+  deps?: InputsSectionDeps;
+}) {
+  const { controller, devices } = useInputsController(host, deps);
+  const serial = host.device.serial;
+  // The list itself redraws only when inputs join or leave it, not when one changes state.
+  const inputs = useDeviceSelector(devices, serial, () => host.device.digitalInputs);
+  const edit = useStableAction((channel: ChannelState) => {
+    void controller._showDigitalInputEditSheet(channel);
+  });
+
+  return (
+    <View style={styles.section} testID="digital-inputs-section">
+      <SectionHeader
+        icon="sensors"
+        title={DIGITAL_LABELS.title(AppStrings.tr('inputs'), inputs.length)}
+        subtitle={DIGITAL_LABELS.subtitle}
+      />
+      {inputs.length === 0 ? (
+        <View style={[shapes.card, styles.empty]}>
+          <MaterialIcons name="sensors-off" size={32} color={inputColors.subtitle} aria-hidden />
+          <Text style={styles.emptyTitle}>{DIGITAL_LABELS.empty}</Text>
+          <Text style={styles.emptyNote}>{DIGITAL_LABELS.emptyNote}</Text>
+        </View>
+      ) : (
+        <View style={[shapes.card, styles.list]}>
+          {inputs.map((channel, i) => (
+            <DigitalInputRow
+              key={channel.channelIndex}
+              channel={channel}
+              devices={devices}
+              serial={serial}
+              first={i === 0}
+              onEdit={edit}
+            />
+          ))}
+        </View>
+      )}
+    </View>
+  );
 }
+
+/** One zone: its state icon, label, channel line, conflict badge, state chip and edit button. */
+const DigitalInputRow = memo(function DigitalInputRow({
+  channel,
+  devices,
+  serial,
+  first,
+  onEdit,
+}: {
+  channel: ChannelState;
+  devices: LoadedDevices;
+  serial: string;
+  first: boolean;
+  onEdit: (channel: ChannelState) => void;
+}) {
+  const row = useDeviceSelector(devices, serial, () => ({
+    label: channel.customLabel,
+    line: channelLine(channel),
+    active: channel.isActive,
+    conflict: channel.hasHardwareConflict,
+  }));
+  const openEdit = useCallback(() => onEdit(channel), [onEdit, channel]);
+  const color = row.active ? inputColors.failure : inputColors.success;
+  return (
+    <View
+      style={[styles.row, !first && styles.divided]}
+      testID={`digital-input-${channel.channelIndex}`}
+    >
+      <MaterialIcons
+        name={row.active ? 'warning' : 'check-circle'}
+        size={24}
+        color={color}
+        aria-hidden
+      />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+          {row.label}
+        </Text>
+        <View style={styles.lineRow}>
+          <Text style={styles.line}>{row.line}</Text>
+          {row.conflict ? <ConflictBadge /> : null}
+        </View>
+      </View>
+      <StatusChip text={row.active ? DIGITAL_LABELS.open : DIGITAL_LABELS.rest} color={color} />
+      <Tooltip title={DIGITAL_LABELS.edit}>
+        <Pressable
+          onPress={openEdit}
+          accessibilityRole="button"
+          accessibilityLabel={DIGITAL_LABELS.edit}
+          style={({ pressed }) => [styles.editButton, pressed && styles.editPressed]}
+          hitSlop={4}
+        >
+          <MaterialCommunityIcons name="tune-variant" size={20} color={palette.navy} aria-hidden />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: { gap: 12 },
+  empty: { alignItems: 'center', padding: 20, gap: 6 },
+  emptyTitle: { color: palette.navy, fontWeight: 'bold', textAlign: 'center' },
+  emptyNote: { color: inputColors.subtitle, fontSize: 12, textAlign: 'center' },
+  list: { overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 14,
+    paddingRight: 4,
+    paddingVertical: 10,
+  },
+  divided: { borderTopWidth: 1, borderTopColor: inputColors.divider },
+  texts: { flex: 1, minWidth: 0 },
+  label: { color: palette.navy, fontWeight: 'bold' },
+  lineRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  line: { color: inputColors.subtitle, fontSize: 12 },
+  editButton: { padding: 10, borderRadius: 20 },
+  editPressed: { backgroundColor: '#0A1F4414' },
+});

@@ -1,0 +1,124 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette, shapes } from '../../../core/theme';
+import type { ChannelState } from '../../../models/device';
+import type { LoadedDevices } from '../../../state/LoadedDevices';
+import { ConflictBadge } from './InputBadges';
+import { _getAnalogIcon, inputColors, levelBarColor } from './inputRules';
+import { useDeviceSelector } from './useDeviceSelector';
+
+export const CARD_LABELS = {
+  channel: (channelIndex: number) => `Canal ${channelIndex} • Entrada Análoga`,
+  pin: (volts: number, percent: number) =>
+    `Voltaje Pin: ${volts.toFixed(2)} V • Sensor: ${percent.toFixed(1)}%`,
+  calibrate: 'Calibrar',
+  level: 'Nivel',
+} as const;
+
+/**
+ * One analog input: its preset icon, label and value, a level bar coloured by the reading, the
+ * pin voltage and the way to its calibration sheet. Redraws only when what it shows changes.
+ */
+export const AnalogCard = memo(function AnalogCard({
+  channel,
+  devices,
+  serial,
+  onCalibrate,
+}: {
+  channel: ChannelState;
+  devices: LoadedDevices;
+  serial: string;
+  onCalibrate: (channel: ChannelState) => void;
+}) {
+  const card = useDeviceSelector(devices, serial, () => ({
+    label: channel.customLabel,
+    icon: _getAnalogIcon(channel.calibration.preset),
+    conflict: channel.hasHardwareConflict,
+    value: channel.formattedDisplayValue,
+    percent: channel.effectivePercent,
+    volts: channel.estimatedPinVoltage,
+  }));
+  const calibrate = useCallback(() => onCalibrate(channel), [onCalibrate, channel]);
+  const barColor = levelBarColor(card.percent);
+  return (
+    <View style={[shapes.card, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
+      <View style={styles.top}>
+        <View style={styles.iconTile}>
+          <MaterialCommunityIcons name={card.icon} size={24} color={palette.navy} aria-hidden />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+            {card.label}
+          </Text>
+          <View style={styles.lineRow}>
+            <Text style={styles.line}>{CARD_LABELS.channel(channel.channelIndex)}</Text>
+            {card.conflict ? <ConflictBadge /> : null}
+          </View>
+        </View>
+        <View style={styles.valueChip}>
+          <Text style={styles.value} testID={`analog-value-${channel.channelIndex}`}>
+            {card.value}
+          </Text>
+        </View>
+      </View>
+
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel={`${CARD_LABELS.level} ${card.label}`}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(card.percent) }}
+      >
+        <View
+          style={[styles.fill, { width: `${card.percent}%`, backgroundColor: barColor }]}
+          testID={`analog-bar-${channel.channelIndex}`}
+        />
+      </View>
+
+      <View style={styles.bottom}>
+        <Text style={styles.pin}>{CARD_LABELS.pin(card.volts, card.percent)}</Text>
+        <Pressable
+          onPress={calibrate}
+          accessibilityRole="button"
+          accessibilityLabel={CARD_LABELS.calibrate}
+          style={styles.link}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="tune" size={16} color={palette.navy} aria-hidden />
+          <Text style={styles.linkText}>{CARD_LABELS.calibrate}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { padding: 14, gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Navy at 8 % opacity.
+  iconTile: { padding: 8, borderRadius: 10, backgroundColor: '#0A1F4414' },
+  texts: { flex: 1, minWidth: 0 },
+  label: { color: palette.navy, fontWeight: 'bold' },
+  lineRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  line: { color: inputColors.subtitle, fontSize: 12 },
+  valueChip: {
+    backgroundColor: '#0A1F440F',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  value: { color: palette.navy, fontWeight: 'bold', fontSize: 16 },
+  track: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: inputColors.barTrack,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', borderRadius: 4 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pin: { color: inputColors.subtitle, fontSize: 12, flex: 1 },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  linkText: { color: palette.navy, fontWeight: 'bold', fontSize: 13 },
+});

@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { palette, shapes } from '../../../core/theme';
+import type { ChannelState } from '../../../models/device';
+import type { DigitalInputEdit } from './InputsController';
+import { inputColors } from './inputRules';
+
+export const EDIT_DIALOG_LABELS = {
+  title: (channelIndex: number) => `Configurar Entrada (Canal ${channelIndex})`,
+  name: 'Descripción / Nombre',
+  nameHint: 'Ej. Puerta Principal, Sensor Perimetral...',
+  analog: '¿Es un Sensor Análogo (0-5V)?',
+  analogNote: 'Habilita medición continua y calibración de tanques, presión o batería',
+  cancel: 'Cancelar',
+  save: 'Guardar',
+} as const;
+
+/**
+ * The edit dialog of a digital input: its name and whether it is an analog sensor. It edits its
+ * own copy; only "Guardar" answers it. Tapping outside discards the changes.
+ */
+export function DigitalInputEditDialog({
+  channel,
+  onCancel,
+  onSave,
+}: {
+  channel: ChannelState;
+  onCancel: () => void;
+  onSave: (edit: DigitalInputEdit) => void;
+}) {
+  const [label, setLabel] = useState(channel.customLabel);
+  const [isAnalog, setIsAnalog] = useState(channel.isAnalog);
+  const title = EDIT_DIALOG_LABELS.title(channel.channelIndex);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="digital-input-dialog">
+        <Dialog.Title>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        </Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <TextInput
+            mode="outlined"
+            label={EDIT_DIALOG_LABELS.name}
+            accessibilityLabel={EDIT_DIALOG_LABELS.name}
+            placeholder={EDIT_DIALOG_LABELS.nameHint}
+            value={label}
+            onChangeText={setLabel}
+            outlineColor={palette.outline}
+            activeOutlineColor={palette.navy}
+            returnKeyType="done"
+            style={styles.field}
+          />
+          <View style={styles.switchRow}>
+            <View style={styles.switchTexts}>
+              <Text style={styles.switchTitle}>{EDIT_DIALOG_LABELS.analog}</Text>
+              <Text style={styles.switchNote}>{EDIT_DIALOG_LABELS.analogNote}</Text>
+            </View>
+            <AnalogSwitch value={isAnalog} onChange={setIsAnalog} />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={onCancel}
+            textColor={palette.slateText}
+            accessibilityLabel={EDIT_DIALOG_LABELS.cancel}
+          >
+            {EDIT_DIALOG_LABELS.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.navy}
+            textColor={palette.white}
+            style={shapes.raisedButton}
+            onPress={() => onSave({ label, isAnalog })}
+            accessibilityLabel={EDIT_DIALOG_LABELS.save}
+          >
+            {EDIT_DIALOG_LABELS.save}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * The analog switch: a track and thumb of our own, one control that assistive technology reads as
+ * a switch with its state (the toolkit's switch nests a second focusable control on the web).
+ */
+function AnalogSwitch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityLabel={EDIT_DIALOG_LABELS.analog}
+      accessibilityState={{ checked: value }}
+      // The web renderer reads aria-checked only; native reads both.
+      aria-checked={value}
+      hitSlop={8}
+      style={[styles.track, value && styles.trackOn]}
+    >
+      <View style={[styles.thumb, value && styles.thumbOn]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, maxWidth: 480, width: '92%', alignSelf: 'center' },
+  title: { color: palette.navy, fontWeight: 'bold', fontSize: 18 },
+  content: { gap: 16 },
+  field: { backgroundColor: palette.white },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTexts: { flex: 1 },
+  switchTitle: { color: palette.navy, fontWeight: 'bold' },
+  switchNote: { color: inputColors.subtitle, fontSize: 12 },
+  track: {
+    width: 48,
+    height: 28,
+    borderRadius: 14,
+    padding: 3,
+    backgroundColor: palette.outline,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: palette.navy },
+  thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: palette.white },
+  thumbOn: { alignSelf: 'flex-end' },
+});

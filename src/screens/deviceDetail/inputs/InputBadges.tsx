@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { inputColors, readableShade } from './inputRules';
+
+export const CONFLICT_BADGE = '⚠️ Conflicto HW';
+
+/** The small amber badge of an input whose configuration and board jumpers disagree. */
+export function ConflictBadge() {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>{CONFLICT_BADGE}</Text>
+    </View>
+  );
+}
+
+/**
+ * A state chip on a 12 % tint of `color`, outlined at 40 %. The text takes the darker shade of
+ * the same hue: the bright one is too faint to read on the tint.
+ */
+export function StatusChip({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: `${color}1F`, borderColor: `${color}66` }]}>
+      <Text style={[styles.chipText, { color: readableShade(color) }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    backgroundColor: `${inputColors.conflictBadge}26`,
+    borderColor: inputColors.conflictBadge,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  badgeText: { color: readableShade(inputColors.conflictBadge), fontSize: 11, fontWeight: 'bold' },
+  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  chipText: { fontSize: 12, fontWeight: 'bold' },
+});
