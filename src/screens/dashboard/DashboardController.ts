@@ -179,10 +179,12 @@ export class DashboardController extends ScreenController {
 
     let online = false;
     if (linked && receiverId) online = await this._apiService.checkReceiverOnline(receiverId);
+    // A renewal started after a logout would log the old user in again and store the session.
+    if (!this._alive(epoch)) return;
 
     if (online) {
       const credentials = await this._savedCredentials();
-      if (credentials) {
+      if (credentials && this._alive(epoch)) {
         const result = await this._renew();
         if (result.success) {
           const devices = result.devices ?? [];
