@@ -24,12 +24,7 @@ module.exports = {
           .filter((dir) => dir.startsWith('src/'))
           .map((dir) => `<rootDir>/${dir}/.*\\.test\\.ts$`),
       ],
-      setupFilesAfterEnv: [
-        '<rootDir>/src/test/setup.ts',
-        '<rootDir>/src/test/quietLog.ts',
-        // FlashList measures its layout natively; this gives it a fixed window in tests.
-        '@shopify/flash-list/jestSetup',
-      ],
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
       ],
