@@ -23,6 +23,12 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Playwright fixtures hand their value to `use` (not a React hook), and take `{}` when they
+    // need no other fixture.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     // jest.mock factories load their replacements lazily with require().
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,34 +1,16 @@
 /**
- * What a browser journey gets and the few helpers they share. Controls are found by role and
- * accessible name, the same names a screen reader announces.
+ * Helpers the browser journeys share. Controls are found by role and accessible name, the same names
+ * a screen reader announces. Journeys import `test` and `expect` from `./test`.
  */
-import assert from 'node:assert/strict';
-
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
+import { expect } from './test';
 
-export type BrowserKind = 'plain' | 'camera';
-
+/** What the pairing helpers need of a journey. */
 export interface JourneyContext {
   page: Page;
-  context: BrowserContext;
   sim: Simulator;
-  /** Address of the app (and of the API, same origin). */
-  url: string;
-  /** Requests the page tried to make to any other origin (all are refused). */
-  foreignRequests: string[];
-  /** Same-origin paths the page requested, in order. */
-  requestedPaths: string[];
-}
-
-export interface Journey {
-  name: string;
-  /** 'plain': a browser without any camera; 'camera': a fake camera playing the QR video. */
-  browser?: BrowserKind;
-  /** Grants the camera permission to the page (camera browser only). */
-  grantCamera?: boolean;
-  run(t: JourneyContext): Promise<void>;
 }
 
 export const TIMEOUT_MS = 15_000;
@@ -39,11 +21,7 @@ export async function expectVisible(
   what: string,
   timeout = TIMEOUT_MS,
 ): Promise<void> {
-  try {
-    await locator.first().waitFor({ state: 'visible', timeout });
-  } catch {
-    throw new Error(`not shown within ${timeout} ms: ${what}`);
-  }
+  await expect(locator.first(), `shown: ${what}`).toBeVisible({ timeout });
 }
 
 export async function expectHidden(
@@ -51,11 +29,7 @@ export async function expectHidden(
   what: string,
   timeout = TIMEOUT_MS,
 ): Promise<void> {
-  try {
-    await locator.first().waitFor({ state: 'hidden', timeout });
-  } catch {
-    throw new Error(`still shown after ${timeout} ms: ${what}`);
-  }
+  await expect(locator.first(), `hidden: ${what}`).toBeHidden({ timeout });
 }
 
 export function text(page: Page, value: string): Locator {
@@ -80,8 +54,6 @@ export function rgb(hex: string): string {
   const n = Number.parseInt(hex.replace('#', ''), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
-
-export { assert };
 
 /** Texts of the screens the journeys go through. */
 export const UI = {
@@ -111,22 +83,36 @@ export const UI = {
     'No se concedió el permiso para usar la cámara. Puede vincular la central pegando el contenido del código QR.',
 } as const;
 
+/** Runs axe-core on the page as it is now (the `a11y` fixture); a no-op where a journey skips it. */
+export type A11y = (what: string) => Promise<void>;
+const noCheck: A11y = async () => undefined;
+
 /** From the unpaired start: opens the scanner, pastes `payload` and presses "Vincular". */
-export async function pastePayload(page: Page, payload: string): Promise<void> {
+export async function pastePayload(
+  page: Page,
+  payload: string,
+  a11y: A11y = noCheck,
+): Promise<void> {
   await button(page, UI.pairButton).click();
   await expectVisible(text(page, UI.scannerTitle), 'the scanner screen');
+  await a11y('the scanner screen');
   await button(page, UI.paste).click();
+  await expectVisible(field(page, UI.pasteField), 'the paste dialog');
+  await a11y('the paste dialog');
   await field(page, UI.pasteField).fill(payload);
   await button(page, UI.link).click();
 }
 
-/** From the unpaired start to the login form, by the paste dialog. */
-export async function pairByPaste(t: JourneyContext): Promise<void> {
+/** From the unpaired start to the login form, by the paste dialog, checking each screen on the way. */
+export async function pairByPaste(t: JourneyContext, a11y: A11y = noCheck): Promise<void> {
   await expectVisible(text(t.page, UI.unpairedTitle), 'the unpaired banner');
-  await pastePayload(t.page, t.sim.pairingPayload);
+  await a11y('the unpaired login screen');
+  await pastePayload(t.page, t.sim.pairingPayload, a11y);
   await expectVisible(text(t.page, UI.pairedTitle), 'the confirmation sheet');
+  await a11y('the confirmation sheet');
   await button(t.page, UI.start).click();
   await expectVisible(field(t.page, UI.loginName), 'the login form');
+  await a11y('the login form');
 }
 
 export async function logIn(page: Page, name: string, password: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { assert, expectVisible, logIn, pairByPaste, type Journey } from './harness';
+import { expectVisible, logIn, pairByPaste } from './harness';
+import { expect, test } from './test';
 
 /**
  * Every text the page keeps in localStorage and IndexedDB, keys and values together. Written as
@@ -41,33 +42,28 @@ const READ_STORED_TEXTS = `(async () => {
   return parts.join('\\n');
 })()`;
 
-const journeys: Journey[] = [
-  {
-    name: 'storage: no secret is kept in plain text, and a reload keeps the session',
-    async run(t) {
-      const { page, sim } = t;
-      const account = sim.demoAccounts[0];
-      if (!account) throw new Error('the simulator has no demo account');
-      await pairByPaste(t);
-      await logIn(page, account.username, account.password);
-      await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard');
+test('storage: no secret is kept in plain text, and a reload keeps the session', async ({
+  page,
+  sim,
+}) => {
+  const account = sim.demoAccounts[0];
+  if (!account) throw new Error('the simulator has no demo account');
+  await pairByPaste({ page, sim });
+  await logIn(page, account.username, account.password);
+  await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard');
 
-      const stored: string = await page.evaluate(READ_STORED_TEXTS);
-      // The scan sees what the app stores: the receiver's identifier is kept in the clear on purpose.
-      assert.ok(stored.includes(sim.receiverId), 'the stored values were read');
-      for (const [what, secret] of [
-        ['the receiver key', sim.receiverKey],
-        ['the account password', account.password],
-      ] as const) {
-        assert.ok(!stored.includes(secret), `${what} is stored in plain text`);
-      }
-      assert.ok(!stored.includes('extractable=true'), 'the store key can be exported');
+  const stored: string = await page.evaluate(READ_STORED_TEXTS);
+  // The scan sees what the app stores: the receiver's identifier is kept in the clear on purpose.
+  expect(stored, 'the stored values were read').toContain(sim.receiverId);
+  for (const [what, secret] of [
+    ['the receiver key', sim.receiverKey],
+    ['the account password', account.password],
+  ] as const) {
+    expect(stored, `${what} is stored in plain text`).not.toContain(secret);
+  }
+  expect(stored, 'the store key can be exported').not.toContain('extractable=true');
 
-      // The session record is readable again after a reload: the dashboard comes first.
-      await page.reload();
-      await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard after a reload');
-    },
-  },
-];
-
-export default journeys;
+  // The session record is readable again after a reload: the dashboard comes first.
+  await page.reload();
+  await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard after a reload');
+});
