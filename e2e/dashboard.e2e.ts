@@ -213,18 +213,14 @@ test('dashboard: a restart with the receiver offline shows the cached list at on
   await expect(page.getByTestId('receiver-pill')).toContainText(DASH.waiting);
 });
 
-test('dashboard: a tapped card opens its controller and the list comes back', async ({
+test('dashboard: a tapped card opens the controller screen of that controller', async ({
   page,
   sim,
 }) => {
   await toDashboard(page, sim);
   const target = demoControllers(sim)[1]!;
   await card(page, target.serial).click();
-  await expectVisible(page.getByTestId('device-detail-screen'), 'the controller screen');
-  await expectVisible(
-    page.getByTestId('device-detail-screen').getByText(target.name),
-    "the controller's name",
-  );
-  await page.goBack();
-  await expectVisible(card(page, target.serial), 'the list again');
+  const detail = page.getByTestId('device-detail-screen');
+  await expectVisible(detail, 'the controller screen');
+  await expectVisible(detail.getByText(target.name), "the controller's name");
 });

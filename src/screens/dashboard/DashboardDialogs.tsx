@@ -37,6 +37,7 @@ function DialogTitle({ icon, color, title }: { icon: string; color?: string; tit
           name={icon as keyof typeof MaterialIcons.glyphMap}
           size={24}
           color={color ?? palette.navy}
+          aria-hidden
         />
         <Text style={styles.titleText} accessibilityRole="header">
           {title}
@@ -56,6 +57,7 @@ interface SecretFieldProps {
   autoFocus?: boolean;
   onSubmitEditing?: () => void;
   disabled?: boolean;
+  autoComplete: 'current-password' | 'new-password';
 }
 
 /** A password field with its icon and its own eye button. */
@@ -69,11 +71,19 @@ function SecretField(props: SecretFieldProps) {
       secureTextEntry={obscured}
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete="password"
       outlineColor={palette.outline}
       activeOutlineColor={palette.navy}
       style={styles.field}
-      left={<TextInput.Icon icon={icon} forceTextInputFocus={false} />}
+      // The field's own label names it; its icon is decoration, not a second control.
+      left={
+        <TextInput.Icon
+          icon={icon}
+          forceTextInputFocus={false}
+          accessibilityRole="none"
+          focusable={false}
+          aria-hidden
+        />
+      }
       right={
         <TextInput.Icon
           icon={obscured ? 'eye' : 'eye-off'}
@@ -156,6 +166,7 @@ export function SyncLoginDialog({
             onToggle={() => setObscured((value) => !value)}
             autoFocus
             onSubmitEditing={submit}
+            autoComplete="current-password"
           />
         </Dialog.Content>
         <Dialog.Actions>
@@ -219,6 +230,7 @@ export function ChangePasswordDialog({
             onChangeText={(text) => form.setCurrentPassword(text)}
             obscured={form.obscureCurrent}
             onToggle={() => form.toggleObscureCurrent()}
+            autoComplete="current-password"
           />
           <SecretField
             label={DIALOG_TEXTS.newField}
@@ -227,6 +239,7 @@ export function ChangePasswordDialog({
             onChangeText={(text) => form.setNewPassword(text)}
             obscured={form.obscureNew}
             onToggle={() => form.toggleObscureNew()}
+            autoComplete="new-password"
           />
         </Dialog.Content>
         <Dialog.Actions>
@@ -287,6 +300,8 @@ export function LogoutDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
             buttonColor={palette.failure}
             textColor={palette.white}
             style={styles.dangerButton}
+            // White on this red reads well only large and bold.
+            labelStyle={styles.dangerLabel}
             onPress={() => onAnswer(true)}
             accessibilityLabel={DIALOG_TEXTS.logoutButton}
           >
@@ -309,4 +324,5 @@ const styles = StyleSheet.create({
   errorText: { color: palette.failure },
   busy: { minWidth: 96 },
   dangerButton: { borderRadius: 10 },
+  dangerLabel: { fontSize: 19, lineHeight: 24, fontWeight: 'bold' },
 });

@@ -64,7 +64,7 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
     <View style={styles.receiverCard} testID="receiver-card">
       <View style={styles.receiverTop}>
         <View style={styles.hubTile}>
-          <MaterialIcons name="hub" size={24} color={palette.lime} />
+          <MaterialIcons name="hub" size={24} color={palette.lime} aria-hidden />
         </View>
         <View style={styles.receiverTexts}>
           <Text style={styles.receiverClient} numberOfLines={1}>
@@ -87,7 +87,7 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
       <View style={styles.divider} />
       <View style={styles.receiverBottom}>
         <View style={styles.secure}>
-          <MaterialIcons name="lock" size={14} color={palette.white} />
+          <MaterialIcons name="lock" size={14} color={palette.white} aria-hidden />
           <Text style={styles.secureText}>{AppStrings.tr('secure_connection')}</Text>
         </View>
         <Pressable
@@ -97,7 +97,7 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
           style={styles.syncLink}
           hitSlop={8}
         >
-          <MaterialIcons name="sync" size={16} color={palette.lime} />
+          <MaterialIcons name="sync" size={16} color={palette.lime} aria-hidden />
           <Text style={styles.syncText}>{AppStrings.tr('sync')}</Text>
         </Pressable>
       </View>
@@ -130,7 +130,7 @@ export function UnpairedCard({ onPair }: { onPair: () => void }) {
   return (
     <View style={[shapes.card, styles.unpaired]} testID="unpaired-card">
       <View style={styles.unpairedTitleRow}>
-        <MaterialIcons name="info-outline" size={24} color={palette.navy} />
+        <MaterialIcons name="info-outline" size={24} color={palette.navy} aria-hidden />
         <Text style={styles.unpairedTitle} accessibilityRole="header">
           {DASHBOARD_LABELS.unpairedTitle}
         </Text>
@@ -171,7 +171,6 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
     <Pressable
       onPress={() => onOpen(serial)}
       accessibilityRole="button"
-      accessibilityLabel={device.customName}
       style={[shapes.card, styles.deviceCard]}
       testID={`device-card-${serial}`}
     >
@@ -202,7 +201,7 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
         ) : null}
         <View style={styles.gap} />
         <Text style={styles.io}>{DASHBOARD_LABELS.io(device.model.totalIo)}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={12} color={palette.slateText} />
+        <MaterialIcons name="arrow-forward-ios" size={12} color={palette.slateText} aria-hidden />
       </View>
     </Pressable>
   );
