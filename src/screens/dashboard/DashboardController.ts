@@ -10,6 +10,7 @@ import {
 import { ScreenController } from '../../ui/ScreenController';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm, type ChangePasswordApi } from './ChangePasswordForm';
+import { noteMergeShown } from './renderProbe';
 
 /** What the dashboard needs of the pairing store. */
 export interface DashboardReceiverStore {
@@ -277,7 +278,10 @@ export class DashboardController extends ScreenController {
     const stillShown = () => this._alive(epoch) && this.store.get(device.serial) === device;
     try {
       const result = await this._apiService.synchronizePorts(device, { stillShown });
-      if (result.success && stillShown()) this.store.changed(device.serial);
+      if (result.success && stillShown()) {
+        this.store.changed(device.serial);
+        noteMergeShown();
+      }
     } catch (error) {
       log(COMPONENT, `Sincronización de ${device.serial} fallida: ${errorText(error)}`, '⚠️');
     }

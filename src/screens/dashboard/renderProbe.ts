@@ -1,15 +1,29 @@
 /**
- * Counts the renders of each controller card, for measurements and render tests (React's Profiler
- * does not run in a production build). Off unless someone installs a counter: a benchmark page
- * sets `globalThis.__vantuCardRenders = {}` before the app starts; tests call `countCardRenders`.
+ * Counters of the controller list for measurements and render tests (React's Profiler does not run
+ * in a production build). Off unless someone installs them: a benchmark page sets
+ * `globalThis.__vantuCardRenders = {}` and `globalThis.__vantuMerges = { count: 0, lastAt: 0 }`
+ * before the app starts; tests call `countCardRenders`.
  */
 type RenderCounts = Record<string, number>;
+interface MergeCounter {
+  count: number;
+  /** `performance.now()` of the latest merge shown. */
+  lastAt: number;
+}
 
-const holder = globalThis as { __vantuCardRenders?: RenderCounts };
+const holder = globalThis as { __vantuCardRenders?: RenderCounts; __vantuMerges?: MergeCounter };
 
 export function noteCardRender(serial: string): void {
   const counts = holder.__vantuCardRenders;
   if (counts) counts[serial] = (counts[serial] ?? 0) + 1;
+}
+
+/** A controller's port merge reached its card. */
+export function noteMergeShown(): void {
+  const merges = holder.__vantuMerges;
+  if (!merges) return;
+  merges.count += 1;
+  merges.lastAt = performance.now();
 }
 
 /** Starts counting from zero; answers the live counts and a function that stops counting. */
