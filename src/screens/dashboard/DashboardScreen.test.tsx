@@ -55,7 +55,8 @@ function renderDashboard(options: Options = {}) {
     },
   };
   const navigator = {
-    pushForResult: jest.fn(async () => undefined),
+    // The pushed screen stays open: what follows its closing is the controller's own test.
+    pushForResult: jest.fn(() => new Promise(() => undefined)),
     resetTo: jest.fn(),
   } as unknown as AppNavigator;
   const store = new LoadedDevices();
@@ -212,7 +213,10 @@ describe('dashboard dialogs', () => {
     expect(screen.getByText('Usuario: ana@demo.local (CID #007)')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Contraseña Actual'), current);
     fireEvent.changeText(screen.getByLabelText('Nueva Contraseña (mínimo 6)'), next);
-    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    // The save completes later; let it finish inside act so its redraw is part of the test.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    });
     return { changePassword, onClose };
   }
 
