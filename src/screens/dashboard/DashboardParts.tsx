@@ -154,6 +154,8 @@ export function UnpairedCard({ onPair }: { onPair: () => void }) {
 interface DeviceCardProps {
   serial: string;
   onOpen: (serial: string) => void;
+  /** The interface language: a change of it redraws the card's keyed texts. */
+  language: string;
   store?: LoadedDevices;
 }
 

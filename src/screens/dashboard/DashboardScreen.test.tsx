@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { AppStrings } from '../../core/localization/appStrings';
 import { OvraHardwareModel } from '../../models/device';
 import { UserSession } from '../../models/userSession';
 import type { AppNavigator } from '../../navigation/AppNavigator';
@@ -128,6 +129,21 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('12 E/S')).toBeTruthy();
     expect(screen.getByText('4 E/S')).toBeTruthy();
     expect(screen.getAllByText(/^CID #/).map((node) => node.props.children)).toEqual(['CID #042']);
+  });
+
+  it('a change of language redraws the keyed texts of the cards and the heading', async () => {
+    renderDashboard({ cached: [testDevice({ serial: 'S1', customName: 'Uno' })] });
+    await screen.findByText('DESARMADO');
+    try {
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Cambiar Idioma / Change Language / Mudar Idioma' }),
+      );
+      fireEvent.press(await screen.findByRole('menuitem', { name: '🇺🇸 English' }));
+      await screen.findByText('DISARMED');
+      expect(screen.getByText('My Controllers')).toBeTruthy();
+    } finally {
+      act(() => void AppStrings.setLanguage('es'));
+    }
   });
 
   it('a tapped card opens the controller screen by its serial', async () => {

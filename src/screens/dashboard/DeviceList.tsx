@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppStrings } from '../../core/localization/appStrings';
 import type { OvraDevice } from '../../models/device';
 import { useLoadedDeviceList } from '../../state/useLoadedDevice';
 import type { LoadedDevices } from '../../state/LoadedDevices';
@@ -31,11 +32,12 @@ export function DeviceList({
   const devices = useLoadedDeviceList(store);
   const linked = controller._hasLinkedReceiver;
   const onOpen = useCallback((serial: string) => void controller.openDevice(serial), [controller]);
+  const language = AppStrings.currentLanguage;
   const renderItem = useCallback(
     ({ item }: { item: OvraDevice }) => (
-      <DeviceCard serial={item.serial} onOpen={onOpen} store={store} />
+      <DeviceCard serial={item.serial} onOpen={onOpen} language={language} store={store} />
     ),
-    [onOpen, store],
+    [onOpen, store, language],
   );
 
   const header = (
@@ -63,6 +65,7 @@ export function DeviceList({
         data={linked ? devices : []}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        extraData={language}
         ListHeaderComponent={header}
         refreshing={controller.isRefreshing}
         onRefresh={() => void controller.refresh()}
