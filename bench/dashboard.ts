@@ -14,7 +14,8 @@
  *   live request ran out of time;
  * - nodes: DOM nodes once synchronised.
  *
- *   npm run bench:dashboard            (RUNS=n app/reference pairs per latency, 3 by default)
+ *   npm run bench:dashboard   (RUNS=n app/reference pairs per latency, 3 by default;
+ *                              CONTROLLERS=n another list size, 1,000 by default)
  *
  * Last line, the 200 ms figures (medians):
  * "dashboard first=<ratio> synced=<ratio> renders=<n> longtasks=<share> stale=<n> nodes=<n>".
@@ -30,7 +31,7 @@ import { ensureWebBuild } from '../e2e/webBuild';
 const root = path.resolve(__dirname, '..');
 const bareProject = path.join(__dirname, 'dashboard-bare');
 const bareDist = path.join(root, 'artifacts', 'dashboard-bare-dist');
-const CONTROLLERS = 1000;
+const CONTROLLERS = Math.max(1, Number(process.env.CONTROLLERS) || 1000);
 const LATENCIES = [20, 200] as const;
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
 const THROTTLE = 4;
@@ -170,7 +171,16 @@ async function logInOnce(context: BrowserContext, servers: Servers): Promise<str
   await page.getByRole('textbox', { name: 'Correo o Usuario', exact: true }).fill(servers.username);
   await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(servers.password);
   await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.locator('[data-testid^="device-card-"]').first().waitFor({ timeout: 120_000 });
+  try {
+    await page.locator('[data-testid^="device-card-"]').first().waitFor({ timeout: 120_000 });
+  } catch (error) {
+    const shot = path.join(root, 'artifacts', 'bench-dashboard-login.png');
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
+    throw new Error(`no controller card after the login (see ${shot}); the page shows:\n${shown}`, {
+      cause: error,
+    });
+  }
   const cached = await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY);
   await page.close();
   if (!cached) throw new Error('the login stored no controller list');
@@ -192,37 +202,42 @@ async function waitForSync(page: Page): Promise<{ count: number; lastAt: number 
   }
 }
 
-/** The same PORTS_INFO requests the dashboard sends, bare, from the page, 4 at a time. */
+/**
+ * The same PORTS_INFO requests the dashboard sends, bare, from the page, 4 at a time. A plain
+ * script text: the page must not depend on helpers the TypeScript runner adds to functions.
+ */
 async function bareRequests(page: Page, servers: Servers, serials: string[]): Promise<number> {
-  return page.evaluate(
-    async ({ receiverId, key, serials, concurrency }) => {
-      let next = 0;
-      const started = performance.now();
-      const worker = async () => {
-        while (next < serials.length) {
-          const serial = serials[next++]!;
-          const response = await fetch(
-            `/api/v1/receiver/${encodeURIComponent(receiverId)}/command`,
-            {
-              method: 'POST',
-              headers: { 'content-type': 'application/json', 'x-receiver-key': key },
-              body: JSON.stringify({
-                command_id: `bare_${serial}`,
-                deviceId: serial,
-                device_id: serial,
-                action: 'PORTS_INFO',
-                timestamp: Date.now(),
-              }),
-            },
-          );
-          await response.json();
-        }
-      };
-      await Promise.all(Array.from({ length: concurrency }, worker));
-      return performance.now() - started;
-    },
-    { receiverId: servers.receiverId, key: servers.receiverKey, serials, concurrency: CONCURRENCY },
-  );
+  const args = JSON.stringify({
+    path: `/api/v1/receiver/${encodeURIComponent(servers.receiverId)}/command`,
+    key: servers.receiverKey,
+    serials,
+    concurrency: CONCURRENCY,
+  });
+  return (await page.evaluate(`(async function (args) {
+    var next = 0;
+    var started = performance.now();
+    async function worker() {
+      while (next < args.serials.length) {
+        var serial = args.serials[next++];
+        var response = await fetch(args.path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-receiver-key': args.key },
+          body: JSON.stringify({
+            command_id: 'bare_' + serial,
+            deviceId: serial,
+            device_id: serial,
+            action: 'PORTS_INFO',
+            timestamp: Date.now(),
+          }),
+        });
+        await response.json();
+      }
+    }
+    var workers = [];
+    for (var i = 0; i < args.concurrency; i++) workers.push(worker());
+    await Promise.all(workers);
+    return performance.now() - started;
+  })(${args})`)) as number;
 }
 
 async function appRun(
