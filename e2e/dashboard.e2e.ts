@@ -224,3 +224,32 @@ test('dashboard: a tapped card opens the controller screen of that controller', 
   await expectVisible(detail, 'the controller screen');
   await expectVisible(detail.getByText(target.name), "the controller's name");
 });
+
+test('dashboard: a logout while the renewal runs leaves no session behind', async ({
+  page,
+  sim,
+}) => {
+  await toDashboard(page, sim);
+  // The next renewal answers late, after the user has logged out.
+  sim.scenario.addFault({ route: 'login', mode: 'delay', delayMs: 2500 });
+  const lateLogin = page.waitForResponse((r) => r.url().includes('/auth/login'));
+  await button(page, DASH.sync).click();
+  await expect
+    .poll(() => sim.scenario.requests().filter((r) => r.route === 'login').length)
+    .toBeGreaterThan(0);
+  await button(page, DASH.logout).click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: DASH.logout }).click();
+  await expectVisible(field(page, UI.loginName), 'the login form');
+  await (await lateLogin).finished();
+  // A late renewal that stored its answer would save the login name again; give it time to.
+  const savedName = await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        setTimeout(() => resolve(localStorage.getItem('vantu_saved_username')), 3000),
+      ),
+  );
+  expect(savedName, 'the login name saved after the logout').toBeNull();
+  await page.reload();
+  await expectVisible(field(page, UI.loginName), 'the login form after a reload');
+  await expect(page.getByTestId('dashboard-screen')).toHaveCount(0);
+});
