@@ -506,6 +506,21 @@ describe('DashboardController account actions', () => {
     expect(snacks).toEqual([expected.snack]);
   });
 
+  it('sync login answered after the screen went away shows nothing', async () => {
+    const login = deferred<ApiResult>();
+    const { controller, services, host, serials } = setup();
+    await controller._loadDashboardData();
+    host.promptSyncLogin.mockResolvedValueOnce('clave');
+    services.api.login.mockReturnValueOnce(login.promise);
+    const prompt = controller._promptSyncLogin('ana');
+    await settle();
+    controller.dispose();
+    login.resolve({ success: true, devices: [testDevice({ serial: 'N1' })] });
+    await prompt;
+    expect(serials()).toEqual(['A', 'B']);
+    expect(host.showSnackBar).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['cancelled', false, 0],
     ['dismissed', undefined, 0],
