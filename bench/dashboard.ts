@@ -157,6 +157,23 @@ async function scenario(servers: Servers, method: string, route: string): Promis
   return response.headers.get('content-type')?.includes('json') ? response.json() : undefined;
 }
 
+/**
+ * The app's stored controller list, read in its page: from the large value store's database when
+ * it is there, else from localStorage (plain script text, like the probes).
+ */
+const READ_STORED_LIST = `new Promise(function (resolve) {
+  var key = ${JSON.stringify(CACHE_KEY)};
+  var request = indexedDB.open('vantu_large_values');
+  request.onerror = function () { resolve(localStorage.getItem(key)); };
+  request.onsuccess = function () {
+    var db = request.result;
+    if (!db.objectStoreNames.contains('values')) { db.close(); resolve(localStorage.getItem(key)); return; }
+    var get = db.transaction('values', 'readonly').objectStore('values').get(key);
+    get.onsuccess = function () { db.close(); resolve(get.result != null ? get.result : localStorage.getItem(key)); };
+    get.onerror = function () { db.close(); resolve(localStorage.getItem(key)); };
+  };
+})`;
+
 /** Pairs and logs in through the screens once: the session and the 1,000 controllers get stored. */
 async function logInOnce(context: BrowserContext, servers: Servers): Promise<string> {
   const page = await context.newPage();
@@ -181,7 +198,7 @@ async function logInOnce(context: BrowserContext, servers: Servers): Promise<str
       cause: error,
     });
   }
-  const cached = await page.evaluate((key) => localStorage.getItem(key), CACHE_KEY);
+  const cached = (await page.evaluate(READ_STORED_LIST)) as string | null;
   await page.close();
   if (!cached) throw new Error('the login stored no controller list');
   return cached;
