@@ -10,91 +10,17 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import {
-  AnalogCalibrationConfig,
-  ChannelState,
-  OvraDevice,
-  OvraHardwareModel,
-} from '../src/models/device';
 import { UserSession } from '../src/models/userSession';
+import { InMemoryLargeValueStore } from '../src/platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../src/platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../src/platform/protectedStore.fake';
 import { SessionStorageService } from '../src/services/SessionStorageService';
 import { StorageKeys } from '../src/services/storageKeys';
+import { CHANNELS, kx100Controller as controller } from '../src/test/largeInstallation';
 
 const CONTROLLERS = 1000;
-const CHANNELS = 12;
 const WARMUP = 5;
 const ROUNDS = Math.max(3, Number(process.env.ROUNDS) || 15);
-
-const battery = new AnalogCalibrationConfig({
-  unit: 'V',
-  minVal: 0,
-  maxVal: 12,
-  decimals: 2,
-  preset: 'BATTERY_12V',
-});
-
-function controller(n: number): OvraDevice {
-  const serial = `KX100-${String(n).padStart(6, '0')}`;
-  const inputs: ChannelState[] = [];
-  const outputs: ChannelState[] = [];
-  for (let c = 1; c <= CHANNELS; c++) {
-    const analog = c % 2 === 0;
-    inputs.push(
-      new ChannelState({
-        channelIndex: c,
-        pin: c,
-        customLabel: analog ? `Tanque ${c}` : `Zona ${c}`,
-        isActive: (n + c) % 5 === 0,
-        isAnalog: analog,
-        mode: analog ? 'analog_input' : 'no_discrete_input',
-        state: (n + c) % 5 === 0 ? 'alarm' : 'normal',
-        rawValue: analog ? `${(n * c) % 100}.5%` : undefined,
-        rawPercent: analog ? ((n * c) % 100) + 0.5 : undefined,
-        analogLevel: analog ? (((n * c) % 100) + 0.5) / 20 : undefined,
-        unit: analog ? 'V' : undefined,
-        calibration: analog ? battery : undefined,
-      }),
-    );
-    outputs.push(
-      new ChannelState({
-        channelIndex: c,
-        pin: c,
-        customLabel: `Salida ${c}`,
-        isActive: (n + c) % 3 === 0,
-        outputMode: c % 4 === 0 ? 'PULSE' : 'ON_OFF',
-        pulseTime: c % 4 === 0 ? 5 : 0,
-        mode: 'op_output',
-        state: (n + c) % 3 === 0 ? 'output_active' : 'output_inactive',
-      }),
-    );
-  }
-  return new OvraDevice({
-    serial,
-    customName: `Controlador ${n}`,
-    model: OvraHardwareModel.kx100,
-    isArmed: n % 2 === 0,
-    isOnline: n % 7 !== 0,
-    hasPassword: n % 3 === 0,
-    inputs,
-    outputs,
-    myUserNumber: '007',
-    siteId: `S-${n % 10}`,
-    siteName: `Sitio ${n % 10}`,
-    role: 'USER',
-    canArm: true,
-    canOutputs: true,
-    canView: true,
-    receivePush: n % 2 === 1,
-    isFresh: false,
-    lastSyncedAt: new Date(Date.UTC(2025, 2, 1, 12, 0, n % 60)),
-    transportUsed: 'CACHED',
-    securityRestart: n % 4 === 0,
-    securityRestartMinutes: n % 4 === 0 ? 30 : undefined,
-    reportsActivated: true,
-  });
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -111,12 +37,18 @@ async function time(run: () => unknown): Promise<number> {
 async function main(): Promise<void> {
   const preferences = new InMemoryPreferenceStore();
   const secrets = new InMemoryProtectedStore();
-  const service = new SessionStorageService({ preferences, secrets, log: () => undefined });
+  const largeValues = new InMemoryLargeValueStore();
+  const service = new SessionStorageService({
+    preferences,
+    secrets,
+    largeValues,
+    log: () => undefined,
+  });
   const session = UserSession.fromJson({ id: 'u-1', username: 'bench', site_id: 'S-1' });
   const devices = Array.from({ length: CONTROLLERS }, (_, i) => controller(i + 1));
 
   await service.saveSession(devices, session);
-  const text = preferences.values.get(StorageKeys.userDevicesCache);
+  const text = largeValues.values.get(StorageKeys.userDevicesCache);
   if (!text) throw new Error('the cache was not written');
   const value: unknown = JSON.parse(text);
 

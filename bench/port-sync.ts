@@ -26,6 +26,7 @@ import type { OvraDevice } from '../src/models/device';
 import { FakeAttestationProvider } from '../src/platform/attestation.fake';
 import { FetchHttpClient } from '../src/platform/http';
 import { setLogSink } from '../src/platform/log';
+import { InMemoryLargeValueStore } from '../src/platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../src/platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../src/platform/protectedStore.fake';
 import { ApiService } from '../src/services/ApiService';
@@ -82,7 +83,13 @@ async function startChildSimulator(controllers: number): Promise<Simulator> {
 async function loggedInClient(sim: Simulator): Promise<Client> {
   const preferences = new InMemoryPreferenceStore();
   const secrets = new InMemoryProtectedStore();
-  const sessions = new SessionStorageService({ preferences, secrets, log: () => undefined });
+  const largeValues = new InMemoryLargeValueStore();
+  const sessions = new SessionStorageService({
+    preferences,
+    secrets,
+    largeValues,
+    log: () => undefined,
+  });
   const receivers = new ReceiverStorageService({ preferences, secrets, defaultCloudUrl: sim.url });
   await receivers.savePairing({
     receiverId: sim.receiverId,
@@ -102,6 +109,8 @@ async function syncAll(client: Client): Promise<{ ms: number; writes: number }> 
   const writesBefore = client.api.cacheWrites;
   const started = performance.now();
   const results = await Promise.all(client.devices.map((d) => client.api.synchronizePorts(d)));
+  // The merges report once merged in memory; the figure runs until they are stored too.
+  await client.api.whenCacheWritten();
   const ms = performance.now() - started;
   const failed = results.filter((r) => !r.success);
   if (failed.length > 0)

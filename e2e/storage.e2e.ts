@@ -67,3 +67,38 @@ test('storage: no secret is kept in plain text, and a reload keeps the session',
   await page.reload();
   await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard after a reload');
 });
+
+/** The controller list as the web app stores it: IndexedDB, never localStorage. */
+const READ_CONTROLLER_CACHE = `(async () => {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('vantu_large_values');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const value = await new Promise((resolve, reject) => {
+    if (!db.objectStoreNames.contains('values')) return resolve(null);
+    const request = db.transaction('values', 'readonly').objectStore('values').get('vantu_user_devices_cache');
+    request.onsuccess = () => resolve(request.result ?? null);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  return { indexedDb: value, localStorage: localStorage.getItem('vantu_user_devices_cache') };
+})()`;
+
+test('storage: the controller list is kept in IndexedDB after a login', async ({ page, sim }) => {
+  const account = sim.demoAccounts[0];
+  if (!account) throw new Error('the simulator has no demo account');
+  await pairByPaste({ page, sim });
+  await logIn(page, account.username, account.password);
+  await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard');
+
+  const cache = (await page.evaluate(READ_CONTROLLER_CACHE)) as {
+    indexedDb: string | null;
+    localStorage: string | null;
+  };
+  expect(cache.localStorage, 'the list is not in localStorage').toBeNull();
+  expect(typeof cache.indexedDb, 'the list is in IndexedDB').toBe('string');
+  const list = JSON.parse(cache.indexedDb ?? 'null') as { serial?: string }[];
+  expect(list.length, 'the list holds the account controllers').toBeGreaterThan(0);
+  expect(list.every((item) => typeof item.serial === 'string' && item.serial !== '')).toBe(true);
+});

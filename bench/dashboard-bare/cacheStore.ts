@@ -2,11 +2,11 @@
  * The store and key the app keeps its controller list in, so that the reference page reads the
  * very value the app reads, through the same adapter.
  */
-import { preferenceStore } from '../../src/platform/preferenceStore';
+import { largeValueStore } from '../../src/platform/largeValueStore';
 import { StorageKeys } from '../../src/services/storageKeys';
 
 export const readCachedList = (): Promise<string | null> =>
-  preferenceStore.getItem(StorageKeys.userDevicesCache);
+  largeValueStore.getItem(StorageKeys.userDevicesCache);
 
 export const writeCachedList = (text: string): Promise<void> =>
-  preferenceStore.setItem(StorageKeys.userDevicesCache, text);
+  largeValueStore.setItem(StorageKeys.userDevicesCache, text);

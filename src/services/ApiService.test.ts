@@ -11,6 +11,7 @@ import { CommandAction, CommandExecutionStatus } from '../models/command';
 import type { OvraDevice } from '../models/device';
 import { FakeAttestationProvider } from '../platform/attestation.fake';
 import { captureLog } from '../platform/log';
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import { fixedPushToken } from '../platform/pushToken';
@@ -130,7 +131,8 @@ interface HarnessOptions {
 async function harness(options: HarnessOptions = {}) {
   const preferences = new InMemoryPreferenceStore();
   const secrets = new InMemoryProtectedStore();
-  const sessions = new SessionStorageService({ preferences, secrets, log: () => undefined });
+  const largeValues = new InMemoryLargeValueStore();
+  const sessions = new SessionStorageService({ preferences, secrets, largeValues });
   const receivers = new ReceiverStorageService({ preferences, secrets, defaultCloudUrl: sim.url });
   if (options.pair !== false) {
     await receivers.savePairing({ receiverId: R, receiverKey: KEY, cloudUrl: sim.url });
@@ -148,7 +150,7 @@ async function harness(options: HarnessOptions = {}) {
     pushTokens: fixedPushToken(options.pushToken ?? null),
     settings: { fallbackReceiverId: options.fallbackReceiverId ?? '' },
   });
-  return { api, sessions, receivers, preferences, secrets };
+  return { api, sessions, receivers, preferences, secrets, largeValues };
 }
 
 async function loggedIn(options: HarnessOptions = {}) {
@@ -326,13 +328,13 @@ describe('login', () => {
     ],
   ])('refuses on %s and stores nothing', async (_name, arrange, expected) => {
     arrange();
-    const { api, sessions, preferences } = await harness();
+    const { api, sessions, largeValues } = await harness();
     const password = expected.auth_revoked && _name === 'a wrong password' ? 'mala' : ANA.password;
     const result = await api.login(ANA.email, password);
     expect(result).toMatchObject({ success: false, ...expected });
     expect(await sessions.getUserSession()).toBeNull();
     expect(await sessions.getSavedCredentials()).toBeNull();
-    expect(preferences.snapshot()).not.toHaveProperty('vantu_user_devices_cache');
+    expect(largeValues.values.has('vantu_user_devices_cache')).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
@@ -388,6 +390,74 @@ describe('login', () => {
     const result = await api.login(ANA.email, ANA.password);
     expect(result).toMatchObject({ success: false, auth_revoked: true });
     expect(journal()[0]?.receiverKey).toBe('wrong');
+  });
+});
+
+describe('login stores its state whole or not at all', () => {
+  type Harness = Awaited<ReturnType<typeof harness>>;
+  const refuse =
+    (key: string) =>
+    (operation: string, k: string): Error | undefined =>
+      operation === 'setItem' && k === key ? new Error('almacenamiento lleno') : undefined;
+
+  /** Beto is logged in; then Ana logs in on the same phone (the dashboard's re-login prompt). */
+  async function betoThenAna(arrange: (h: Harness) => void) {
+    const h = await harness();
+    expect((await h.api.login(BETO.email, BETO.password)).success).toBe(true);
+    arrange(h);
+    const result = await h.api.login(ANA.email, ANA.password);
+    h.preferences.failOn = h.secrets.failOn = h.largeValues.failOn = undefined;
+    return { ...h, result };
+  }
+
+  it.each<[string, (h: Harness) => void]>([
+    ['the login name', (h) => (h.preferences.failOn = refuse('vantu_saved_username'))],
+    ['the password', (h) => (h.secrets.failOn = refuse('vantu_saved_password'))],
+    ['the session record', (h) => (h.secrets.failOn = refuse('vantu_active_user_session'))],
+  ])('a store refusing %s fails the login and keeps what was stored', async (_name, arrange) => {
+    const { result, sessions } = await betoThenAna(arrange);
+    expect(result).toMatchObject({
+      success: false,
+      message: 'No se pudo guardar la sesión en este dispositivo: almacenamiento lleno',
+    });
+    expect((await sessions.getUserSession())?.email).toBe(BETO.email);
+    await expect(sessions.getSavedCredentials()).resolves.toEqual({
+      username: BETO.email,
+      password: BETO.password,
+    });
+    expect((await sessions.getCachedDevices()).map((d) => d.serial)).toEqual(['OPEN-1']);
+  });
+
+  it('a store refusing only the list still logs in, and shows the list from memory', async () => {
+    const { result, sessions, largeValues } = await betoThenAna(
+      (h) => (h.largeValues.failOn = refuse('vantu_user_devices_cache')),
+    );
+    expect(result.success).toBe(true);
+    expect(result.devices?.map((d) => d.serial)).toEqual(['OPEN-1', 'LOCKED-2', 'OFF-3']);
+    expect((await sessions.getUserSession())?.email).toBe(ANA.email);
+    await expect(sessions.getSavedCredentials()).resolves.toEqual({
+      username: ANA.email,
+      password: ANA.password,
+    });
+    expect((await sessions.getCachedDevices()).map((d) => d.serial)).toEqual([
+      'OPEN-1',
+      'LOCKED-2',
+      'OFF-3',
+    ]);
+    // Beto's list is not left to show up under Ana's session after a restart.
+    expect(largeValues.values.has('vantu_user_devices_cache')).toBe(false);
+    expect(logged.lines).toContainEqual(
+      expect.stringContaining('No se pudo guardar la lista de controladores'),
+    );
+  });
+
+  it('a registration whose credentials cannot be stored fails and leaves none', async () => {
+    const { api, sessions, secrets } = await harness();
+    secrets.failOn = refuse('vantu_saved_password');
+    const result = await api.register('nueva@test.local', 'Nueva Cuenta', 'Clave Nueva 1');
+    secrets.failOn = undefined;
+    expect(result.success).toBe(false);
+    await expect(sessions.getSavedCredentials()).resolves.toBeNull();
   });
 });
 
@@ -957,6 +1027,7 @@ describe('port synchronisation of a controller', () => {
     expect(open.outputs.find((c) => c.channelIndex === 3)?.hasHardwareConflict).toBe(true);
     expect(open.transportUsed).toBe('SOCKET_TCP');
 
+    await api.whenCacheWritten();
     const cached = find(await sessions.getCachedDevices(), 'OPEN-1');
     expect(cached.inputs.find((c) => c.channelIndex === 1)?.isActive).toBe(true);
     expect(cached.lastSyncedAt?.getTime()).toBe(open.lastSyncedAt?.getTime());

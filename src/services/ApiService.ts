@@ -20,7 +20,6 @@ import {
   receiverKeyHeader,
   receiverPath,
 } from './api/context';
-import { DeviceCacheWriter } from './api/deviceCacheWriter';
 import { exceptionText } from './api/failureText';
 import { login, syncSession } from './api/login';
 import { mergePorts, portsResult, portsUpdateOf, type PortsUpdate } from './api/ports';
@@ -79,7 +78,7 @@ export class ApiService {
       pushTokens: deps.pushTokens ?? noPushToken,
       fallbackReceiverId: deps.settings?.fallbackReceiverId ?? '',
       now: deps.now ?? (() => new Date()),
-      cache: new DeviceCacheWriter(sessions),
+      cache: sessions.cache,
     };
   }
 
@@ -184,16 +183,34 @@ export class ApiService {
     }
   }
 
+  /** Completes once every controller-cache write queued so far is done (tests, measurements). */
+  whenCacheWritten(): Promise<void> {
+    return this._ctx.cache.whenWritten();
+  }
+
   /**
-   * Merges a port list into the controller in place and writes the controller back into the
-   * cached list. Raises when an entry's index is not an integer (the merge stops there and nothing
-   * is written); `synchronizePorts` is the form that never raises.
+   * Merges a port list into the controller in place; completes as soon as the controller object
+   * is merged. The write of the controller into the cached list follows through the cache writer,
+   * grouped with others: `written` completes when it is stored, or fails when it could not be
+   * (the writer logs that too, so nobody has to wait for it). Raises when an entry's index is not
+   * an integer (the merge stops there and nothing is written); `synchronizePorts` is the form
+   * that never raises.
    */
-  async applyPortsUpdateToDevice(
+  applyPortsUpdateToDevice(
     device: OvraDevice,
     ports: readonly JsonValue[],
     update: PortsUpdate,
-  ): Promise<void> {
+  ): Promise<{ written: Promise<void> }> {
+    return this._applyPorts(device, ports, update, this._ctx.cache.epoch);
+  }
+
+  /** The merge, with the cache epoch in which the work began (before its fetch). */
+  private async _applyPorts(
+    device: OvraDevice,
+    ports: readonly JsonValue[],
+    update: PortsUpdate,
+    begunAt: number,
+  ): Promise<{ written: Promise<void> }> {
     const sessions = this._ctx.sessions;
     const replaced = await mergePorts(
       device,
@@ -202,7 +219,10 @@ export class ApiService {
       (serial, indexes) => sessions.getAnalogConfigs(serial, indexes),
       this._ctx.now,
     );
-    if (replaced) await this._ctx.cache.update(device);
+    const written = replaced ? this._ctx.cache.update(device, begunAt) : Promise.resolve();
+    // Handled here so that a caller who does not wait for it leaves no unhandled failure.
+    void written.catch(() => undefined);
+    return { written };
   }
 
   /**
@@ -214,12 +234,14 @@ export class ApiService {
     device: OvraDevice,
     options: { password?: string | null; stillShown?: () => boolean } = {},
   ): Promise<ApiResult> {
+    // Taken before the fetch: a logout or a re-login while it runs makes its write stale.
+    const begunAt = this._ctx.cache.epoch;
     const result = await this.fetchPortsInfo(device.serial, options);
     if (!result.success || !result.ports) return result;
     // A screen that went away meanwhile (or a logout) must not see its controller change.
     if (options.stillShown && !options.stillShown()) return result;
     try {
-      await this.applyPortsUpdateToDevice(device, result.ports, portsUpdateOf(result));
+      await this._applyPorts(device, result.ports, portsUpdateOf(result), begunAt);
       return result;
     } catch (error) {
       log(

@@ -1,3 +1,4 @@
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import { ReceiverStorageService, parseQrPayload } from './ReceiverStorageService';
@@ -183,7 +184,11 @@ describe('pairing store', () => {
   it('survives a logout', async () => {
     const { service, preferences, protectedStore } = setup();
     await service.savePairing({ receiverId: 'R-1', receiverKey: KEY, cloudUrl: DEFAULT_URL });
-    await new SessionStorageService({ preferences, secrets: protectedStore }).clearSession();
+    await new SessionStorageService({
+      preferences,
+      secrets: protectedStore,
+      largeValues: new InMemoryLargeValueStore(),
+    }).clearSession();
     await expect(service.hasLinkedReceiver()).resolves.toBe(true);
   });
 

@@ -7,8 +7,12 @@ import {
   OvraHardwareModel,
 } from '../models/device';
 import { UserSession } from '../models/userSession';
+import { FakeFileSystem } from '../platform/fileSystem.fake';
+import { FileValueStore } from '../platform/fileValueStore';
+import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
+import { largeInstallation } from '../test/largeInstallation';
 import { encodeDeviceCache } from './deviceCacheCodec';
 import { SessionStorageService } from './SessionStorageService';
 import { StorageKeys } from './storageKeys';
@@ -17,15 +21,21 @@ const SESSION_KEY = StorageKeys.activeUserSession;
 const CACHE_KEY = StorageKeys.userDevicesCache;
 
 function setup(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
-  const preferences = new InMemoryPreferenceStore(prefs);
+  const preferences = new InMemoryPreferenceStore();
+  const largeValues = new InMemoryLargeValueStore();
+  // The list lives in the large value store; the other keys in the preference store.
+  for (const [key, value] of Object.entries(prefs)) {
+    (key === CACHE_KEY ? largeValues.values : preferences.values).set(key, value);
+  }
   const protectedStore = new InMemoryProtectedStore(secrets);
   const logLines: string[] = [];
   const service = new SessionStorageService({
     preferences,
     secrets: protectedStore,
+    largeValues,
     log: (component, text, emoji) => logLines.push(`${emoji ?? ''} [${component}] ${text}`),
   });
-  return { service, preferences, protectedStore, logLines };
+  return { service, preferences, protectedStore, largeValues, logLines };
 }
 
 const session = UserSession.fromJson({
@@ -285,9 +295,9 @@ describe('controller cache', () => {
   });
 
   it('keeps the stored key order of a controller and its channels', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues } = setup();
     await service.saveSession([richDevice()], session);
-    const [stored] = JSON.parse(preferences.values.get(CACHE_KEY)!) as JsonObject[];
+    const [stored] = JSON.parse(largeValues.values.get(CACHE_KEY)!) as JsonObject[];
     expect(Object.keys(stored!)).toEqual([
       'id', 'serial', 'custom_name', 'model', 'total_io', 'is_armed', 'is_online',
       'has_password', 'my_user_number', 'site_id', 'site_name', 'role', 'can_arm',
@@ -473,11 +483,11 @@ describe('controller cache', () => {
   });
 
   it('a failing store read gives an empty list, never a partial one', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues, preferences } = setup();
     await service.saveSession([device(), device({ serial: 'B', inputs: [] })], session);
-    const cache = JSON.parse(preferences.values.get(CACHE_KEY)!) as JsonObject[];
+    const cache = JSON.parse(largeValues.values.get(CACHE_KEY)!) as JsonObject[];
     (cache[0]!.inputs as JsonObject[])[0]!.calibration = null;
-    preferences.values.set(CACHE_KEY, JSON.stringify(cache));
+    largeValues.values.set(CACHE_KEY, JSON.stringify(cache));
     preferences.failOn = (op, key) =>
       op === 'getItem' && key.startsWith('vantu_analog_cfg_') ? new Error('disk') : undefined;
     await expect(service.getCachedDevices()).resolves.toEqual([]);
@@ -486,10 +496,11 @@ describe('controller cache', () => {
   });
 
   it('writes the session before the list, in two writes', async () => {
-    const { service, preferences, protectedStore } = setup();
+    const { service, preferences, protectedStore, largeValues } = setup();
     const order: string[] = [];
     protectedStore.failOn = (op, key) => void (op === 'setItem' && order.push(key));
     preferences.failOn = (op, key) => void (op === 'setItem' && order.push(key));
+    largeValues.failOn = (op, key) => void (op === 'setItem' && order.push(key));
     await service.saveSession([device()], session);
     expect(order).toEqual([SESSION_KEY, CACHE_KEY]);
   });
@@ -503,13 +514,13 @@ describe('controller cache', () => {
 });
 
 describe('replacing cached controllers', () => {
-  const stored = (preferences: InMemoryPreferenceStore) =>
-    JSON.parse(preferences.values.get(CACHE_KEY)!) as JsonObject[];
+  const stored = (largeValues: InMemoryLargeValueStore) =>
+    JSON.parse(largeValues.values.get(CACHE_KEY)!) as JsonObject[];
 
   it('puts the updated controllers in place and keeps the others exactly as stored', async () => {
     // A stored controller with a member this version does not know, and one known by "id" only.
     const kept = { serial: 'K', custom_name: 'Kept', extra: { note: 'older version' } };
-    const { service, preferences, protectedStore } = setup({
+    const { service, largeValues, protectedStore } = setup({
       [CACHE_KEY]: JSON.stringify([
         { serial: 'A', custom_name: 'old A' },
         kept,
@@ -520,80 +531,80 @@ describe('replacing cached controllers', () => {
     const a = device({ serial: 'A', customName: 'new A', inputs: newA.inputs });
     const b = device({ serial: 'B', customName: 'new B' });
 
-    await expect(service.replaceCachedDevices([b, a], session)).resolves.toBe(true);
+    await expect(service.replaceCachedDevices([b, a])).resolves.toMatchObject({ written: true });
 
-    const [first, second, third] = stored(preferences);
+    const [first, second, third] = stored(largeValues);
     expect(second).toEqual(kept);
     // The updated ones are stored as a full save would store them.
     await service.saveSession([a], session);
-    expect(first).toEqual(stored(preferences)[0]);
+    expect(first).toEqual(stored(largeValues)[0]);
     await service.saveSession([b], session);
-    expect(third).toEqual(stored(preferences)[0]);
+    expect(third).toEqual(stored(largeValues)[0]);
     expect(protectedStore.values.get(SESSION_KEY)).toBe(JSON.stringify(session.toJson()));
   });
 
   it('follows a list stored behind its back instead of the one it wrote last', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues } = setup();
     await service.saveSession([device({ serial: 'A' }), device({ serial: 'B' })], session);
-    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-1' })], session);
+    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-1' })]);
 
     // Another version of the app, or a restore, puts a different list in place.
-    preferences.values.set(CACHE_KEY, JSON.stringify([{ serial: 'B', custom_name: 'other B' }]));
-    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-2' })], session);
-    expect(stored(preferences).map((d) => d.custom_name)).toEqual(['other B']);
+    largeValues.values.set(CACHE_KEY, JSON.stringify([{ serial: 'B', custom_name: 'other B' }]));
+    await service.replaceCachedDevices([device({ serial: 'A', customName: 'A-2' })]);
+    expect(stored(largeValues).map((d) => d.custom_name)).toEqual(['other B']);
 
-    preferences.values.set(CACHE_KEY, '[{"serial":"A"}, 5]');
+    largeValues.values.set(CACHE_KEY, '[{"serial":"A"}, 5]');
     await expect(
-      service.replaceCachedDevices([device({ serial: 'A', customName: 'A-3' })], session),
-    ).resolves.toBe(false);
-    expect(preferences.values.get(CACHE_KEY)).toBe('[{"serial":"A"}, 5]');
+      service.replaceCachedDevices([device({ serial: 'A', customName: 'A-3' })]),
+    ).resolves.toMatchObject({ written: false });
+    expect(largeValues.values.get(CACHE_KEY)).toBe('[{"serial":"A"}, 5]');
 
     await service.saveSession([device({ serial: 'A' })], session);
     await service.clearSession();
-    await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
-      false,
-    );
-    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+    await expect(service.replaceCachedDevices([device({ serial: 'A' })])).resolves.toMatchObject({
+      written: false,
+    });
+    expect(largeValues.values.has(CACHE_KEY)).toBe(false);
   });
 
   it('writes the same text as one encoding of the whole list, whichever way it got there', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues } = setup();
     const a = richDevice();
     const b = device({ serial: 'B' });
     await service.saveSession([a, b], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
 
     const b2 = device({ serial: 'B', customName: 'B-2', lastSyncedAt: new Date(0) });
-    await service.replaceCachedDevices([b2], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b2]));
+    await service.replaceCachedDevices([b2]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b2]));
     const a2 = device({ serial: a.serial, customName: 'A-2' });
-    await service.replaceCachedDevices([a2], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a2, b2]));
-    await service.replaceCachedDevices([b, a], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
+    await service.replaceCachedDevices([a2]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a2, b2]));
+    await service.replaceCachedDevices([b, a]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
 
     // Parsed afresh from a copy of the text, not from what it wrote.
-    preferences.values.set(CACHE_KEY, ` ${encodeDeviceCache([a, b2])} `);
-    await service.replaceCachedDevices([b], session);
-    expect(preferences.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
+    largeValues.values.set(CACHE_KEY, ` ${encodeDeviceCache([a, b2])} `);
+    await service.replaceCachedDevices([b]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b]));
   });
 
   it('writes nothing when no cached controller has the serial', async () => {
-    const { service, preferences, protectedStore } = setup();
+    const { service, largeValues, protectedStore } = setup();
     await service.saveSession([device({ serial: 'A' })], session);
-    const before = preferences.values.get(CACHE_KEY);
+    const before = largeValues.values.get(CACHE_KEY);
     protectedStore.values.clear();
 
-    await expect(service.replaceCachedDevices([device({ serial: 'Z' })], session)).resolves.toBe(
-      false,
-    );
-    await expect(service.replaceCachedDevices([], session)).resolves.toBe(false);
-    expect(preferences.values.get(CACHE_KEY)).toBe(before);
+    await expect(service.replaceCachedDevices([device({ serial: 'Z' })])).resolves.toMatchObject({
+      written: false,
+    });
+    await expect(service.replaceCachedDevices([])).resolves.toMatchObject({ written: false });
+    expect(largeValues.values.get(CACHE_KEY)).toBe(before);
     expect(protectedStore.values.size).toBe(0);
   });
 
   it('replaces the first of two stored controllers with one serial, with the latest state given', async () => {
-    const { service, preferences } = setup({
+    const { service, largeValues } = setup({
       [CACHE_KEY]: JSON.stringify([
         { serial: 'A', custom_name: 'first' },
         { serial: 'A', custom_name: 'second' },
@@ -601,38 +612,38 @@ describe('replacing cached controllers', () => {
     });
     const older = device({ serial: 'A', customName: 'older' });
     const latest = device({ serial: 'A', customName: 'latest' });
-    await service.replaceCachedDevices([older, latest], session);
-    expect(stored(preferences).map((d) => d.custom_name)).toEqual(['latest', 'second']);
+    await service.replaceCachedDevices([older, latest]);
+    expect(stored(largeValues).map((d) => d.custom_name)).toEqual(['latest', 'second']);
   });
 
   it.each(UNREADABLE_CACHES)(
     'leaves a cache that is %s as it is and writes nothing',
     async (_name, value) => {
-      const { service, preferences, protectedStore, logLines } = setup(
+      const { service, largeValues, protectedStore, logLines } = setup(
         value === undefined ? {} : { [CACHE_KEY]: value },
       );
-      await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
-        false,
-      );
-      expect(preferences.values.get(CACHE_KEY)).toBe(value);
+      await expect(service.replaceCachedDevices([device({ serial: 'A' })])).resolves.toMatchObject({
+        written: false,
+      });
+      expect(largeValues.values.get(CACHE_KEY)).toBe(value);
       expect(protectedStore.values.size).toBe(0);
       expect(logLines.join('\n')).not.toContain('serial');
     },
   );
 
   it('a failing read writes nothing; a failing write reaches the caller', async () => {
-    const { service, preferences } = setup();
+    const { service, largeValues } = setup();
     await service.saveSession([device({ serial: 'A' })], session);
-    const before = preferences.values.get(CACHE_KEY);
-    preferences.failOn = (op) => (op === 'getItem' ? new Error('disk') : undefined);
-    await expect(service.replaceCachedDevices([device({ serial: 'A' })], session)).resolves.toBe(
-      false,
-    );
-    preferences.failOn = (op) => (op === 'setItem' ? new Error('disco lleno') : undefined);
+    const before = largeValues.values.get(CACHE_KEY);
+    largeValues.failOn = (op) => (op === 'getItem' ? new Error('disk') : undefined);
+    await expect(service.replaceCachedDevices([device({ serial: 'A' })])).resolves.toMatchObject({
+      written: false,
+    });
+    largeValues.failOn = (op) => (op === 'setItem' ? new Error('disco lleno') : undefined);
     await expect(
-      service.replaceCachedDevices([device({ serial: 'A', customName: 'x' })], session),
+      service.replaceCachedDevices([device({ serial: 'A', customName: 'x' })]),
     ).rejects.toThrow('disco lleno');
-    expect(preferences.values.get(CACHE_KEY)).toBe(before);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(before);
   });
 });
 
@@ -715,5 +726,109 @@ describe('controller passwords and calibrations', () => {
     const config = await service.getAnalogConfig('A', 1);
     expect(config?.decimals).toBe(-4);
     expect(config?.format(50)).toBe('6 V');
+  });
+});
+
+describe('where the controller list is stored', () => {
+  it('a list an older version kept in the preference store is moved on first read', async () => {
+    const { service, preferences, largeValues } = setup();
+    const old = encodeDeviceCache([device({ serial: 'OLD-1' })]);
+    preferences.values.set(CACHE_KEY, old);
+
+    expect((await service.getCachedDevices()).map((d) => d.serial)).toEqual(['OLD-1']);
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(old);
+    expect((await service.getCachedDevices()).map((d) => d.serial)).toEqual(['OLD-1']);
+  });
+
+  it('a write leaves no copy in the preference store, and a logout removes both', async () => {
+    const { service, preferences, largeValues } = setup();
+    preferences.values.set(CACHE_KEY, encodeDeviceCache([device({ serial: 'OLD-1' })]));
+    await service.saveSession([device({ serial: 'NEW-1' })], session);
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+
+    preferences.values.set(CACHE_KEY, '[]'); // left by a version running beside this one
+    await service.clearSession();
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+    expect(largeValues.values.has(CACHE_KEY)).toBe(false);
+    await expect(service.getCachedDevices()).resolves.toEqual([]);
+  });
+
+  it('an old list being moved never lands over a list written meanwhile', async () => {
+    const { service, preferences, largeValues } = setup();
+    preferences.values.set(CACHE_KEY, encodeDeviceCache([device({ serial: 'OLD-1' })]));
+    // The read finds the old list; a login stores its list before the move gets its turn.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    preferences.failOn = undefined;
+    largeValues.delay = (operation) => (operation === 'setItem' ? held : undefined);
+    const login = service.saveSession([device({ serial: 'NEW-1' })], session);
+    const read = service.getCachedDevices();
+    release();
+    await login;
+    expect((await read).map((d) => d.serial)).toEqual(['NEW-1']);
+    expect((await service.getCachedDevices()).map((d) => d.serial)).toEqual(['NEW-1']);
+    expect(preferences.values.has(CACHE_KEY)).toBe(false);
+  });
+
+  it('an old list that cannot be read from the preference store reads as empty', async () => {
+    const { service, preferences, logLines } = setup();
+    preferences.values.set(CACHE_KEY, '[]');
+    // AsyncStorage on Android cannot read a value above about 2 MB.
+    preferences.failOn = (operation, key) =>
+      operation === 'getItem' && key === CACHE_KEY ? new Error('Row too big') : undefined;
+    await expect(service.getCachedDevices()).resolves.toEqual([]);
+    expect(logLines.join('\n')).toContain('Row too big');
+  });
+
+  it.each([1000, 5000])(
+    'stores and reads back %i controllers of 12 inputs and 12 outputs through the file store',
+    async (count) => {
+      const fs = new FakeFileSystem();
+      const folder = '/documents/vantu_large_values';
+      const service = new SessionStorageService({
+        preferences: new InMemoryPreferenceStore(),
+        secrets: new InMemoryProtectedStore(),
+        largeValues: new FileValueStore(fs, () => fs.directory(folder)),
+        log: () => undefined,
+      });
+      const devices = largeInstallation(count);
+      await service.saveSession(devices, session);
+      expect(fs.list(folder)).toEqual([`${CACHE_KEY}.json`]);
+      const back = await service.getCachedDevices();
+      expect(back).toHaveLength(count);
+      expect(back[count - 1]).toEqual(devices[count - 1]);
+      expect(back[0]).toEqual(devices[0]);
+      expect(back.every((d) => d.inputs.length === 12 && d.outputs.length === 12)).toBe(true);
+    },
+    60_000,
+  );
+});
+
+describe('credentials are stored both or neither', () => {
+  it.each<[string, 'preferences' | 'protectedStore']>([
+    ['the name', 'preferences'],
+    ['the password', 'protectedStore'],
+  ])('a refused write of %s leaves the previous pair', async (_name, refusing) => {
+    const ctx = setup();
+    await ctx.service.saveCredentials('ana', 'old-pw');
+    ctx[refusing].failOn = (operation, key) =>
+      operation === 'setItem' && key.startsWith('vantu_saved_') ? new Error('lleno') : undefined;
+    await expect(ctx.service.saveCredentials('beto', 'new-pw')).rejects.toThrow('lleno');
+    ctx[refusing].failOn = undefined;
+    await expect(ctx.service.getSavedCredentials()).resolves.toEqual({
+      username: 'ana',
+      password: 'old-pw',
+    });
+  });
+
+  it('a refused write without earlier credentials leaves none', async () => {
+    const { service, protectedStore } = setup();
+    protectedStore.failOn = (operation) =>
+      operation === 'setItem' ? new Error('lleno') : undefined;
+    await expect(service.saveCredentials('beto', 'pw')).rejects.toThrow('lleno');
+    protectedStore.failOn = undefined;
+    await expect(service.getSavedCredentials()).resolves.toBeNull();
+    await expect(service.hasActiveSession()).resolves.toBe(false);
   });
 });

@@ -4,13 +4,20 @@ import { UserSession } from '../models/userSession';
 import { errorText, log as platformLog } from '../platform/log';
 import { preferenceStore, type PreferenceStorePort } from '../platform/preferenceStore';
 import { protectedStore, type ProtectedStorePort } from '../platform/protectedStore';
+import { largeValueStore, type LargeValueStorePort } from '../platform/largeValueStore';
 import {
   decodeDeviceCache,
+  type EncodeFailure,
   encodeDeviceList,
   readDeviceList,
   replaceInDeviceList,
   type StoredDeviceList,
 } from './deviceCacheCodec';
+import {
+  DeviceCacheWriter,
+  type DeviceCacheWriterOptions,
+  type SavedCredentials,
+} from './deviceCacheWriter';
 import { ProtectedKeys } from './protectedKeys';
 import { analogConfigKey, devicePasswordKey, StorageKeys } from './storageKeys';
 
@@ -19,13 +26,14 @@ export type LogFn = (component: string, text: string, emoji?: string) => void;
 export interface SessionStorageDeps {
   readonly preferences: PreferenceStorePort;
   readonly secrets: ProtectedStorePort;
+  /** Where the controller list lives: too large for the preference store. */
+  readonly largeValues: LargeValueStorePort;
   readonly log?: LogFn;
+  /** Timing of the grouped cache writes (tests). */
+  readonly writer?: Omit<DeviceCacheWriterOptions, 'log'>;
 }
 
-export interface SavedCredentials {
-  readonly username: string;
-  readonly password: string;
-}
+export type { SavedCredentials } from './deviceCacheWriter';
 
 const COMPONENT = 'SessionStorageService';
 
@@ -38,11 +46,16 @@ function calibrationOf(stored: string | null): AnalogCalibrationConfig | null {
 /**
  * What the phone keeps between runs: the session record, the controller list as last seen, the
  * login name and password for silent re-login, remembered controller passwords and analog
- * calibrations. Every call reads or writes the stores; the one thing held in memory is the
- * controller list as last written, which spares parsing it again while the store still holds
- * exactly that text. Bad stored content
- * reads as none (or an empty list); failures of the stores themselves reach the caller, except in
- * `getCachedDevices`, which never fails.
+ * calibrations. Reads go to the stores; every write and removal of the session's state (record,
+ * list, credentials) goes through `cache`, the one writer, which keeps them in order and keeps
+ * late work from storing anything after a logout. The controller list lives in the large value
+ * store under its key; a list an older version left in the preference store is moved there on
+ * first read.
+ *
+ * Held in memory: the controller list as last written, taken apart (spares parsing it again while
+ * the store still holds exactly that text), and a login's list that could not be stored. Bad
+ * stored content reads as none (or an empty list); failures of the stores themselves reach the
+ * caller, except in `getCachedDevices`, which never fails.
  */
 export class SessionStorageService {
   private static _instance: SessionStorageService | undefined;
@@ -52,11 +65,15 @@ export class SessionStorageService {
     SessionStorageService._instance ??= new SessionStorageService({
       preferences: preferenceStore,
       secrets: protectedStore,
+      largeValues: largeValueStore,
     });
     return SessionStorageService._instance;
   }
 
+  /** The one writer of the session record, the credentials and the controller list. */
+  readonly cache: DeviceCacheWriter;
   private readonly _preferences: PreferenceStorePort;
+  private readonly _large: LargeValueStorePort;
   private readonly _protected: ProtectedKeys;
   private readonly _log: LogFn;
   /**
@@ -64,11 +81,27 @@ export class SessionStorageService {
    * still exactly its text; whatever else changes the stored list simply goes unnoticed here.
    */
   private _written: StoredDeviceList | undefined;
+  /** No list of an older version is left in the preference store. */
+  private _legacyGone = false;
 
   constructor(deps: SessionStorageDeps) {
     this._preferences = deps.preferences;
+    this._large = deps.largeValues;
     this._protected = new ProtectedKeys(deps.secrets, deps.preferences);
     this._log = deps.log ?? platformLog;
+    this.cache = new DeviceCacheWriter(
+      {
+        getUserSession: () => this.getUserSession(),
+        writeSessionRecord: (session, credentials) =>
+          this._writeSessionRecord(session, credentials),
+        writeCredentials: (credentials) => this._writeCredentials(credentials),
+        writeDeviceList: (devices) => this._writeDeviceList(devices),
+        replaceCachedDevices: (devices) => this.replaceCachedDevices(devices),
+        removeDeviceList: () => this._removeDeviceList(),
+        removeSessionState: () => this._removeSessionState(),
+      },
+      { ...deps.writer, log: this._log },
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -88,10 +121,12 @@ export class SessionStorageService {
     return isJsonObject(json) ? UserSession.fromJson(json) : null;
   }
 
-  /** Remembers the login for silent re-login: the name trimmed and lower-cased, the password as typed. */
+  /**
+   * Remembers the login for silent re-login: the name trimmed and lower-cased, the password as
+   * typed. Both or neither: when a write fails, the previous pair is put back.
+   */
   async saveCredentials(username: string, password: string): Promise<void> {
-    await this._preferences.setItem(StorageKeys.savedUsername, username.trim().toLowerCase());
-    await this._protected.write(StorageKeys.savedPassword, password);
+    await this.cache.saveCredentials({ username, password });
   }
 
   /** The remembered login, only when both name and password are there and not empty. */
@@ -103,14 +138,11 @@ export class SessionStorageService {
 
   /**
    * Logout: removes the session, the controller list and the saved login. Controller passwords,
-   * calibrations and the pairing stay, so a new login finds them again.
+   * calibrations and the pairing stay, so a new login finds them again. No write begun before it
+   * stores anything afterwards.
    */
   async clearSession(): Promise<void> {
-    this._written = undefined;
-    await this._protected.remove(StorageKeys.activeUserSession);
-    await this._preferences.removeItem(StorageKeys.userDevicesCache);
-    await this._preferences.removeItem(StorageKeys.savedUsername);
-    await this._protected.remove(StorageKeys.savedPassword);
+    await this.cache.clear();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -121,22 +153,19 @@ export class SessionStorageService {
    * them finds the new session with the previous list.
    */
   async saveSession(devices: readonly OvraDevice[], session: UserSession): Promise<void> {
-    await this._writeSession(encodeDeviceList(devices), session);
-  }
-
-  private async _writeSession(list: StoredDeviceList, session: UserSession): Promise<void> {
-    await this._protected.write(StorageKeys.activeUserSession, JSON.stringify(session.toJson()));
-    await this._preferences.setItem(StorageKeys.userDevicesCache, list.text);
-    this._written = list;
+    await this.cache.replace([...devices], session);
   }
 
   /**
    * The controller list as last stored, possibly empty. Never fails: a missing, damaged or foreign
-   * value, and any failure while reading it, give an empty list (never a partial one).
+   * value, and any failure while reading it, give an empty list (never a partial one). While a
+   * login's list could not be stored, that list is answered from memory.
    */
   async getCachedDevices(): Promise<OvraDevice[]> {
+    const unsaved = this.cache.unsavedDevices();
+    if (unsaved) return unsaved;
     try {
-      const stored = await this._preferences.getItem(StorageKeys.userDevicesCache);
+      const stored = await this._readListText(true);
       if (!stored) return [];
       return await decodeDeviceCache(stored, (serial, channelIndex) =>
         this.getAnalogConfig(serial, channelIndex),
@@ -148,28 +177,31 @@ export class SessionStorageService {
   }
 
   /**
-   * Puts each of `devices` in place of the stored controller with its serial and stores the list
-   * with `session`, the way `saveSession` does. The other stored controllers are written back as
-   * they were stored, untouched. Answers whether anything was written: nothing is when no stored
-   * controller matches, or when the stored list is missing, unreadable or cannot be read
-   * (the cases `getCachedDevices` answers an empty list for), and then the stored value stays as
-   * it is. Failures of the writes reach the caller.
+   * Puts each of `devices` in place of the stored controller with its serial and stores the list.
+   * The other stored controllers are written back as they were stored, untouched. `written` tells
+   * whether anything was written: nothing is when no stored controller matches, when the stored
+   * list is missing, unreadable or cannot be read (the cases `getCachedDevices` answers an empty
+   * list for), and when none of the matching ones can be encoded; then the stored value stays as
+   * it is. `failed` names the controllers that could not be encoded. Failures of the writes reach
+   * the caller.
+   *
+   * An unguarded store operation: the app calls it only through `cache`, the one writer.
    */
   async replaceCachedDevices(
     devices: Iterable<OvraDevice>,
-    session: UserSession,
-  ): Promise<boolean> {
+  ): Promise<{ written: boolean; failed: EncodeFailure[] }> {
     const updates = new Map<string, OvraDevice>();
     for (const device of devices) {
       // The same serial twice: the later state is the one kept.
       updates.delete(device.serial);
       updates.set(device.serial, device);
     }
-    if (updates.size === 0) return false;
-    let next: StoredDeviceList | undefined;
+    const nothing = { written: false, failed: [] };
+    if (updates.size === 0) return nothing;
+    let next: ReturnType<typeof replaceInDeviceList>;
     try {
-      const stored = await this._preferences.getItem(StorageKeys.userDevicesCache);
-      if (!stored) return false;
+      const stored = await this._readListText(false);
+      if (!stored) return nothing;
       // The list as this service last wrote it needs no parsing to be taken apart again.
       const written = this._written;
       const list =
@@ -177,11 +209,149 @@ export class SessionStorageService {
       next = replaceInDeviceList(list, updates);
     } catch (error) {
       this._logUnreadableCache(error, 'no se actualiza');
-      return false;
+      return nothing;
     }
-    if (next === undefined) return false;
-    await this._writeSession(next, session);
-    return true;
+    if (next.list === undefined) return { written: false, failed: next.failed };
+    await this._storeList(next.list);
+    return { written: true, failed: next.failed };
+  }
+
+  /**
+   * The stored list's text. A list an older version kept in the preference store is read from
+   * there when the large value store has none; with `move`, it is moved over (in a step of the
+   * writer, so that it never lands over a list written meanwhile).
+   */
+  private async _readListText(move: boolean): Promise<string | null> {
+    const key = StorageKeys.userDevicesCache;
+    const stored = await this._large.getItem(key);
+    if (stored !== null || this._legacyGone) return stored;
+    const legacy = await this._preferences.getItem(key);
+    if (legacy === null) {
+      this._legacyGone = true;
+      return null;
+    }
+    if (!move) return legacy;
+    let answer: string | null = null;
+    await this.cache.exclusive(
+      async () => {
+        try {
+          const now = await this._large.getItem(key);
+          if (now === null) await this._large.setItem(key, legacy);
+          await this._preferences.removeItem(key);
+          this._legacyGone = true;
+          answer = now ?? legacy;
+        } catch (error) {
+          this._logUnreadableCache(error, 'no se pudo mover al almacén de valores grandes');
+          answer = legacy;
+        }
+      },
+      () => (answer = null),
+    );
+    return answer;
+  }
+
+  /** Writes the list's text to the large value store, leaving no copy in the preference store. */
+  private async _storeList(list: StoredDeviceList): Promise<void> {
+    await this._large.setItem(StorageKeys.userDevicesCache, list.text);
+    this._written = list;
+    if (this._legacyGone) return;
+    try {
+      await this._preferences.removeItem(StorageKeys.userDevicesCache);
+      this._legacyGone = true;
+    } catch (error) {
+      // The stored list is the new one either way; the old copy is never read before it.
+      this._log(COMPONENT, `No se pudo quitar la lista antigua: ${errorText(error)}`, '⚠️');
+    }
+  }
+
+  private async _writeDeviceList(devices: readonly OvraDevice[]): Promise<EncodeFailure[]> {
+    const { list, failed } = encodeDeviceList(devices);
+    await this._storeList(list);
+    return failed;
+  }
+
+  /**
+   * Writes the credentials (when given) and then the session record. On a failure, every key
+   * written so far gets its previous value back, so that no half of a login stays stored: the
+   * record is written last, as it is what makes the next start open the dashboard.
+   */
+  private async _writeSessionRecord(
+    session: UserSession,
+    credentials: SavedCredentials | undefined,
+  ): Promise<void> {
+    const writes: KeyWrite[] = [];
+    if (credentials) writes.push(...this._credentialWrites(credentials));
+    writes.push({
+      key: StorageKeys.activeUserSession,
+      secret: true,
+      value: JSON.stringify(session.toJson()),
+    });
+    await this._writeAsOne(writes);
+  }
+
+  private async _writeCredentials(credentials: SavedCredentials): Promise<void> {
+    await this._writeAsOne(this._credentialWrites(credentials));
+  }
+
+  private _credentialWrites({ username, password }: SavedCredentials): KeyWrite[] {
+    return [
+      { key: StorageKeys.savedUsername, secret: false, value: username.trim().toLowerCase() },
+      { key: StorageKeys.savedPassword, secret: true, value: password },
+    ];
+  }
+
+  /** Writes the keys in order; on a failure puts the earlier ones back and raises it. */
+  private async _writeAsOne(writes: readonly KeyWrite[]): Promise<void> {
+    const before: (string | null)[] = [];
+    for (const write of writes) before.push(await this._readKey(write));
+    let done = 0;
+    try {
+      for (const write of writes) {
+        await this._writeKey(write, write.value);
+        done += 1;
+      }
+    } catch (error) {
+      // The failed write may have gone through in part: it is put back too.
+      for (let i = Math.min(done, writes.length - 1); i >= 0; i--) {
+        const write = writes[i] as KeyWrite;
+        try {
+          await this._writeKey(write, before[i] ?? null);
+        } catch (restoreError) {
+          this._log(
+            COMPONENT,
+            `No se pudo restaurar ${write.key}: ${errorText(restoreError)}`,
+            '⚠️',
+          );
+        }
+      }
+      throw error;
+    }
+  }
+
+  private _readKey(write: KeyWrite): Promise<string | null> {
+    return write.secret ? this._protected.read(write.key) : this._preferences.getItem(write.key);
+  }
+
+  private async _writeKey(write: KeyWrite, value: string | null): Promise<void> {
+    if (write.secret) {
+      if (value === null) await this._protected.remove(write.key);
+      else await this._protected.write(write.key, value);
+    } else if (value === null) await this._preferences.removeItem(write.key);
+    else await this._preferences.setItem(write.key, value);
+  }
+
+  private async _removeDeviceList(): Promise<void> {
+    this._written = undefined;
+    await this._large.removeItem(StorageKeys.userDevicesCache);
+    await this._preferences.removeItem(StorageKeys.userDevicesCache);
+    this._legacyGone = true;
+  }
+
+  private async _removeSessionState(): Promise<void> {
+    await this._protected.remove(StorageKeys.activeUserSession);
+    await this._removeDeviceList();
+    await this._preferences.removeItem(StorageKeys.savedUsername);
+    await this._protected.remove(StorageKeys.savedPassword);
   }
 
   private _logUnreadableCache(error: unknown, outcome: string): void {
@@ -248,4 +418,12 @@ export class SessionStorageService {
       JSON.stringify(config.toJson()),
     );
   }
+}
+
+/** One key of a write made as one. */
+interface KeyWrite {
+  readonly key: string;
+  /** A protected key (under the protected-key rule), else a preference. */
+  readonly secret: boolean;
+  readonly value: string;
 }

@@ -327,9 +327,49 @@ function assemble(items: readonly string[], serials: readonly string[]): StoredD
   return { text: `[${items.join(',')}]`, serials, spans };
 }
 
-/** The list to store for `devices`, taken apart; its text is `encodeDeviceCache(devices)`. */
-export function encodeDeviceList(devices: readonly OvraDevice[]): StoredDeviceList {
-  return { text: encodeDeviceCache(devices), serials: devices.map((device) => device.serial) };
+/** A controller that could not be encoded (a value nested too deep for the encoder, say). */
+export interface EncodeFailure {
+  readonly serial: string;
+  readonly error: unknown;
+}
+
+/** The JSON text of one controller, or the failure that stops it from being written. */
+function encodeOne(device: OvraDevice, failed: EncodeFailure[]): string | undefined {
+  try {
+    return JSON.stringify(deviceJson(device));
+  } catch (error) {
+    failed.push({ serial: device.serial, error });
+    return undefined;
+  }
+}
+
+/**
+ * The list to store for `devices`, taken apart; its text is `encodeDeviceCache(devices)`. A
+ * controller that cannot be encoded is left out and named in `failed`, so that one bad value does
+ * not keep the others from being stored.
+ */
+export function encodeDeviceList(devices: readonly OvraDevice[]): {
+  list: StoredDeviceList;
+  failed: EncodeFailure[];
+} {
+  try {
+    // One encoding of the whole list is the fast way, and the usual one.
+    return {
+      list: { text: encodeDeviceCache(devices), serials: devices.map((device) => device.serial) },
+      failed: [],
+    };
+  } catch {
+    const failed: EncodeFailure[] = [];
+    const items: string[] = [];
+    const serials: string[] = [];
+    for (const device of devices) {
+      const item = encodeOne(device, failed);
+      if (item === undefined) continue;
+      items.push(item);
+      serials.push(device.serial);
+    }
+    return { list: assemble(items, serials), failed };
+  }
 }
 
 /** Takes a stored list apart. Throws, like `decodeDeviceCache`, on a list it would not read. */
@@ -345,12 +385,14 @@ export function readDeviceList(source: string): StoredDeviceList {
 /**
  * `list` with the controllers of `updates` (by serial) put in place of the stored ones with the
  * same serial, the first of them where a serial is stored twice; every other controller keeps its
- * stored JSON. Answers `undefined` when no stored controller matches.
+ * stored JSON. A controller that cannot be encoded keeps its stored JSON too and is named in
+ * `failed`. `list` is `undefined` when nothing changes: no stored controller matches, or none of
+ * those that match could be encoded.
  */
 export function replaceInDeviceList(
   list: StoredDeviceList,
   updates: ReadonlyMap<string, OvraDevice>,
-): StoredDeviceList | undefined {
+): { list: StoredDeviceList | undefined; failed: EncodeFailure[] } {
   const { serials } = list;
   const chosen = new Array<OvraDevice | undefined>(serials.length);
   const placed = new Set<string>();
@@ -362,21 +404,27 @@ export function replaceInDeviceList(
       chosen[i] = device;
     }
   }
-  if (placed.size === 0) return undefined;
+  if (placed.size === 0) return { list: undefined, failed: [] };
   if (placed.size === serials.length) {
     // Every stored controller is replaced: one encoding of the whole list, as a full save.
-    return encodeDeviceList(chosen as OvraDevice[]);
+    const whole = encodeDeviceList(chosen as OvraDevice[]);
+    if (whole.failed.length === 0) return whole;
   }
   // Some keep their stored JSON: as a span of the text when known, else decoded afresh.
   const base =
     list.spans !== undefined || list.decoded !== undefined ? list : readDeviceList(list.text);
   const { text: source, spans, decoded } = base;
+  const failed: EncodeFailure[] = [];
   const items = new Array<string>(serials.length);
+  let changed = false;
   for (let i = 0; i < serials.length; i++) {
     const device = chosen[i];
-    if (device !== undefined) items[i] = JSON.stringify(deviceJson(device));
-    else if (spans !== undefined) items[i] = source.slice(spans[2 * i], spans[2 * i + 1]);
+    const item = device === undefined ? undefined : encodeOne(device, failed);
+    if (item !== undefined) {
+      items[i] = item;
+      changed = true;
+    } else if (spans !== undefined) items[i] = source.slice(spans[2 * i], spans[2 * i + 1]);
     else items[i] = JSON.stringify((decoded as readonly JsonValue[])[i]);
   }
-  return assemble(items, serials);
+  return { list: changed ? assemble(items, serials) : undefined, failed };
 }

@@ -65,6 +65,7 @@ export async function register(
   fullName: string,
   password: string,
 ): Promise<ApiResult> {
+  const begunAt = ctx.cache.epoch;
   try {
     if (!(await ctx.receivers.hasLinkedReceiver())) {
       return { success: false, message: NO_LINKED_RECEIVER };
@@ -113,7 +114,7 @@ export async function register(
             site_name: 'Sitio Principal',
           };
     const session = UserSession.fromJson(record);
-    await ctx.sessions.saveCredentials(address, password);
+    await ctx.cache.saveCredentials({ username: address, password }, begunAt);
     return {
       success: true,
       message: text(answerMember(answer, 'message')) ?? 'Usuario registrado exitosamente',
@@ -131,6 +132,8 @@ export async function changePassword(
   username: string,
   newPassword: string,
 ): Promise<ApiResult> {
+  // A logout while the change runs: the new password is not stored for the logged-out user.
+  const begunAt = ctx.cache.epoch;
   try {
     const receiver = await pairedReceiver(ctx);
     if ('problem' in receiver) return { success: false, message: receiver.problem };
@@ -162,7 +165,7 @@ export async function changePassword(
         message: refusalText(answer, 'No se pudo actualizar la contraseña'),
       };
     }
-    await ctx.sessions.saveCredentials(name, newPassword);
+    await ctx.cache.saveCredentials({ username: name, password: newPassword }, begunAt);
     return {
       success: true,
       message: text(answerMember(answer, 'message')) ?? 'Contraseña actualizada exitosamente',

@@ -2,11 +2,14 @@ import type { AnalogCalibrationConfig } from '../../models/device';
 import type { HttpClientPort, HttpResponse } from '../../platform/http';
 import { HttpError, pathSegment } from '../../platform/http';
 import type { PushTokenSource } from '../../platform/pushToken';
-import type { DeviceCacheStore, DeviceCacheWriter } from './deviceCacheWriter';
+import type { UserSession } from '../../models/userSession';
+import type { DeviceCacheWriter } from '../deviceCacheWriter';
 
 /** What the cloud client needs of the session store. */
-export interface ApiSessionStore extends DeviceCacheStore {
-  saveCredentials(username: string, password: string): Promise<void>;
+export interface ApiSessionStore {
+  /** The one writer of the session record, the credentials and the controller list. */
+  readonly cache: DeviceCacheWriter;
+  getUserSession(): Promise<UserSession | null | undefined>;
   getSavedCredentials(): Promise<{ username: string; password: string } | null | undefined>;
   getDevicePassword(serial: string): Promise<string | null | undefined>;
   getAnalogConfigs(

@@ -1,4 +1,5 @@
 import { answerMember, answerObject, flag, isJsonObject, text } from '../../core/json';
+import type { OvraDevice } from '../../models/device';
 import { UserSession } from '../../models/userSession';
 import { HttpError, type HttpFailureKind } from '../../platform/http';
 import type { ApiResult } from './ApiResult';
@@ -10,6 +11,7 @@ import {
   receiverKeyHeader,
   receiverPath,
 } from './context';
+import { sameAccount } from '../deviceCacheWriter';
 import { decodeDeviceList } from './deviceList';
 import { exceptionText, requestFailureText } from './failureText';
 
@@ -41,6 +43,8 @@ export async function login(
   ctx: ApiContext,
   username: string,
   password: string,
+  /** The cache epoch in which this login began: a logout after it means nothing is stored. */
+  begunAt: number = ctx.cache.epoch,
 ): Promise<ApiResult> {
   try {
     if (!(await ctx.receivers.hasLinkedReceiver())) {
@@ -85,12 +89,43 @@ export async function login(
 
     const session = UserSession.fromJson(isJsonObject(user) ? user : inner);
     const devices = decodeDeviceList(answerMember(answer, 'devices'));
-    await ctx.cache.replace(devices, session);
-    await ctx.sessions.saveCredentials(name, password);
-    return { success: true, user: session, devices };
+    return await storeLogin(ctx, devices, session, { username: name, password }, begunAt);
   } catch (error) {
     return loginFailure(error);
   }
+}
+
+export const SESSION_CLOSED_MEANWHILE =
+  'La sesión se cerró mientras se iniciaba sesión. Inicie sesión de nuevo.';
+export const SESSION_CHANGED_MEANWHILE =
+  'Otra cuenta inició sesión mientras tanto. Inicie sesión de nuevo.';
+const STORE_FAILED = 'No se pudo guardar la sesión en este dispositivo';
+
+/**
+ * Stores the accepted login as one: credentials and session record together or not at all; a
+ * list that cannot be stored is kept in memory by the writer and does not fail the login. A
+ * login that a logout or another account's login overtook stores nothing and fails.
+ */
+async function storeLogin(
+  ctx: ApiContext,
+  devices: OvraDevice[],
+  session: UserSession,
+  credentials: { username: string; password: string },
+  begunAt: number,
+): Promise<ApiResult> {
+  let outcome;
+  try {
+    outcome = await ctx.cache.storeLogin(devices, session, credentials, begunAt);
+  } catch (error) {
+    return { success: false, message: `${STORE_FAILED}: ${exceptionText(error)}` };
+  }
+  if (outcome.stored) return { success: true, user: session, devices };
+  if (outcome.reason === 'cleared') return { success: false, message: SESSION_CLOSED_MEANWHILE };
+  // Overtaken by a login of the same account (two renewals at once): what is stored is as fresh.
+  if (sameAccount(outcome.current, session)) {
+    return { success: true, user: session, devices };
+  }
+  return { success: false, message: SESSION_CHANGED_MEANWHILE };
 }
 
 function loginFailure(error: unknown): ApiResult {
@@ -119,6 +154,8 @@ function loginFailure(error: unknown): ApiResult {
 
 /** Logs in again with the saved credentials, or says there are none. */
 export async function syncSession(ctx: ApiContext): Promise<ApiResult> {
+  // Taken before the credentials are read: a logout from here on means nothing is stored.
+  const begunAt = ctx.cache.epoch;
   let saved;
   try {
     saved = await ctx.sessions.getSavedCredentials();
@@ -126,5 +163,5 @@ export async function syncSession(ctx: ApiContext): Promise<ApiResult> {
     return { success: false, message: exceptionText(error) };
   }
   if (!saved) return { success: false, no_credentials: true };
-  return login(ctx, saved.username, saved.password);
+  return login(ctx, saved.username, saved.password, begunAt);
 }
