@@ -156,10 +156,18 @@ export class DashboardController extends ScreenController {
     let session: UserSession | undefined;
     let cached: OvraDevice[];
     try {
-      linked = await this._receiverStorage.hasLinkedReceiver();
-      receiverId = (await this._receiverStorage.getLinkedReceiverInfo()).receiverId ?? undefined;
-      session = (await this._sessionStorage.getUserSession()) ?? undefined;
-      cached = await this._sessionStorage.getCachedDevices();
+      // The four reads are independent and their results are applied together, so they run at
+      // once: the cached list (the slow one, thousands of channels) does not wait for the others.
+      const [linkedRead, info, sessionRead, cachedRead] = await Promise.all([
+        this._receiverStorage.hasLinkedReceiver(),
+        this._receiverStorage.getLinkedReceiverInfo(),
+        this._sessionStorage.getUserSession(),
+        this._sessionStorage.getCachedDevices(),
+      ]);
+      linked = linkedRead;
+      receiverId = info.receiverId ?? undefined;
+      session = sessionRead ?? undefined;
+      cached = cachedRead;
     } catch (error) {
       // A store that cannot be read must not leave the screen spinning: what is shown stays.
       log(COMPONENT, `No se pudieron leer los datos guardados: ${errorText(error)}`, '⚠️');
