@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   answerMember,
   answerObject,
@@ -6,10 +8,12 @@ import {
   integer,
   isJsonObject,
   isoLocalText,
+  jsonText,
   notFalse,
   parseDecimal,
   parseIsoDateTime,
   pick,
+  quotedValue,
   real,
   text,
   textOr,
@@ -196,5 +200,56 @@ describe('ISO 8601 date and time', () => {
     const date = new Date(2025, 2, 1, 4, 5, 9, 7);
     expect(isoLocalText(date)).toBe('2025-03-01T04:05:09.007');
     expect(parseIsoDateTime(isoLocalText(date))?.getTime()).toBe(date.getTime());
+  });
+});
+
+/** A list nested `depth` times, as JSON.parse builds it from "[[[…]]]". */
+const nested = (depth: number, inner: unknown = 'x'): unknown => {
+  let value = inner;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+};
+
+describe('text forms of values of any depth', () => {
+  it('jsonText writes what JSON.stringify writes', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        expect(jsonText(value)).toBe(JSON.stringify(value));
+      }),
+    );
+  });
+
+  it('jsonText with a limit is a prefix of the whole text, cut with an ellipsis', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.nat(60), (value, limit) => {
+        const whole = JSON.stringify(value);
+        const cut = jsonText(value, limit);
+        if (whole.length <= limit) expect(cut).toBe(whole);
+        else expect(cut).toBe(`${whole.slice(0, limit)}…`);
+      }),
+    );
+  });
+
+  it('a list nested 100,000 deep has its text instead of overflowing the stack', () => {
+    const deep = JSON.parse(`${'['.repeat(100_000)}1${']'.repeat(100_000)}`) as unknown;
+    expect(() => JSON.stringify(deep)).toThrow(RangeError); // the fault being guarded against
+    expect(text(deep)).toBe(`${'['.repeat(100_000)}1${']'.repeat(100_000)}`);
+    expect(textOr({ label: deep }, '')).toMatch(/^\{"label":\[\[/);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a deep list', nested(50_000), '[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[[…'],
+    ['a long text', 'a'.repeat(10_000), `"${'a'.repeat(39)}…`],
+    ['a short value', { io: 'x' }, '{"io":"x"}'],
+    ['a number', 7.5, '7.5'],
+  ])('quotedValue of %s is a short prefix', (_name, value, quoted) => {
+    expect(quotedValue(value)).toBe(quoted);
+  });
+
+  it('a value that contains itself is written with null where it recurs', () => {
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    expect(jsonText(loop)).toBe('{"a":1,"self":null}');
+    expect(text(loop)).toBe('{"a":1,"self":null}');
   });
 });

@@ -97,11 +97,124 @@ export function text(value: unknown): string | undefined {
       try {
         return JSON.stringify(value);
       } catch {
-        return String(value);
+        // Nested deeper than the engine's stack allows: the same text, written without recursion.
+        return jsonText(value);
       }
     default:
       return String(value);
   }
+}
+
+type Frame =
+  | { readonly list: readonly unknown[]; at: number; readonly owner: object }
+  | {
+      readonly map: Record<string, unknown>;
+      readonly keys: string[];
+      at: number;
+      wrote: boolean;
+      readonly owner: object;
+    };
+
+/** A member `JSON.stringify` leaves out of an object (and writes as null in a list). */
+const skipped = (value: unknown) =>
+  value === undefined || typeof value === 'function' || typeof value === 'symbol';
+
+/**
+ * The JSON text of a value, as `JSON.stringify` writes it, but without recursion: a list nested
+ * thousands deep (which makes `JSON.stringify` and `String` overflow the stack) still has its
+ * text. With `limit`, writing stops as soon as the text is longer than `limit` characters and the
+ * text is cut there, ending in "…": a huge or deep value costs no more than its first characters.
+ * Never throws; a value that contains itself is written as null where it recurs.
+ */
+export function jsonText(value: unknown, limit = Number.POSITIVE_INFINITY): string {
+  const out: string[] = [];
+  let length = 0;
+  const write = (piece: string) => {
+    out.push(piece);
+    length += piece.length;
+  };
+  const stack: Frame[] = [];
+  const open = new Set<object>();
+
+  /** Writes a value, or opens it as a frame when it is a list or an object. */
+  const begin = (item: unknown) => {
+    if (
+      item !== null &&
+      typeof item === 'object' &&
+      typeof (item as { toJSON?: unknown }).toJSON === 'function'
+    ) {
+      item = (item as { toJSON: () => unknown }).toJSON();
+    }
+    if (item === null || skipped(item)) return write('null');
+    switch (typeof item) {
+      case 'string':
+        return write(JSON.stringify(item.length > limit ? item.slice(0, limit) : item));
+      case 'number':
+        return write(Number.isFinite(item) ? String(item) : 'null');
+      case 'boolean':
+        return write(String(item));
+      case 'bigint':
+        return write(String(item));
+      case 'object': {
+        const owner = item as object;
+        if (open.has(owner)) return write('null');
+        open.add(owner);
+        if (Array.isArray(owner)) {
+          write('[');
+          stack.push({ list: owner, at: 0, owner });
+        } else {
+          write('{');
+          const map = owner as Record<string, unknown>;
+          stack.push({ map, keys: Object.keys(map), at: 0, wrote: false, owner });
+        }
+        return;
+      }
+      default:
+        return write('null');
+    }
+  };
+
+  begin(value);
+  while (stack.length > 0 && length <= limit) {
+    const frame = stack[stack.length - 1] as Frame;
+    if ('list' in frame) {
+      if (frame.at >= frame.list.length) {
+        write(']');
+        open.delete(frame.owner);
+        stack.pop();
+        continue;
+      }
+      if (frame.at > 0) write(',');
+      begin(frame.list[frame.at++]);
+    } else {
+      if (frame.at >= frame.keys.length) {
+        write('}');
+        open.delete(frame.owner);
+        stack.pop();
+        continue;
+      }
+      const key = frame.keys[frame.at++] as string;
+      const member = frame.map[key];
+      if (skipped(member)) continue;
+      if (frame.wrote) write(',');
+      frame.wrote = true;
+      write(`${JSON.stringify(key)}:`);
+      begin(member);
+    }
+  }
+  const whole = out.join('');
+  return whole.length > limit ? `${whole.slice(0, limit)}…` : whole;
+}
+
+/** How much of a bad value an error message quotes. */
+export const QUOTED_VALUE_LIMIT = 40;
+
+/**
+ * A bad value as an error message quotes it: its JSON text, cut after a short prefix, so that a
+ * huge or deeply nested value makes neither a huge message nor a stack overflow.
+ */
+export function quotedValue(value: unknown): string {
+  return value === undefined ? 'undefined' : jsonText(value, QUOTED_VALUE_LIMIT);
 }
 
 /** The text form of a value, or `fallback` when it is `null` or missing. */
@@ -114,6 +227,28 @@ export function trimmedText(value: unknown): string | undefined {
   return text(value)?.trim();
 }
 
+/** A number that stands where an identifier belongs but could not be decoded exactly. */
+export class InexactIdentifierError extends Error {
+  constructor(value: unknown) {
+    super(`Identificador numérico inexacto: ${quotedValue(value)}; debe enviarse como texto.`);
+    this.name = 'InexactIdentifierError';
+  }
+}
+
+/**
+ * The text form of an identifier (a serial, a user's or a receiver's identifier): a text
+ * unchanged, a safe integer as its decimal digits, any other value by the text rule. A number
+ * that is not a safe integer throws `InexactIdentifierError`: decoding has already changed it
+ * (12345678901234567890 arrives as 12345678901234567000, 1.50 as 1.5), and an identifier with
+ * other digits would name something else.
+ */
+export function identifierText(value: unknown): string | undefined {
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+    throw new InexactIdentifierError(value);
+  }
+  return text(value);
+}
+
 /** A text value only (no text form of other kinds): `undefined` for anything but a string. */
 export function stringOnly(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -122,9 +257,12 @@ export function stringOnly(value: unknown): string | undefined {
 // ---------------------------------------------------------------------------------------------
 // Numbers
 
-/** True for a JSON number that is an integer. */
+/**
+ * True for a JSON number that is an integer the decoder kept exactly: beyond 2^53 a decoded
+ * integer has already lost digits, so it is no integer to count or address anything with.
+ */
 export function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** An integer value, or `undefined` for anything else (a real with a fraction, a text, ...). */

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   AnalogCalibrationConfig,
   ChannelState,
@@ -218,5 +220,59 @@ describe('AnalogCalibrationConfig', () => {
     });
     const back = AnalogCalibrationConfig.fromJson(JSON.parse(JSON.stringify(config.toJson())));
     expect(back.equals(config)).toBe(true);
+  });
+});
+
+describe('extreme calibrations and readings never show a value that is not finite', () => {
+  const MAX = Number.MAX_VALUE;
+
+  it.each<[string, number, number, number, string]>([
+    ['opposite ends near the largest numbers, at 0 %', -MAX, MAX, 0, '-1.7976931348623157e+308 X'],
+    ['opposite ends near the largest numbers, at 50 %', -MAX, MAX, 50, '0.0 X'],
+    [
+      'opposite ends near the largest numbers, at 100 %',
+      -MAX,
+      MAX,
+      100,
+      '1.7976931348623157e+308 X',
+    ],
+    ['a falling scale of the largest numbers', MAX, -MAX, 25, '8.988465674311578e+307 X'],
+    ['both ends the largest number', MAX, MAX, 30, '1.7976931348623157e+308 X'],
+    ['an ordinary scale stays exact', 0, 12, 37.5, '4.5 X'],
+  ])('%s', (_name, minVal, maxVal, percent, shown) => {
+    const config = new AnalogCalibrationConfig({ unit: 'X', minVal, maxVal, decimals: 1 });
+    expect(config.format(percent)).toBe(shown);
+  });
+
+  it('calculate is the plain formula wherever that is finite, else a point between the ends', () => {
+    const end = fc.double({ noNaN: true, noDefaultInfinity: true });
+    const percent = fc.oneof(fc.double(), fc.constantFrom(NaN, Infinity, -Infinity));
+    fc.assert(
+      fc.property(end, end, percent, (minVal, maxVal, p) => {
+        const value = new AnalogCalibrationConfig({ minVal, maxVal }).calculate(p);
+        expect(Number.isFinite(value)).toBe(true);
+        const clamped = Number.isNaN(p) ? 0 : Math.min(Math.max(p, 0), 100);
+        const plain = minVal + (clamped / 100) * (maxVal - minVal);
+        if (Number.isFinite(plain)) {
+          expect(value).toBe(plain);
+        } else {
+          expect(value).toBeGreaterThanOrEqual(Math.min(minVal, maxVal));
+          expect(value).toBeLessThanOrEqual(Math.max(minVal, maxVal));
+        }
+      }),
+    );
+  });
+
+  it('ends that are not finite take their defaults', () => {
+    const config = new AnalogCalibrationConfig({ minVal: -Infinity, maxVal: NaN });
+    expect([config.minVal, config.maxVal]).toEqual([0, 100]);
+  });
+
+  it.each<[string, Partial<ChannelStateInit>, string]>([
+    ['an infinite level', { analogLevel: Infinity, rawPercent: Infinity }, '100.0 %'],
+    ['an infinite raw number', { rawValue: -Infinity }, '0.0 %'],
+    ['a level that is not a number', { analogLevel: NaN, rawValue: 42 }, '42.0 V'],
+  ])('an analog card with %s shows a finite value', (_name, init, shown) => {
+    expect(analog({ unit: 'V', ...init }).formattedDisplayValue).toBe(shown);
   });
 });

@@ -85,15 +85,24 @@ export class AnalogCalibrationConfig {
     preset = 'PERCENT',
   }: AnalogCalibrationInit = {}) {
     this.unit = unit;
-    this.minVal = minVal;
-    this.maxVal = maxVal;
+    // The ends are finite (a stored or received value always is); one that is not would make
+    // every converted value "NaN" or "Infinity", so it takes its default like an unreadable one.
+    this.minVal = Number.isFinite(minVal) ? minVal : 0.0;
+    this.maxVal = Number.isFinite(maxVal) ? maxVal : 100.0;
     this.decimals = decimals;
     this.preset = preset;
   }
 
-  /** The physical value at `percent` (clamped to 0…100). */
+  /** The physical value at `percent` (clamped to 0…100). Always finite, between the two ends. */
   calculate(percent: number): number {
-    return this.minVal + (clampPercent(percent) / 100) * (this.maxVal - this.minVal);
+    const share = clampPercent(percent) / 100;
+    const { minVal, maxVal } = this;
+    const value = minVal + share * (maxVal - minVal);
+    if (Number.isFinite(value)) return value;
+    // Ends near the largest numbers, of opposite signs: their distance overflows. The same point
+    // as a weighted mean of the ends does not, and the last clamp catches a rounding past them.
+    const mean = minVal * (1 - share) + maxVal * share;
+    return Math.min(Math.max(mean, Math.min(minVal, maxVal)), Math.max(minVal, maxVal));
   }
 
   /**
@@ -234,8 +243,11 @@ export class ChannelState {
     const preset = this.calibration.preset;
     if (preset !== 'PERCENT' && preset !== 'CUSTOM') return this.formattedConvertedValue;
     const unit = this.unit ? this.unit : '%';
-    if (this.analogLevel != null) return `${this.analogLevel.toFixed(1)} ${unit}`;
-    if (typeof this.rawValue === 'number') return `${this.rawValue.toFixed(1)} ${unit}`;
+    // A reading that is not finite ("1e999" decodes to Infinity) is never shown as such.
+    const level = this.analogLevel;
+    if (level != null && Number.isFinite(level)) return `${level.toFixed(1)} ${unit}`;
+    const raw = this.rawValue;
+    if (typeof raw === 'number' && Number.isFinite(raw)) return `${raw.toFixed(1)} ${unit}`;
     return `${this.effectivePercent.toFixed(1)} %`;
   }
 

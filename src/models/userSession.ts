@@ -2,7 +2,7 @@
  * The logged-in user's identity as the receiver reports it. One decoder reads both the cloud
  * service's answers and the stored form, so it accepts several spellings of each key.
  */
-import { type JsonObject, pick, text } from '../core/json';
+import { identifierText, type JsonObject, pick, text } from '../core/json';
 
 export interface UserSessionInit {
   userId: string;
@@ -76,6 +76,7 @@ export class UserSession {
   /**
    * Builds a session from a login or registration answer or from the stored form. For each field
    * the first key present and not null wins (an empty text too); missing keys take defaults.
+   * Throws `InexactIdentifierError` for a numeric user identifier that is not a safe integer.
    */
   static fromJson(map: JsonObject): UserSession {
     const email = (first(map, 'email', 'username') ?? '').trim().toLowerCase();
@@ -83,7 +84,8 @@ export class UserSession {
     const siteId = first(map, 'site_id', 'siteId') ?? '';
     const siteName = first(map, 'site_name', 'siteName') ?? '';
     return new UserSession({
-      userId: first(map, 'id', 'user_id', 'userId') ?? '',
+      // Sent with every command: a numeric identifier that lost digits is refused, not changed.
+      userId: identifierText(pick(map, 'id', 'user_id', 'userId')) ?? '',
       email,
       username,
       fullName: first(map, 'full_name', 'fullName', 'name') ?? username,

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import {
   FetchHttpClient,
   HttpError,
+  isHtmlDocument,
   pathSegment,
   resolveCloudAddress,
   type HttpClientPort,
@@ -93,7 +94,12 @@ describe('FetchHttpClient over loopback', () => {
       { headers: { 'x-receiver-key': 'k' } },
     );
 
-    expect(response).toEqual({ status: 200, statusText: 'OK', body: { ok: true } });
+    expect(response).toEqual({
+      status: 200,
+      statusText: 'OK',
+      body: { ok: true },
+      contentType: 'application/json',
+    });
     const [sent] = server.seen;
     expect(sent?.method).toBe('POST');
     expect(sent?.url).toBe('/api/v1/receiver/R1/command');
@@ -150,25 +156,6 @@ describe('FetchHttpClient over loopback', () => {
     },
   );
 
-  it('a server that never answers is a timeout, within the short budgets', async () => {
-    server.setHandler(() => undefined);
-    const quick = client(server.origin, { connect: 100, receive: 150 });
-    const started = Date.now();
-    const failure = await failureOf(quick.get('/silent'));
-    expect(failure.kind).toBe('connectTimeout');
-    expect(Date.now() - started).toBeLessThan(2_000);
-  });
-
-  it('an answer that stops in the middle of its body is a receive timeout', async () => {
-    server.setHandler((_req, _body, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"partial":');
-    });
-    const quick = client(server.origin, { connect: 100, receive: 150 });
-    const failure = await failureOf(quick.get('/stalled'));
-    expect(failure.kind).toBe('receiveTimeout');
-  });
-
   it('a slow body keeps going while each piece arrives within the receive budget', async () => {
     server.setHandler((_req, _body, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -177,12 +164,33 @@ describe('FetchHttpClient over loopback', () => {
         const piece = pieces.shift();
         if (piece === undefined) return res.end();
         res.write(piece);
-        setTimeout(next, 60);
+        setTimeout(next, 20);
       };
       next();
     });
-    const quick = client(server.origin, { connect: 100, receive: 150 });
-    await expect(quick.get('/slow')).resolves.toMatchObject({ body: { a: 1 } });
+    await expect(client(server.origin).get('/slow')).resolves.toMatchObject({ body: { a: 1 } });
+  });
+
+  it('an answer above the size cap is refused while it streams in', async () => {
+    server.setHandler((_req, _body, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      // No length announced: the cap must hold while the pieces arrive.
+      res.write(`[${'1,'.repeat(600)}`);
+      res.end('1]');
+    });
+    const capped = new FetchHttpClient({
+      cloud: { ok: true, address: server.origin },
+      maxAnswerBytes: 1024,
+    });
+    const failure = await failureOf(capped.get('/big'));
+    expect(failure).toMatchObject({
+      kind: 'badResponse',
+      message: 'La respuesta del servicio en la nube supera el tamaño máximo (1 kB).',
+    });
+    expect(failure.response).toBeUndefined();
+    await expect(capped.get('/big', { maxAnswerBytes: 4096 })).resolves.toMatchObject({
+      status: 200,
+    });
   });
 
   it('a character split between two pieces of the body comes out whole', async () => {
@@ -262,5 +270,216 @@ describe('pathSegment', () => {
 
   it.each(['', '.', '..'])('refuses %j, which would change the shape of the path', (identifier) => {
     expect(() => pathSegment(identifier)).toThrow('Identificador no válido');
+  });
+});
+
+describe('isHtmlDocument', () => {
+  it.each<[string, unknown, string | undefined, boolean]>([
+    ['an HTML page labelled as such', '<html><body>Bad Gateway</body></html>', 'text/html', true],
+    ['HTML labelled with a charset', 'Hecho', 'Text/HTML; charset=utf-8', true],
+    ['XHTML', 'x', 'application/xhtml+xml', true],
+    ['a page mislabelled as text', '  \n<!DOCTYPE html><html></html>', 'text/plain', true],
+    ['a page without a content type', '<html></html>', undefined, true],
+    ['plain text', 'OK', 'text/plain', false],
+    ['an empty body labelled HTML', null, 'text/html', false],
+    ['a blank body labelled HTML', '   ', 'text/html', false],
+    ['a JSON object labelled HTML', { status: 'CONFIRMED' }, 'text/html', false],
+    ['a JSON list', [1], 'application/json', false],
+  ])('%s: %s', (_name, body, contentType, html) => {
+    expect(isHtmlDocument({ status: 200, statusText: 'OK', body, contentType })).toBe(html);
+  });
+});
+
+/**
+ * The client's budgets with a `fetch` the test drives and Jest's clock: what happens at which
+ * moment, without a single real wait.
+ */
+describe('FetchHttpClient budgets (controlled fetch, fake clock)', () => {
+  interface Pending {
+    url: string;
+    init: RequestInit;
+    answer(response: Response): void;
+    aborted: boolean;
+  }
+
+  let pending: Pending[];
+  const fakeFetch: typeof fetch = (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const entry: Pending = {
+        url: String(input),
+        init: init ?? {},
+        answer: resolve,
+        aborted: false,
+      };
+      init?.signal?.addEventListener('abort', () => {
+        entry.aborted = true;
+        reject(new DOMException('aborted', 'AbortError'));
+      });
+      pending.push(entry);
+    });
+
+  /** A streamed answer whose pieces the test sends. */
+  function streamedAnswer(headers: Record<string, string> = {}) {
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    const response = new Response(body, {
+      status: 200,
+      headers: { 'Content-Type': 'application/json', ...headers },
+    });
+    const bytes = new TextEncoder();
+    return {
+      response,
+      send: (piece: string) => controller.enqueue(bytes.encode(piece)),
+      end: () => controller.close(),
+    };
+  }
+
+  const http = () =>
+    new FetchHttpClient({
+      cloud: { ok: true, address: 'https://cloud.test' },
+      fetchImpl: fakeFetch,
+    });
+
+  /** Starts a request and records how it ended, without awaiting it. */
+  function start(request: Promise<unknown>) {
+    const outcome: { error?: HttpError; value?: unknown; done: boolean } = { done: false };
+    void request.then(
+      (value) => Object.assign(outcome, { value, done: true }),
+      (error: HttpError) => Object.assign(outcome, { error, done: true }),
+    );
+    return outcome;
+  }
+
+  const latest = () => {
+    const entry = pending[pending.length - 1];
+    if (!entry) throw new Error('no request sent');
+    return entry;
+  };
+
+  /** One answered request, so that the cloud counts as reachable. */
+  async function answerOnce(client: FetchHttpClient) {
+    const first = start(client.get('/first'));
+    await jest.advanceTimersByTimeAsync(0);
+    latest().answer(new Response('{}', { status: 200 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.done).toBe(true);
+  }
+
+  beforeEach(() => {
+    pending = [];
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('before anything was heard from the cloud, silence gets connect + receive (25 s) and blames neither', async () => {
+    const outcome = start(http().get('/silent'));
+    await jest.advanceTimersByTimeAsync(24_999);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toMatchObject({
+      kind: 'connectTimeout',
+      message: 'Tiempo de espera agotado: el servicio en la nube no respondió.',
+    });
+    expect(latest().aborted).toBe(true);
+  });
+
+  it('a server that answered a moment ago and now stays silent is a receive timeout at 15 s', async () => {
+    const client = http();
+    await answerOnce(client);
+    const outcome = start(client.get('/silent'));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toMatchObject({
+      kind: 'receiveTimeout',
+      message: 'Tiempo de espera agotado esperando la respuesta del servicio en la nube.',
+    });
+  });
+
+  it('a minute after the last answer the cloud is no longer taken as reachable', async () => {
+    const client = http();
+    await answerOnce(client);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const outcome = start(client.get('/silent'));
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(outcome.error?.kind).toBe('connectTimeout');
+  });
+
+  it('a body that stops is a receive timeout 15 s after its last piece', async () => {
+    const outcome = start(http().get('/stalled'));
+    await jest.advanceTimersByTimeAsync(0);
+    const answer = streamedAnswer();
+    latest().answer(answer.response);
+    answer.send('{"a":');
+    await jest.advanceTimersByTimeAsync(10_000);
+    answer.send('1');
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toMatchObject({ kind: 'receiveTimeout' });
+  });
+
+  it('a body that trickles on is cut at the total budget of one minute', async () => {
+    const outcome = start(http().get('/trickle'));
+    await jest.advanceTimersByTimeAsync(0);
+    const answer = streamedAnswer();
+    latest().answer(answer.response);
+    answer.send('[');
+    for (let second = 10; second < 60; second += 10) {
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(outcome.done).toBe(false);
+      answer.send('1,');
+    }
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(outcome.error).toMatchObject({
+      kind: 'receiveTimeout',
+      message: 'Tiempo de espera agotado esperando la respuesta del servicio en la nube.',
+    });
+  });
+
+  it('a slow but steady answer within the budgets arrives whole', async () => {
+    const outcome = start(http().get('/steady'));
+    await jest.advanceTimersByTimeAsync(20_000);
+    const answer = streamedAnswer();
+    latest().answer(answer.response);
+    for (const piece of ['{"a"', ':', '1', '}']) {
+      answer.send(piece);
+      await jest.advanceTimersByTimeAsync(9_000);
+    }
+    answer.end();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.value).toMatchObject({ status: 200, body: { a: 1 } });
+  });
+
+  it('an announced length above the cap is refused before the body is read', async () => {
+    const outcome = start(http().get('/big'));
+    await jest.advanceTimersByTimeAsync(0);
+    const answer = streamedAnswer({ 'Content-Length': String(5 * 1024 * 1024) });
+    latest().answer(answer.response);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.error).toMatchObject({
+      kind: 'badResponse',
+      message: 'La respuesta del servicio en la nube supera el tamaño máximo (4096 kB).',
+    });
+    expect(latest().aborted).toBe(true);
+  });
+
+  it('an answer that came through a redirect after all is refused', async () => {
+    const outcome = start(
+      http().post('/receiver/R/command', { a: 1 }, { headers: { 'x-receiver-key': 'k' } }),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(latest().init.redirect).toBe('error');
+    const followed = new Response('{"status":"CONFIRMED"}', { status: 200 });
+    Object.defineProperty(followed, 'redirected', { value: true });
+    latest().answer(followed);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.error).toMatchObject({
+      kind: 'connectionError',
+      message:
+        'El servicio en la nube respondió con una redirección, que no se sigue por seguridad.',
+    });
   });
 });

@@ -7,6 +7,8 @@
  * bad response (a status outside 200 to 299, with its status code, status text and decoded body).
  */
 
+import { platformFetch } from './platformFetch';
+
 export type HttpFailureKind =
   | 'connectTimeout'
   | 'sendTimeout'
@@ -22,6 +24,20 @@ export interface HttpResponse {
    * text, so each operation decides what a non-object answer means.
    */
   readonly body: unknown;
+  /** The answer's "Content-Type" as sent ("text/html; charset=utf-8"); absent when none. */
+  readonly contentType?: string;
+}
+
+/**
+ * True when the answer is a web page rather than an answer of the cloud service: a proxy's,
+ * a captive portal's or a server's error page. Told by its content type or, as such pages often
+ * come mislabelled, by a body that starts with "<". An empty body and a JSON body never are.
+ */
+export function isHtmlDocument(response: HttpResponse): boolean {
+  if (typeof response.body !== 'string' || response.body.trim() === '') return false;
+  const type = (response.contentType ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type === 'text/html' || type === 'application/xhtml+xml') return true;
+  return response.body.trimStart().startsWith('<');
 }
 
 /** A failed request. `message` is the client's own description of the failure. */
@@ -54,6 +70,8 @@ export type RequestHook = (request: HttpRequest) => Promise<void> | void;
 
 export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
+  /** The largest answer accepted, in bytes; the client's default when absent. */
+  readonly maxAnswerBytes?: number;
 }
 
 export interface HttpClientPort {
@@ -68,15 +86,43 @@ export interface HttpClientPort {
   addRequestHook(hook: RequestHook): void;
 }
 
+/**
+ * True when `value` can go out as a header value on every platform the app runs on: printable
+ * ASCII (tabs and blanks inside), nothing at either end that a client would trim. Browsers take
+ * the rest of Latin-1 too, but OkHttp on Android refuses any other character, and CR or LF would
+ * end the header (or, where nothing checks, start another one).
+ */
+export function isSendableHeaderValue(value: string): boolean {
+  return /^[\x21-\x7e](?:[\t\x20-\x7e]*[\x21-\x7e])?$/.test(value);
+}
+
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 15_000;
+/**
+ * The longest any one request may take, answer included: well above the 25 s an answer may take
+ * to begin (connect and receive timeouts), so only an answer that trickles on and on is cut.
+ */
+export const DEFAULT_TOTAL_TIMEOUT_MS = 60_000;
+/** The largest answer accepted by default. A port list or a command answer is a few kB. */
+export const DEFAULT_MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+/**
+ * How long after an answer the cloud counts as reachable: a request sent then finds a kept-alive
+ * connection or makes a new one at once, so its silence is the answer's, not the connection's.
+ */
+export const REACHABLE_AFTER_ANSWER_MS = 60_000;
 export const API_PREFIX = '/api/v1';
 
 // The client's own failure descriptions. They reach the user when nothing better is known.
-const TEXT_CONNECT_TIMEOUT = 'Tiempo de espera agotado al conectar con el servicio en la nube.';
+// Before any answer, fetch cannot tell a connection not made from a silent server: the text
+// claims neither.
+const TEXT_CONNECT_TIMEOUT = 'Tiempo de espera agotado: el servicio en la nube no respondió.';
 const TEXT_RECEIVE_TIMEOUT =
   'Tiempo de espera agotado esperando la respuesta del servicio en la nube.';
 const TEXT_CONNECTION_ERROR = 'No se pudo conectar con el servicio en la nube.';
+const TEXT_REDIRECTED =
+  'El servicio en la nube respondió con una redirección, que no se sigue por seguridad.';
+const tooLargeText = (maxBytes: number) =>
+  `La respuesta del servicio en la nube supera el tamaño máximo (${Math.round(maxBytes / 1024)} kB).`;
 const badStatusText = (status: number) =>
   `El servicio en la nube respondió con el estado ${status}.`;
 
@@ -150,7 +196,14 @@ export interface FetchHttpClientOptions {
   readonly cloud: CloudAddress;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
-  /** The platform `fetch`; tests never replace it (they talk to a real loopback server). */
+  /** The longest a whole request may take (`DEFAULT_TOTAL_TIMEOUT_MS`). */
+  readonly totalTimeoutMs?: number;
+  /** The largest answer accepted unless a request says otherwise (`DEFAULT_MAX_ANSWER_BYTES`). */
+  readonly maxAnswerBytes?: number;
+  /**
+   * The `fetch` to use; by default the platform's (`platformFetch`). Tests of timing pass one
+   * they control; the benchmark passes one behind a phone's connection limit.
+   */
   readonly fetchImpl?: typeof fetch;
 }
 
@@ -158,13 +211,19 @@ export interface FetchHttpClientOptions {
  * `fetch` does not tell when the connection is made or when the request has been sent, so the
  * timeouts are approximated from what it does show:
  *
- * - connect timeout: nothing at all has been received (no status line, no headers). Because fetch
- *   hides whether we are still connecting or already waiting for the answer to begin, this phase
- *   gets both budgets (connect + receive), so an answer that a socket-level client would accept is
- *   never cut short; when it runs out the failure is reported as a connect timeout.
+ * - before any answer (no status line, no headers): when the cloud answered within the last
+ *   minute, it accepts connections, so the wait is the receive timeout's and is reported as one.
+ *   Otherwise fetch hides whether we are still connecting or already waiting, so the wait gets both
+ *   budgets (connect + receive), never cutting short an answer that a socket-level client would
+ *   accept, and is reported as a connect timeout.
  * - receive timeout: the headers have arrived and no further piece of the body has come within the
  *   receive budget (reset after every piece).
+ * - a total budget bounds the whole request, so an answer that trickles in piece by piece cannot
+ *   hold it for as long as the server wants; running out of it is a receive timeout.
  * - send timeout: none is configured, so it is never reported.
+ *
+ * An answer larger than the size cap is refused (a bad response without a response, so its text
+ * is the client's description), and so is a redirect: the receiver key must go nowhere else.
  *
  * What callers rely on holds: a silent server ends in a timeout, a refused connection (nothing
  * listening) in a connection error.
@@ -175,14 +234,20 @@ export class FetchHttpClient implements HttpClientPort {
   private readonly _hooks: RequestHook[] = [];
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _totalTimeoutMs: number;
+  private readonly _maxAnswerBytes: number;
   private readonly _fetch: typeof fetch;
+  /** When the cloud last answered (headers arrived), ms since 1970; none yet. */
+  private _answeredAt: number | undefined;
 
   constructor(options: FetchHttpClientOptions) {
     this.baseUrl = options.cloud.ok ? `${options.cloud.address}${API_PREFIX}` : null;
     this._problem = options.cloud.ok ? null : options.cloud.problem;
     this._connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-    this._fetch = options.fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this._totalTimeoutMs = options.totalTimeoutMs ?? DEFAULT_TOTAL_TIMEOUT_MS;
+    this._maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+    this._fetch = options.fetchImpl ?? platformFetch;
   }
 
   addRequestHook(hook: RequestHook): void {
@@ -229,8 +294,18 @@ export class FetchHttpClient implements HttpClientPort {
       }
     }
 
+    const maxBytes = options?.maxAnswerBytes ?? this._maxAnswerBytes;
     const deadline = new Deadline(new AbortController());
-    deadline.arm('connectTimeout', this._connectTimeoutMs + this._receiveTimeoutMs);
+    const startedAt = Date.now();
+    deadline.limitTotal(this._totalTimeoutMs);
+    if (
+      this._answeredAt !== undefined &&
+      startedAt - this._answeredAt < REACHABLE_AFTER_ANSWER_MS
+    ) {
+      deadline.arm('receiveTimeout', this._receiveTimeoutMs);
+    } else {
+      deadline.arm('connectTimeout', this._connectTimeoutMs + this._receiveTimeoutMs);
+    }
     try {
       let response: Response;
       try {
@@ -249,28 +324,44 @@ export class FetchHttpClient implements HttpClientPort {
         if (deadline.expired) throw timeoutError(deadline.expired);
         throw new HttpError('connectionError', TEXT_CONNECTION_ERROR);
       }
+      this._answeredAt = Date.now();
+      // A fetch that followed a redirect after all (one that ignores `redirect`): its answer
+      // comes from elsewhere and is not taken.
+      if (response.redirected) {
+        deadline.abort();
+        throw new HttpError('connectionError', TEXT_REDIRECTED);
+      }
+      const declared = Number(response.headers?.get?.('content-length') ?? NaN);
+      if (declared > maxBytes) {
+        deadline.abort();
+        throw new HttpError('badResponse', tooLargeText(maxBytes));
+      }
 
       let text: string;
       try {
         deadline.arm('receiveTimeout', this._receiveTimeoutMs);
-        text = await readBodyText(response, deadline);
-      } catch {
+        text = await readBodyText(response, deadline, maxBytes);
+      } catch (error) {
+        if (error instanceof AnswerTooLarge)
+          throw new HttpError('badResponse', tooLargeText(maxBytes));
         if (deadline.expired) throw timeoutError(deadline.expired);
         // The connection broke in the middle of the answer.
         throw new HttpError('connectionError', TEXT_CONNECTION_ERROR);
       }
 
+      const contentType = response.headers?.get?.('content-type') ?? undefined;
       const result: HttpResponse = {
         status: response.status,
         statusText: response.statusText ?? '',
         body: decodeBody(text),
+        ...(contentType ? { contentType } : {}),
       };
       if (response.status < 200 || response.status > 299) {
         throw new HttpError('badResponse', badStatusText(response.status), result);
       }
       return result;
     } finally {
-      deadline.clear();
+      deadline.finish();
     }
   }
 }
@@ -282,11 +373,15 @@ function timeoutError(kind: HttpFailureKind): HttpError {
   );
 }
 
+/** An answer that grew past the size cap while it was read. */
+class AnswerTooLarge extends Error {}
+
 /**
  * The time budget of one request: when it runs out, the request is aborted and `expired` tells
  * which budget it was. `progress()` restarts the current budget; it only notes the time, and the
  * timer, when it comes due, waits on for what is left since the latest progress, so a body that
- * arrives in many pieces does not re-arm a timer for every piece.
+ * arrives in many pieces does not re-arm a timer for every piece. A total budget, once set, runs
+ * beside the current one and is never restarted.
  */
 class Deadline {
   expired: HttpFailureKind | null = null;
@@ -294,11 +389,22 @@ class Deadline {
   private _budgetMs = 0;
   private _since = 0;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _totalTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _controller: AbortController) {}
 
   get signal(): AbortSignal {
     return this._controller.signal;
+  }
+
+  /** The whole request ends after `ms`, as a receive timeout, whatever arrives meanwhile. */
+  limitTotal(ms: number): void {
+    this._totalTimer = setTimeout(Deadline._totalDue, ms, this);
+  }
+
+  /** Ends the request now (an answer that is refused is not read on). */
+  abort(): void {
+    this._controller.abort();
   }
 
   /** Starts the budget `kind` of `ms`, in place of the running one. */
@@ -320,6 +426,21 @@ class Deadline {
     this._timer = undefined;
   }
 
+  /** Clears both budgets: the request is over. */
+  finish(): void {
+    this.clear();
+    if (this._totalTimer !== undefined) clearTimeout(this._totalTimer);
+    this._totalTimer = undefined;
+  }
+
+  private static _totalDue(deadline: Deadline): void {
+    deadline._totalTimer = undefined;
+    if (deadline.expired) return;
+    deadline.clear();
+    deadline.expired = 'receiveTimeout';
+    deadline._controller.abort();
+  }
+
   private static _due(deadline: Deadline): void {
     const left = deadline._since + deadline._budgetMs - Date.now();
     if (left > 0) {
@@ -334,22 +455,43 @@ class Deadline {
 
 let utf8: TextDecoder | undefined;
 
-/** Reads the body as text, telling `deadline` of every piece that arrives. */
-async function readBodyText(response: Response, deadline: Deadline): Promise<string> {
+/**
+ * Reads the body as text, telling `deadline` of every piece that arrives; throws `AnswerTooLarge`
+ * as soon as more than `maxBytes` have come.
+ */
+async function readBodyText(
+  response: Response,
+  deadline: Deadline,
+  maxBytes: number,
+): Promise<string> {
   const reader = response.body?.getReader?.();
   if (!reader) {
-    // Runtimes without body streams (React Native) give the whole text at once.
-    return await response.text();
+    // Runtimes without body streams give the whole text at once: it can only be refused after.
+    const whole = await response.text();
+    if (whole.length > maxBytes) throw new AnswerTooLarge();
+    return whole;
   }
+  // A timeout aborts the request; a fetch that leaves the body stream open on abort would keep
+  // this read waiting, so the stream is cancelled too, and what was read so far is not taken.
+  const cancel = () => void reader.cancel().catch(() => undefined);
+  deadline.signal.addEventListener('abort', cancel, { once: true });
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
+    if (deadline.signal.aborted) throw new Error('aborted');
     if (done) break;
-    pieces.push(value);
     length += value.byteLength;
+    if (length > maxBytes) {
+      deadline.signal.removeEventListener('abort', cancel);
+      deadline.abort();
+      cancel();
+      throw new AnswerTooLarge();
+    }
+    pieces.push(value);
     deadline.progress();
   }
+  deadline.signal.removeEventListener('abort', cancel);
   // Decoded once at the end, so a character split between two pieces comes out whole.
   utf8 ??= new TextDecoder();
   if (pieces.length === 1) return utf8.decode(pieces[0]);

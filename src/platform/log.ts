@@ -3,6 +3,8 @@
  * password, key or token; as a second line of defence, anything that looks like a credential
  * assignment is masked before the line is written.
  */
+import { jsonText } from '../core/json';
+
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
@@ -16,14 +18,14 @@ export function redact(text: string): string {
   return text.replace(SECRET_PATTERN, (_m, name: string, sep: string) => `${name}${sep}***`);
 }
 
+const DETAIL_LIMIT = 200;
+
 function describe(detail: unknown): string {
   if (detail instanceof Error) return detail.message || detail.name;
   if (typeof detail === 'string') return detail;
-  try {
-    return JSON.stringify(detail) ?? String(detail);
-  } catch {
-    return String(detail);
-  }
+  // Bounded and without recursion: a deeply nested value can neither overflow the stack nor
+  // flood the log.
+  return detail === undefined ? 'undefined' : jsonText(detail, DETAIL_LIMIT);
 }
 
 /** Writes one line: `log('AppCheckService', 'No se pudo ...', '⚠️')`. */

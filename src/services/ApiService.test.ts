@@ -141,7 +141,10 @@ async function harness(options: HarnessOptions = {}) {
   const http = createCloudHttpClient(
     { cloudUrl: options.cloudUrl ?? sim.url, allowCleartext: false },
     appCheck,
-    { connectTimeoutMs: 150, receiveTimeoutMs: 250 },
+    // Short enough for the silent-server cases, long enough for a login whose password the
+    // simulator hashes with scrypt on a busy machine (a cloud that answered a moment ago gets
+    // only the receive budget before its answer begins).
+    { connectTimeoutMs: 1_000, receiveTimeoutMs: 2_000 },
   );
   const api = new ApiService({
     http,
@@ -785,8 +788,8 @@ describe('executeCommand', () => {
     [
       'an HTML 200',
       () => sim.scenario.addFault({ route: 'command', mode: 'nonJson' }),
-      'confirmed',
-      'Acción ejecutada correctamente',
+      'rejected',
+      'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.',
     ],
     [
       'a TIMEOUT answer',
@@ -947,12 +950,20 @@ describe('fetchPortsInfo', () => {
 
   it.each<[string, () => void, string]>([
     [
-      'an empty command answer and a failed port route: the command message',
+      'an empty command answer and a failed port route: the fixed text, not a success text',
       () => {
         sim.scenario.addFault({ route: 'command', mode: 'emptyBody' });
         sim.scenario.addFault({ route: 'syncPorts', mode: 'error' });
       },
-      'Acción ejecutada correctamente',
+      'No se recibieron datos de puertos del controlador.',
+    ],
+    [
+      'an HTML command answer and an HTML port route: the page is named',
+      () => {
+        sim.scenario.addFault({ route: 'command', mode: 'nonJson' });
+        sim.scenario.addFault({ route: 'syncPorts', mode: 'nonJson' });
+      },
+      'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.',
     ],
     [
       'a refusal without message and a silent port route: the fixed text',

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
-import { CommandAction, type CommandResponse } from '../models/command';
+import { CommandAction, CommandExecutionStatus, type CommandResponse } from '../models/command';
 import type { OvraDevice } from '../models/device';
 import {
   FetchHttpClient,
@@ -24,6 +24,7 @@ import { exceptionText } from './api/failureText';
 import { login, syncSession } from './api/login';
 import { mergePorts, portsResult, portsUpdateOf, type PortsUpdate } from './api/ports';
 import { AppCheckService } from './AppCheckService';
+import { RequestQueue } from './api/requestQueue';
 import { ReceiverStorageService } from './ReceiverStorageService';
 import { SessionStorageService } from './SessionStorageService';
 
@@ -38,7 +39,15 @@ export interface ApiServiceDeps {
   readonly pushTokens?: PushTokenSource;
   readonly settings?: Pick<AppSettings, 'fallbackReceiverId'>;
   readonly now?: () => Date;
+  /** How many port requests may be out at once (`PORT_REQUESTS_AT_ONCE`). */
+  readonly portRequestsAtOnce?: number;
 }
+
+/**
+ * Port requests out at once: one under OkHttp's five connections per host, so a command or the
+ * receiver status check never waits behind port requests for a connection.
+ */
+export const PORT_REQUESTS_AT_ONCE = 4;
 
 const COMPONENT = 'ApiService';
 
@@ -68,8 +77,11 @@ export class ApiService {
   }
 
   private readonly _ctx: ApiContext;
+  /** The one queue every port request (live and stored copy) goes through. */
+  private readonly _portRequests: RequestQueue;
 
   constructor(deps: ApiServiceDeps) {
+    this._portRequests = new RequestQueue(deps.portRequestsAtOnce ?? PORT_REQUESTS_AT_ONCE);
     const sessions = deps.sessions;
     this._ctx = {
       http: deps.http,
@@ -148,35 +160,45 @@ export class ApiService {
       const key = await ctx.receivers.getInternalReceiverKey();
       if (!receiverId) return { success: false, message: 'No hay central receptora vinculada.' };
 
-      // The live request goes to the paired receiver and so carries its key, like every other.
-      const command = await this.executeCommand(CommandAction.portsInfo, serial, {
-        password: options.password,
-        receiverId,
-        receiverKey: key,
-      });
-      let payload: JsonValue | undefined = command.rawData;
-      if (isJsonObject(payload) && isJsonObject(payload.data)) payload = payload.data;
+      // Both requests of one fetch run in one place of the port queue, so their timeouts start
+      // only when they are really sent, and a second chance never waits behind other fetches.
+      const { command, payload } = await this._portRequests.run(async () => {
+        // The live request goes to the paired receiver and so carries its key, like every other.
+        const live = await this.executeCommand(CommandAction.portsInfo, serial, {
+          password: options.password,
+          receiverId,
+          receiverKey: key,
+        });
+        let taken: JsonValue | undefined = live.rawData;
+        if (isJsonObject(taken) && isJsonObject(taken.data)) taken = taken.data;
 
-      if (payload === undefined || (isJsonObject(payload) && payload.ports == null)) {
-        try {
-          const cached = await ctx.http.get(
-            receiverPath(receiverId, `/app/devices/${pathSegment(serial)}/sync-ports`),
-            { headers: receiverKeyHeader(key) },
-          );
-          if (isJsonObject(cached.body)) payload = cached.body;
-        } catch {
-          // The stored copy is a second chance only; the command's own answer stands.
+        if (taken === undefined || (isJsonObject(taken) && taken.ports == null)) {
+          try {
+            const cached = await ctx.http.get(
+              receiverPath(receiverId, `/app/devices/${pathSegment(serial)}/sync-ports`),
+              { headers: receiverKeyHeader(key) },
+            );
+            if (isJsonObject(cached.body)) taken = cached.body;
+          } catch {
+            // The stored copy is a second chance only; the command's own answer stands.
+          }
         }
-      }
+        return { command: live, payload: taken };
+      });
 
       if (isJsonObject(payload) && Array.isArray(payload.ports)) {
         return portsResult(payload as JsonObject & { ports: JsonValue[] }, ctx.now());
       }
+      // A command confirmed without any JSON answer ("Acción ejecutada correctamente") says
+      // nothing about the ports: that text would read as a success where the sync failed.
+      const saidNothing =
+        command.status === CommandExecutionStatus.confirmed && command.rawData === undefined;
       return {
         success: false,
-        message: command.message?.trim()
-          ? command.message
-          : 'No se recibieron datos de puertos del controlador.',
+        message:
+          !saidNothing && command.message?.trim()
+            ? command.message
+            : 'No se recibieron datos de puertos del controlador.',
       };
     } catch (error) {
       return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };

@@ -75,17 +75,29 @@ describe('AppCheckService', () => {
       empty.token = '';
       await run(new AppCheckService(empty));
       await run(new AppCheckService(new FakeAttestationProvider()));
+      const broken = new FakeAttestationProvider();
+      broken.token = 'tok-secreto\r\nX-Otra: 1';
+      await run(new AppCheckService(broken));
+      const foreign = new FakeAttestationProvider();
+      foreign.token = 'tok-secreto-✓';
+      await run(new AppCheckService(foreign));
 
       expect(seen.map((headers) => headers['x-firebase-appcheck'])).toEqual([
         undefined,
         undefined,
         'fake-attestation-token',
+        undefined,
+        undefined,
       ]);
+      expect(seen.every((headers) => headers['x-otra'] === undefined)).toBe(true);
+      expect(logged.lines.join('\n')).not.toContain('tok-secreto');
       expect(logged.lines.filter((line) => line.startsWith('⚠️'))).toEqual([
         expect.stringMatching(/^⚠️ \[AppCheckService\] Error activando Firebase App Check: .+/),
         expect.stringMatching(
           /^⚠️ \[AppCheckService\] No se pudo obtener el token de App Check: .+/,
         ),
+        '⚠️ [AppCheckService] Token de App Check no válido como cabecera; la solicitud sale sin él.',
+        '⚠️ [AppCheckService] Token de App Check no válido como cabecera; la solicitud sale sin él.',
       ]);
     } finally {
       await new Promise((resolve) => server.close(resolve));

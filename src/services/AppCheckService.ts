@@ -1,6 +1,6 @@
 import { settings } from '../core/settings';
 import { createAttestationProvider, type AttestationProvider } from '../platform/attestation';
-import type { RequestHook } from '../platform/http';
+import { isSendableHeaderValue, type RequestHook } from '../platform/http';
 import { errorText, log } from '../platform/log';
 
 const COMPONENT = 'AppCheckService';
@@ -56,7 +56,17 @@ export class AppCheckService {
   readonly requestHook: RequestHook = async (request) => {
     try {
       const token = await this.getToken();
-      if (token) request.headers['X-Firebase-AppCheck'] = token;
+      if (!token) return;
+      if (!isSendableHeaderValue(token)) {
+        // Sent, it would fail the whole request; the token itself is never logged.
+        log(
+          COMPONENT,
+          'Token de App Check no válido como cabecera; la solicitud sale sin él.',
+          '⚠️',
+        );
+        return;
+      }
+      request.headers['X-Firebase-AppCheck'] = token;
     } catch {
       // A request is never held back for want of a token.
     }

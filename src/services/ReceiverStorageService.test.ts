@@ -66,6 +66,16 @@ describe('parseQrPayload', () => {
       { receiverId: 'R-2' },
     ],
     [
+      'an identifier with Latin-1 letters',
+      JSON.stringify({ receiverId: 'Central-Ñandú', receiverKey: KEY }),
+      { receiverId: 'Central-Ñandú' },
+    ],
+    [
+      'the largest exact numeric identifier',
+      '{"receiverId":9007199254740991,"receiverKey":KEY}'.replace('KEY', JSON.stringify(KEY)),
+      { receiverId: '9007199254740991' },
+    ],
+    [
       'app, v and timestamp of any kind',
       JSON.stringify({ app: [1], v: 'x', timestamp: {}, receiverId: 'R', receiverKey: 'k' }),
       { receiverId: 'R' },
@@ -93,6 +103,24 @@ describe('parseQrPayload', () => {
       JSON.stringify({ receiverId: { id: 1 }, receiverKey: KEY }),
     ],
     ['a key that is a boolean', JSON.stringify({ receiverId: 'R', receiverKey: true })],
+    // Header values: the key goes in "x-receiver-key" of every request.
+    [
+      'a key with CR LF inside',
+      JSON.stringify({ receiverId: 'R', receiverKey: 'ab\r\nX-Otra: 1' }),
+    ],
+    ['a key with LF inside', JSON.stringify({ receiverId: 'R', receiverKey: 'ab\ncd' })],
+    ['a key with a NUL', JSON.stringify({ receiverId: 'R', receiverKey: 'ab\u0000cd' })],
+    ['a key outside Latin-1', JSON.stringify({ receiverId: 'R', receiverKey: 'clave✓' })],
+    [
+      'a key with a Latin-1 letter OkHttp refuses',
+      JSON.stringify({ receiverId: 'R', receiverKey: 'clavé' }),
+    ],
+    ['an identifier with CR LF inside', JSON.stringify({ receiverId: 'R\r\n1', receiverKey: KEY })],
+    ['an identifier outside Latin-1', JSON.stringify({ receiverId: 'R-😀', receiverKey: KEY })],
+    // Numbers that decoding could not keep exactly.
+    ['an identifier beyond 2^53', `{"receiverId":12345678901234567890,"receiverKey":"${KEY}"}`],
+    ['a key beyond 2^53', '{"receiverId":"R","receiverKey":123456789012345678901234567890}'],
+    ['an identifier with a fraction', `{"receiverId":1.50,"receiverKey":"${KEY}"}`],
   ])('refuses %s', (_name, source) => {
     expect(parseQrPayload(source, DEFAULT_URL)).toBeNull();
   });

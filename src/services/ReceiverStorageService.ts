@@ -1,6 +1,6 @@
 import { isJsonObject, isoLocalText, type JsonValue, pick, text, tryParseJson } from '../core/json';
 import { settings } from '../core/settings';
-import { resolveCloudAddress } from '../platform/http';
+import { isSendableHeaderValue, resolveCloudAddress } from '../platform/http';
 import { preferenceStore, type PreferenceStorePort } from '../platform/preferenceStore';
 import { protectedStore, type ProtectedStorePort } from '../platform/protectedStore';
 import { ProtectedKeys } from './protectedKeys';
@@ -29,12 +29,21 @@ export interface ReceiverStorageDeps {
   readonly now?: () => Date;
 }
 
-/** Identifier and key are texts; a number is accepted as its decimal text. */
+/**
+ * Identifier and key are texts; a number is accepted as its decimal text when decoding kept it
+ * exactly (a safe integer). A larger one has already lost digits and is refused.
+ */
 function pairingText(value: JsonValue | undefined): string | undefined {
   if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   return undefined;
 }
+
+/**
+ * The identifier goes into every request path (encoded) and the stored keys: no control
+ * characters (CR and LF among them) and nothing outside Latin-1.
+ */
+const usableIdentifier = (id: string) => /^[\u0020-\u007e\u00a0-\u00ff]+$/.test(id);
 
 /**
  * Reads the QR payload of the receiver software: a JSON object with `receiverId` and
@@ -48,6 +57,9 @@ export function parseQrPayload(source: string, defaultCloudUrl: string): ParsedP
     const receiverId = pairingText(pick(json, 'receiverId', 'receiver_id'));
     const receiverKey = pairingText(pick(json, 'receiverKey', 'receiver_key'));
     if (!receiverId || !receiverKey) return null;
+    // The key travels in a header of every request: a value no platform could send would make
+    // every later request fail as if the phone were offline.
+    if (!usableIdentifier(receiverId) || !isSendableHeaderValue(receiverKey)) return null;
     const cloudUrl = text(pick(json, 'cloudUrl')) ?? defaultCloudUrl;
     return { receiverId, receiverKey, cloudUrl };
   } catch {

@@ -118,7 +118,12 @@ export class SessionStorageService {
     const stored = await this._protected.read(StorageKeys.activeUserSession);
     if (!stored) return null;
     const json = tryParseJson(stored);
-    return isJsonObject(json) ? UserSession.fromJson(json) : null;
+    try {
+      return isJsonObject(json) ? UserSession.fromJson(json) : null;
+    } catch {
+      // A record the session cannot be made from reads as none, like an undecodable one.
+      return null;
+    }
   }
 
   /**

@@ -7,6 +7,7 @@
 import {
   flag,
   flagOr,
+  identifierText,
   integer,
   isJsonObject,
   isoUtcText,
@@ -15,6 +16,7 @@ import {
   notFalse,
   parseIsoDateTime,
   pick,
+  quotedValue,
   real,
   text,
   textOr,
@@ -134,7 +136,7 @@ function channelIndexOf(c: JsonObject): number {
   if (value === undefined) return 1;
   const index = integer(value);
   if (index === undefined) {
-    throw new DeviceCacheFormatError(`índice de canal ${JSON.stringify(value)} no es un entero`);
+    throw new DeviceCacheFormatError(`índice de canal ${quotedValue(value)} no es un entero`);
   }
   return index;
 }
@@ -214,7 +216,7 @@ interface PendingLookup {
 
 /** The serial a stored controller is known by: `serial`, else `id`. */
 function serialOf(o: JsonObject): string {
-  return text(pick(o, 'serial', 'id')) ?? '';
+  return identifierText(pick(o, 'serial', 'id')) ?? '';
 }
 
 function decodeDevice(value: JsonValue | undefined, pending: PendingLookup[]): OvraDevice {

@@ -5,7 +5,7 @@ import {
   CommandRequest,
   CommandResponse,
 } from '../../models/command';
-import { HttpError } from '../../platform/http';
+import { HttpError, isHtmlDocument } from '../../platform/http';
 import { type ApiContext, receiverKeyHeader, receiverPath } from './context';
 import { exceptionText, requestFailureText } from './failureText';
 
@@ -29,6 +29,8 @@ export interface CommandOptions {
 
 export const NO_COMMAND_RECEIVER = 'No hay central receptora vinculada.';
 const TIMEOUT_TEXT = 'Tiempo de espera agotado sin respuesta del controlador';
+export const HTML_ANSWER_TEXT =
+  'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.';
 
 /**
  * Sends one command for one controller and turns whatever comes back into a `CommandResponse`.
@@ -87,6 +89,11 @@ export async function executeCommand(
       headers: receiverKeyHeader(key),
     });
     if (isJsonObject(response.body)) return CommandResponse.fromJson(response.body);
+    // A web page in place of the answer is a proxy's or a portal's, not the receiver's: the
+    // command may never have reached it, so it is not reported as done.
+    if (isHtmlDocument(response)) {
+      return new CommandResponse(CommandExecutionStatus.rejected, HTML_ANSWER_TEXT);
+    }
     return new CommandResponse(CommandExecutionStatus.confirmed, 'Acción ejecutada correctamente');
   } catch (error) {
     if (!(error instanceof HttpError)) {

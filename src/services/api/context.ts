@@ -1,5 +1,5 @@
 import type { AnalogCalibrationConfig } from '../../models/device';
-import type { HttpClientPort, HttpResponse } from '../../platform/http';
+import type { HttpClientPort, HttpResponse, RequestOptions } from '../../platform/http';
 import { HttpError, pathSegment } from '../../platform/http';
 import type { PushTokenSource } from '../../platform/pushToken';
 import type { UserSession } from '../../models/userSession';
@@ -59,12 +59,13 @@ export async function postFirstPresent(
   http: HttpClientPort,
   routes: readonly Route[],
   headers: Record<string, string>,
+  options: Omit<RequestOptions, 'headers'> = {},
 ): Promise<HttpResponse> {
   for (let i = 0; ; i++) {
     const route = routes[i];
     if (!route) throw new Error('no hay rutas');
     try {
-      return await http.post(route.path, route.body, { headers });
+      return await http.post(route.path, route.body, { ...options, headers });
     } catch (error) {
       const absent = error instanceof HttpError && error.response?.status === 404;
       if (!absent || i === routes.length - 1) throw error;

@@ -202,6 +202,16 @@ describe('channels of a controller in a login answer', () => {
     ],
     ['value_type analog', { channel_index: 5, value_type: 'analog' }, { isAnalog: true }],
     ['active', { channel_index: 6, is_active: true }, { isActive: true, state: 'event' }],
+    [
+      'hardware conflict',
+      { channel_index: 7, has_hardware_conflict: 1, conflict_detail: 'Jumper en modo salida' },
+      { hasHardwareConflict: true, conflictDetail: 'Jumper en modo salida' },
+    ],
+    [
+      'no conflict',
+      { channel_index: 8, has_hardware_conflict: 'true' },
+      { hasHardwareConflict: false, conflictDetail: undefined },
+    ],
   ])('input: %s', (_name, item, expected) => {
     const [input] = one({ inputs: [item] }).inputs;
     expect(input).toMatchObject(expected);

@@ -7,9 +7,11 @@ import {
   type JsonValue,
   flag,
   flagOr,
+  identifierText,
   isInteger,
   isJsonObject,
   pick,
+  quotedValue,
   real,
   text,
   textOr,
@@ -38,7 +40,7 @@ function channelIndexOf(item: JsonObject): number {
   const index = pick(item, 'channel_index', 'index');
   if (index === undefined) return 1;
   if (!isInteger(index)) {
-    throw new DeviceListFormatError(`índice de canal ${JSON.stringify(index)} no es un entero`);
+    throw new DeviceListFormatError(`índice de canal ${quotedValue(index)} no es un entero`);
   }
   return index;
 }
@@ -91,6 +93,9 @@ export function decodeInputChannel(item: JsonObject): ChannelState {
     rawPercent: level,
     analogLevel: level,
     unit: text(item.unit),
+    // A zone's jumper can disagree with its configuration too; the cache written at login keeps it.
+    hasHardwareConflict: flag(item.has_hardware_conflict),
+    conflictDetail: text(item.conflict_detail),
   });
 }
 
@@ -125,7 +130,8 @@ function permissionsOf(device: JsonObject, serial: string) {
 }
 
 export function decodeDevice(item: JsonObject): OvraDevice {
-  const serial = text(pick(item, 'serial', 'id')) ?? '';
+  // A numeric serial beyond 2^53 has lost digits: commands would address another controller.
+  const serial = identifierText(pick(item, 'serial', 'id')) ?? '';
   return new OvraDevice({
     serial,
     customName: textOr(item.custom_name, 'Controlador OVRA'),

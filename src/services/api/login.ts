@@ -22,6 +22,13 @@ const UNREACHABLE_KINDS: ReadonlySet<HttpFailureKind> = new Set([
   'connectionError',
 ]);
 
+/**
+ * The login answer carries the whole controller list: about 5 MB for 1,000 controllers of 12
+ * inputs and 12 outputs, 24 MB for 5,000. It alone may be that large; every other answer keeps the
+ * client's small cap.
+ */
+export const LOGIN_ANSWER_MAX_BYTES = 32 * 1024 * 1024;
+
 /** The login name as the receiver knows it. */
 export const normalizedLoginName = (name: string) => name.trim().toLowerCase();
 
@@ -70,6 +77,7 @@ export async function login(
         },
       ],
       receiverKeyHeader(receiver.key),
+      { maxAnswerBytes: LOGIN_ANSWER_MAX_BYTES },
     );
 
     const answer = response.body;

@@ -167,6 +167,11 @@ describe('merging ports into a controller', () => {
     ['a percent text with a blank', { io: 2, value: ' 63.5 %' }, 63.5],
     ['HIGH gives no level', { io: 2, value: 'HIGH' }, undefined],
     ['no value', { io: 2 }, undefined],
+    [
+      'a number too large for a double (1e999 decodes to Infinity)',
+      JSON.parse('{"io":2,"value":1e999}'),
+      undefined,
+    ],
   ])('input level: %s', async (_name, entry, level) => {
     const target = device({ outputs: [] });
     target.inputs[1]!.rawPercent = 99;

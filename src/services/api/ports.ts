@@ -12,6 +12,7 @@ import {
   parseDecimal,
   parseIsoDateTime,
   pick,
+  quotedValue,
   real,
   text,
   textOr,
@@ -34,7 +35,7 @@ export interface PortsUpdate {
 /** A port entry whose channel index is not an integer. */
 export class PortEntryFormatError extends Error {
   constructor(index: unknown) {
-    super(`Índice de puerto no válido: ${JSON.stringify(index)}`);
+    super(`Índice de puerto no válido: ${quotedValue(index)}`);
     this.name = 'PortEntryFormatError';
   }
 }
@@ -160,7 +161,8 @@ function readEntry(entry: JsonObject): PortEntry {
   if (!isOutput) {
     level = real(entry.analog_level);
     if (level === undefined && value !== undefined) {
-      level = typeof value === 'number' ? value : levelOfText(text(value) ?? '');
+      // A number too large for a double ("1e999") decodes to Infinity: no level, as unreadable.
+      level = typeof value === 'number' ? real(value) : levelOfText(text(value) ?? '');
     }
   }
 
