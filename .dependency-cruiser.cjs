@@ -36,6 +36,29 @@ module.exports = {
       to: { path: '^src/(services|screens|shared|navigation|ui|platform)/' },
     },
     {
+      name: 'core-stays-at-the-bottom',
+      comment: 'Settings, theme, keyed texts and JSON helpers import nothing of ours above them.',
+      severity: 'error',
+      from: { path: '^src/core/' },
+      to: { path: '^src/', pathNot: '^src/core/' },
+    },
+    {
+      name: 'navigation-never-imports-screens',
+      comment: 'Routes are named, not imported: the root alone puts screens on the navigator.',
+      severity: 'error',
+      from: { path: '^src/navigation/' },
+      to: { path: '^src/screens/' },
+    },
+    {
+      name: 'app-never-imports-the-simulator',
+      comment:
+        'The simulator is a tool of the tests and the demo; the app never ships it. Tests and ' +
+        'their helpers in src/test may start it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/test/' },
+      to: { path: '^simulator/' },
+    },
+    {
       name: 'lower-layers-never-import-widgets',
       severity: 'error',
       from: { path: '^src/(models|platform|services|core)/' },

@@ -37,6 +37,16 @@ const config: ExpoConfig = {
     ],
     ['expo-notifications', { icon: './assets/icons/icon.png', color: '#0A1F44' }],
     'expo-secure-store',
+    // The splash stays up while start-up runs (src/platform/splashScreen.ts).
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icons/icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#0A1F44',
+      },
+    ],
   ],
 };
 

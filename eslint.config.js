@@ -17,6 +17,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise nobody awaits or handles loses its failure: a floating store write or request
+    // fails unseen. Mark a deliberate fire-and-forget with `void`. Needs types: the project
+    // service reads tsconfig.json.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // Node-side tools print to the terminal on purpose.
     files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,6 +1,12 @@
-// Two projects: plain TypeScript layers (models, services, platform fakes, simulator, bench helpers)
-// run in Node; anything that renders or touches React Native runs under jest-expo.
+// Plain TypeScript layers (models, services, platform fakes, simulator, bench helpers) run in Node;
+// anything that renders or touches React Native runs under jest-expo (iOS module resolution);
+// `*.android.test.ts(x)` run under jest-expo's Android preset, for what must hold on Android.
 const nodeLayers = ['src/core', 'src/models', 'src/platform', 'src/services', 'simulator', 'bench'];
+
+const reactNativeTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
+];
+const appSetup = ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'];
 
 module.exports = {
   projects: [
@@ -20,14 +26,20 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
+        '\\.android\\.test\\.tsx?$',
         ...nodeLayers
           .filter((dir) => dir.startsWith('src/'))
           .map((dir) => `<rootDir>/${dir}/.*\\.test\\.ts$`),
       ],
-      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
-      ],
+      setupFilesAfterEnv: appSetup,
+      transformIgnorePatterns: reactNativeTransformIgnore,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+      setupFilesAfterEnv: appSetup,
+      transformIgnorePatterns: reactNativeTransformIgnore,
     },
   ],
 };

@@ -1,31 +1,42 @@
 /**
  * Web start-up figures of the exported app against a bare Expo app with the same UI libraries
- * and one empty screen (bench/web-startup-bare), both built and measured in this run:
+ * and one screen holding one button (bench/web-startup-bare), both built and measured in this run:
  *
  * - size: gzip of the JavaScript that index.html loads (what the browser fetches to start);
- * - time: from navigation start to the first screen in the DOM, in headless Chromium with an empty
- *   cache, both served by the simulator's static server on 127.0.0.1; median of 5 alternating runs.
+ * - time: from navigation start until the first screen's control is painted and usable: the
+ *   login screen's pairing button (a fresh browser holds no pairing), the bare app's button.
+ *   Usable means shown, enabled, not covered (a hit test at its centre finds it) and visible;
+ *   painted means the frame after the one in which it first was so. Headless Chromium with an
+ *   empty cache and the CPU slowed 4x (a mid-range phone), both builds served by the simulator's
+ *   static server on 127.0.0.1; alternating app / bare pairs (which one goes first alternates
+ *   too), the median of the per-pair ratios.
  *
- *   npm run bench:web-startup
+ *   npm run bench:web-startup                  (WEB_STARTUP_PAIRS=21 for more pairs)
  *
  * The last line reads `web-startup size=<ratio> time=<ratio>` (app / bare).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { baseArgs, findBrowser } from '../e2e/browser';
 import { ensureWebBuild } from '../e2e/webBuild';
 import { startSimulator } from '../simulator/src/server';
 
 const root = path.resolve(__dirname, '..');
 const bareProject = path.join(__dirname, 'web-startup-bare');
 const bareDist = path.join(root, 'artifacts', 'web-startup-bare-dist');
-const RUNS = 5;
-/** The first screen of each build: the login screen, and the bare app's empty screen. */
-const FIRST_SCREEN = '[data-testid="login-screen"], [data-testid="first-screen"]';
+const PAIRS = Math.max(11, Number(process.env.WEB_STARTUP_PAIRS) || 11);
+/** A mid-range phone runs JavaScript about four times slower than a desktop core. */
+const CPU_SLOWDOWN = 4;
+/** The control each build's first screen is waited for by. */
+const FIRST_CONTROL = {
+  app: '[role="button"][aria-label="📱 Vincular Central con Código QR"]',
+  bare: '[role="button"][aria-label="Continuar"]',
+} as const;
 
 function buildBare(): void {
   const result = spawnSync(
@@ -62,22 +73,45 @@ function sizes(dist: string): SizeFigures {
   };
 }
 
-async function timeToFirstScreen(browser: Browser, url: string): Promise<number> {
+/**
+ * Runs in the page from its first script on: checks at every frame whether the control is usable
+ * and stamps the next frame's start, by which the frame that showed it has been painted.
+ */
+const watchForControl = (selector: string) => `
+  (function () {
+    var seen = false;
+    function usable(el) {
+      if (el.getAttribute('aria-disabled') === 'true' || el.hasAttribute('disabled')) return false;
+      if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      var box = el.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) return false;
+      var x = box.left + box.width / 2, y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      var hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    }
+    function frame(now) {
+      if (seen) { window.__firstScreenAt = now; return; }
+      var el = document.querySelector(${JSON.stringify(selector)});
+      if (el && usable(el)) seen = true;
+      requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  })();
+`;
+
+async function timeToFirstScreen(browser: Browser, url: string, selector: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // A plain script text: the page must not depend on helpers the TypeScript runner adds.
-  await context.addInitScript(`
-    new MutationObserver(function () {
-      if (window.__firstScreenAt === undefined && document.querySelector(${JSON.stringify(FIRST_SCREEN)})) {
-        window.__firstScreenAt = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  `);
+  await context.addInitScript(watchForControl(selector));
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
   const at = await page.waitForFunction(
     () => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt,
     undefined,
-    { timeout: 30_000 },
+    { timeout: 120_000, polling: 100 },
   );
   const ms = (await at.jsonValue()) as number;
   await context.close();
@@ -96,23 +130,37 @@ async function main() {
   const appSize = sizes(path.join(root, 'dist'));
   const bareSize = sizes(bareDist);
 
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const found = findBrowser();
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: found.executablePath,
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu'],
+    args: baseArgs(),
+    env: { ...process.env, ...found.env },
   });
   const app = await startSimulator({ port: 0, staticDir: path.join(root, 'dist') });
   const bare = await startSimulator({ port: 0, staticDir: bareDist });
+  const runApp = () => timeToFirstScreen(browser, app.url, FIRST_CONTROL.app);
+  const runBare = () => timeToFirstScreen(browser, bare.url, FIRST_CONTROL.bare);
   const times = { app: [] as number[], bare: [] as number[] };
+  const ratios: number[] = [];
   try {
     // One discarded load each warms the browser process up.
-    await timeToFirstScreen(browser, app.url);
-    await timeToFirstScreen(browser, bare.url);
-    for (let i = 0; i < RUNS; i++) {
-      times.app.push(await timeToFirstScreen(browser, app.url));
-      times.bare.push(await timeToFirstScreen(browser, bare.url));
+    await runApp();
+    await runBare();
+    for (let i = 0; i < PAIRS; i++) {
+      // Which build goes first alternates, so neither always runs on a warmer machine.
+      let a: number;
+      let b: number;
+      if (i % 2 === 0) {
+        a = await runApp();
+        b = await runBare();
+      } else {
+        b = await runBare();
+        a = await runApp();
+      }
+      times.app.push(a);
+      times.bare.push(b);
+      ratios.push(a / b);
     }
   } finally {
     await browser.close();
@@ -120,19 +168,20 @@ async function main() {
     await bare.close();
   }
 
-  const appTime = median(times.app);
-  const bareTime = median(times.bare);
-  console.log('build  start JS gzip (raw)        all JS gzip   first screen, median of 5 (runs)');
-  for (const [name, size, runs, med] of [
-    ['app', appSize, times.app, appTime],
-    ['bare', bareSize, times.bare, bareTime],
+  console.log(
+    `build  start JS gzip (raw)        all JS gzip   control usable, CPU ${CPU_SLOWDOWN}x, median of ${PAIRS} (runs)`,
+  );
+  for (const [name, size, runs] of [
+    ['app', appSize, times.app],
+    ['bare', bareSize, times.bare],
   ] as const) {
     console.log(
-      `${name.padEnd(6)} ${kb(size.startJsGzip).padStart(10)} (${kb(size.startJsRaw).padStart(10)})  ${kb(size.allJsGzip).padStart(10)}   ${med.toFixed(0)} ms (${runs.map((t) => t.toFixed(0)).join(', ')})`,
+      `${name.padEnd(6)} ${kb(size.startJsGzip).padStart(10)} (${kb(size.startJsRaw).padStart(10)})  ${kb(size.allJsGzip).padStart(10)}   ${median(runs).toFixed(0)} ms (${runs.map((t) => t.toFixed(0)).join(', ')})`,
     );
   }
+  console.log(`pair ratios: ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
   const sizeRatio = appSize.startJsGzip / bareSize.startJsGzip;
-  const timeRatio = appTime / bareTime;
+  const timeRatio = median(ratios);
   console.log(`web-startup size=${sizeRatio.toFixed(2)} time=${timeRatio.toFixed(2)}`);
 }
 

@@ -5,15 +5,59 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { appTheme, palette } from './core/theme';
 import { AppOverlays } from './ui/AppOverlays';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
-import { DashboardScreen } from './screens/dashboard/DashboardScreen';
-import { DeviceDetailScreen } from './screens/deviceDetail/DeviceDetailScreen';
+import { readPairing } from './screens/login/LoginController';
 import { LoginScreen } from './screens/login/LoginScreen';
-import { QrScannerScreen } from './screens/qrScanner/QrScannerScreen';
+import { StartupPairing, StartupPairingContext } from './screens/login/startupPairing';
+import { ReceiverStorageService } from './services/ReceiverStorageService';
+import { lazyScreen } from './ui/lazyScreen';
+
+// Only the login screen is part of the start-up code: it is the first screen of every new
+// install (and of the web). The others load when first shown; the dashboard, first screen of a
+// stored session, is loaded before the root mounts (see `beginFirstScreen`).
+const DashboardScreen = lazyScreen(() =>
+  import('./screens/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+);
+const DeviceDetailScreen = lazyScreen(() =>
+  import('./screens/deviceDetail/DeviceDetailScreen').then((m) => m.DeviceDetailScreen),
+);
+const QrScannerScreen = lazyScreen(() =>
+  import('./screens/qrScanner/QrScannerScreen').then((m) => m.QrScannerScreen),
+);
+
+/** What the root gets besides `isLoggedIn`: what was read for its first screen. */
+export interface FirstScreenStart {
+  startupPairing?: StartupPairing;
+}
+
+/**
+ * Begins, while the start-up steps run, what the first screen would otherwise only start after
+ * it is drawn: the login screen's look at the pairing store (a few store reads, no network).
+ * Answers the step that, once the first screen is chosen, gets it ready: the dashboard's code is
+ * loaded (a failed load is left to the screen's retry), the login screen gets the pairing read.
+ */
+export function beginFirstScreen(): (isLoggedIn: boolean) => Promise<FirstScreenStart> {
+  // From a microtask: nothing here may delay, or fail, the registration of the root.
+  const pairing = Promise.resolve()
+    .then(() => readPairing(ReceiverStorageService.instance))
+    .catch(() => undefined);
+  return async (isLoggedIn) => {
+    if (isLoggedIn) {
+      await DashboardScreen.preload().catch(() => undefined);
+      return {};
+    }
+    return { startupPairing: new StartupPairing(await pairing) };
+  };
+}
 
 export const APP_TITLE = 'OVRA Vantu';
 
@@ -30,30 +74,51 @@ const navigationTheme = {
   },
 };
 
+/**
+ * The window's size and insets as the app starts. Without them the safe-area provider draws
+ * nothing until it has measured them after its first frame, which delays the first screen by a
+ * whole render. Native platforms know them at launch; a web page gets no insets (it does not ask
+ * for `viewport-fit=cover`) and fills the document, as the provider itself measures later.
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const page = globalThis.document?.documentElement;
+  if (page === undefined) return null;
+  return {
+    frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 /** The root: theme, the one navigator (holding the app's navigator ref) and the first screen. */
-export function VantuApp({ isLoggedIn }: { isLoggedIn: boolean }) {
+export function VantuApp({
+  isLoggedIn,
+  startupPairing,
+}: { isLoggedIn: boolean } & FirstScreenStart) {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer
-          ref={navigatorKey}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <StatusBar style="light" />
-          <Stack.Navigator
-            initialRouteName={isLoggedIn ? 'Dashboard' : 'Login'}
-            screenOptions={{ headerShown: false, title: APP_TITLE }}
+    <StartupPairingContext.Provider value={startupPairing}>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Dashboard" component={DashboardScreen} />
-            <Stack.Screen name="QrScanner" component={QrScannerScreen} />
-            <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        {/* Snack bars, dialogs and sheets of every screen, above the navigator. */}
-        <AppOverlays />
-      </PaperProvider>
-    </SafeAreaProvider>
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName={isLoggedIn ? 'Dashboard' : 'Login'}
+              screenOptions={{ headerShown: false, title: APP_TITLE }}
+            >
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Dashboard" component={DashboardScreen} />
+              <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+              <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          {/* Snack bars, dialogs and sheets of every screen, above the navigator. */}
+          <AppOverlays />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StartupPairingContext.Provider>
   );
 }

@@ -50,6 +50,27 @@ describe('runStartup', () => {
     expect(calls.at(-1)).toBe(mount);
   });
 
+  it('a failing push platform is logged and start-up goes on to the session', async () => {
+    const captured = captureLog();
+    const { calls, steps } = recordingSteps({
+      initializePushPlatform: () => Promise.reject(new Error('sin servicios de Google')),
+    });
+    await runStartup(steps);
+    captured.restore();
+    expect(calls.slice(1)).toEqual([
+      'attestation:start',
+      'attestation:end',
+      'notifications:start',
+      'notifications:end',
+      'session:start',
+      'session:end',
+      'mount:true',
+    ]);
+    expect(captured.lines).toEqual([
+      '⚠️ [main] No se pudo iniciar la mensajería push: sin servicios de Google',
+    ]);
+  });
+
   it('a failing session store still mounts the login screen and logs why', async () => {
     const captured = captureLog();
     const { calls, steps } = recordingSteps({

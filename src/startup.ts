@@ -2,8 +2,9 @@ import { errorText, log } from './platform/log';
 
 /**
  * The steps of start-up, each started only after the previous one has completed. Attestation and
- * notifications catch their own failures; the session read is guarded here so that a broken store
- * still mounts the app (on the login screen) instead of leaving a blank splash forever.
+ * notifications catch their own failures; the push platform and the session read are guarded
+ * here, so that neither leaves the splash up for ever: without push the app still opens (alarms
+ * then do not arrive as notifications), and a broken session store opens the login screen.
  */
 export interface StartupSteps {
   prepareUiBinding(): void | Promise<void>;
@@ -16,7 +17,11 @@ export interface StartupSteps {
 
 export async function runStartup(steps: StartupSteps): Promise<void> {
   await steps.prepareUiBinding();
-  await steps.initializePushPlatform();
+  try {
+    await steps.initializePushPlatform();
+  } catch (error) {
+    log('main', `No se pudo iniciar la mensajería push: ${errorText(error)}`, '⚠️');
+  }
   await steps.initializeAttestation();
   await steps.initializeNotifications();
   let isLoggedIn = false;

@@ -222,11 +222,6 @@ export function textOr(value: unknown, fallback: string): string {
   return text(value) ?? fallback;
 }
 
-/** The text form with blanks removed at both ends, or `undefined` when there is none. */
-export function trimmedText(value: unknown): string | undefined {
-  return text(value)?.trim();
-}
-
 /** A number that stands where an identifier belongs but could not be decoded exactly. */
 export class InexactIdentifierError extends Error {
   constructor(value: unknown) {
@@ -247,11 +242,6 @@ export function identifierText(value: unknown): string | undefined {
     throw new InexactIdentifierError(value);
   }
   return text(value);
-}
-
-/** A text value only (no text form of other kinds): `undefined` for anything but a string. */
-export function stringOnly(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -24,12 +24,6 @@ export interface AppColorRoles {
   failure: string;
   inProgress: string;
   mutedText: string;
-  cardOutline: string;
-  screenBackground: string;
-  appBar: string;
-  onAppBar: string;
-  accent: string;
-  accentDark: string;
 }
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & AppColorRoles };
@@ -56,12 +50,6 @@ export const appTheme: AppTheme = {
     failure: palette.failure,
     inProgress: palette.navy,
     mutedText: palette.slateText,
-    cardOutline: palette.outline,
-    screenBackground: palette.screen,
-    appBar: palette.navy,
-    onAppBar: palette.white,
-    accent: palette.lime,
-    accentDark: palette.limeDark,
   },
 };
 

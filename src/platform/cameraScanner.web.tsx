@@ -22,7 +22,8 @@ function WebCameraScanner(props: CameraScannerProps) {
 
   useEffect(() => {
     let live = true;
-    (async () => {
+    // Every failure is caught inside; nothing to wait for here.
+    void (async () => {
       try {
         await installBarcodeDetector();
         const available = await hasVideoInput();

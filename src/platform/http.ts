@@ -52,10 +52,6 @@ export class HttpError extends Error {
   }
 }
 
-export function isHttpError(error: unknown): error is HttpError {
-  return error instanceof HttpError;
-}
-
 export type HttpMethod = 'GET' | 'POST';
 
 /** A request as the hooks see it; hooks may add headers. */

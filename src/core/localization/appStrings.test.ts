@@ -20,6 +20,16 @@ describe('AppStrings.tr', () => {
     ['', 'close', 'Cerrar'],
     ['en', 'no_such_key', 'no_such_key'],
     ['es', '', ''],
+    // Members every plain object inherits are no keys of ours, in any language.
+    ['es', 'constructor', 'constructor'],
+    ['en', 'toString', 'toString'],
+    ['pt', '__proto__', '__proto__'],
+    ['es', 'hasOwnProperty', 'hasOwnProperty'],
+    ['en', 'valueOf', 'valueOf'],
+    // ...nor are they language codes: these fall back to Spanish.
+    ['constructor', 'close', 'Cerrar'],
+    ['__proto__', 'my_devices', 'Mis Controladores'],
+    ['toString', 'toString', 'toString'],
   ])('in %p, %p reads %p', (language, key, text) => {
     AppStrings.currentLanguage = language;
     expect(AppStrings.tr(key)).toBe(text);

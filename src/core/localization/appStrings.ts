@@ -147,6 +147,16 @@ const pt: TextTable = {
 };
 
 /**
+ * `table[key]` only when the table itself holds `key`: a plain object also answers inherited
+ * members (`constructor`, `toString`, `__proto__`), which are no texts of ours.
+ */
+function ownText<T>(table: Readonly<Record<string, T>> | undefined, key: string): T | undefined {
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key)
+    ? table[key]
+    : undefined;
+}
+
+/**
  * The keyed texts in Spanish, English and Portuguese. The language lives in memory only: every
  * start begins in Spanish. Texts are looked up at each render, so a screen shows a new language
  * the next time it renders.
@@ -158,10 +168,11 @@ export class AppStrings {
 
   /** The text of `key` in the current language, else in Spanish, else the key itself. */
   static tr(key: string): string {
-    const table = AppStrings._localizedValues[AppStrings.currentLanguage];
-    const own = table?.[key];
-    if (own !== undefined) return own;
-    return AppStrings._localizedValues.es?.[key] ?? key;
+    return (
+      ownText(ownText(AppStrings._localizedValues, AppStrings.currentLanguage), key) ??
+      ownText(ownText(AppStrings._localizedValues, 'es'), key) ??
+      key
+    );
   }
 
   /** Switches the language; answers whether anything changed. */

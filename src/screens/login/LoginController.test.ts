@@ -1,12 +1,16 @@
 import { palette } from '../../core/theme';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
+import { captureLog } from '../../platform/log';
 import {
   LOGIN_MESSAGES,
   LoginController,
+  readPairing,
   type AccountAnswer,
   type LoginServices,
+  type PairingSnapshot,
 } from './LoginController';
 import { LOGIN_TEXTS, validateLoginForm, validateRegisterForm } from './loginValidation';
+import { StartupPairing } from './startupPairing';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -147,6 +151,105 @@ describe('LoginController pairing check', () => {
     slow.resolve(true);
     await first;
     expect(controller._isReceiverOnline).toBe(false);
+  });
+});
+
+describe('LoginController with the pairing read during start-up', () => {
+  function withStartupRead(snapshot: PairingSnapshot, options: Setup = {}) {
+    const base = setup(options);
+    const controller = new LoginController(base.services, base.host, snapshot);
+    const redraws = jest.fn();
+    controller.subscribe(redraws);
+    return { ...base, controller, redraws };
+  }
+
+  it('an unpaired phone shows its banner at once and reads the store no second time', async () => {
+    const { controller, services, redraws } = withStartupRead({
+      linked: false,
+      receiverId: undefined,
+      unreadable: false,
+    });
+    expect(controller._isCheckingPairing).toBe(false);
+    expect(controller._isLinked).toBe(false);
+    await controller._checkPairing();
+    expect(controller._isCheckingPairing).toBe(false);
+    expect(services.receivers.hasLinkedReceiver).not.toHaveBeenCalled();
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it('a paired phone still checks its receiver online, behind the spinner', async () => {
+    const { controller, services } = withStartupRead(
+      { linked: true, receiverId: '0001-ABC', unreadable: false },
+      { online: true },
+    );
+    expect(controller._isCheckingPairing).toBe(true);
+    await controller._checkPairing();
+    expect(services.receivers.hasLinkedReceiver).not.toHaveBeenCalled();
+    expect(services.api.checkReceiverOnline).toHaveBeenCalledWith('0001-ABC');
+    expect(controller._isLinked).toBe(true);
+    expect(controller._isReceiverOnline).toBe(true);
+  });
+
+  it('an unreadable store still says so when the screen starts', async () => {
+    const { controller, snacks } = withStartupRead({
+      linked: false,
+      receiverId: undefined,
+      unreadable: true,
+    });
+    expect(controller._isCheckingPairing).toBe(true);
+    await controller._checkPairing();
+    expect(controller._isCheckingPairing).toBe(false);
+    expect(snacks).toEqual([expect.objectContaining({ text: LOGIN_MESSAGES.pairingUnreadable })]);
+  });
+
+  it('uses the start-up read for the first check only; later checks read the store', async () => {
+    const { controller, services } = withStartupRead(
+      { linked: false, receiverId: undefined, unreadable: false },
+      { linked: true },
+    );
+    await controller._checkPairing();
+    expect(controller._isLinked).toBe(false);
+    await controller._checkPairing();
+    expect(services.receivers.hasLinkedReceiver).toHaveBeenCalledTimes(1);
+    expect(controller._isLinked).toBe(true);
+  });
+
+  it('is handed to one login screen only', () => {
+    const snapshot = { linked: false, receiverId: undefined, unreadable: false };
+    const startup = new StartupPairing(snapshot);
+    expect(startup.take()).toBe(snapshot);
+    expect(startup.take()).toBeUndefined();
+  });
+});
+
+describe('readPairing', () => {
+  it.each([
+    ['paired', true, { receiverId: 'R-1' }, { linked: true, receiverId: 'R-1', unreadable: false }],
+    [
+      'not paired',
+      false,
+      { receiverId: null },
+      { linked: false, receiverId: undefined, unreadable: false },
+    ],
+  ])('%s', async (_case, linked, info, expected) => {
+    const receivers = {
+      hasLinkedReceiver: async () => linked,
+      getLinkedReceiverInfo: async () => info,
+    };
+    await expect(readPairing(receivers)).resolves.toEqual(expected);
+  });
+
+  it('answers unpaired and unreadable for a store that fails, and logs why', async () => {
+    const captured = captureLog();
+    const answer = await readPairing({
+      hasLinkedReceiver: () => Promise.reject(new Error('disco dañado')),
+      getLinkedReceiverInfo: async () => ({ receiverId: 'R-1' }),
+    });
+    captured.restore();
+    expect(answer).toEqual({ linked: false, receiverId: undefined, unreadable: true });
+    expect(captured.lines).toEqual([
+      '⚠️ [LoginScreen] No se pudo leer la vinculación: disco dañado',
+    ]);
   });
 });
 

@@ -50,6 +50,28 @@ export const LOGIN_MESSAGES = {
 
 const SNACK_MS = 4000;
 
+/** What the pairing store holds, as the screen's pairing check reads it. */
+export interface PairingSnapshot {
+  linked: boolean;
+  receiverId: string | undefined;
+  /** The store could not be read: shown as unpaired, with a message. */
+  unreadable: boolean;
+}
+
+/** The store half of the pairing check. Never fails: an unreadable store reads as unpaired. */
+export async function readPairing(receivers: LoginServices['receivers']): Promise<PairingSnapshot> {
+  try {
+    const linked = await receivers.hasLinkedReceiver();
+    const info = await receivers.getLinkedReceiverInfo();
+    return { linked, receiverId: info.receiverId ?? undefined, unreadable: false };
+  } catch (error) {
+    // A store that cannot be read must not leave the screen spinning: show it unpaired, so
+    // that pairing again is offered, and say why.
+    log('LoginScreen', `No se pudo leer la vinculación: ${errorText(error)}`, '⚠️');
+    return { linked: false, receiverId: undefined, unreadable: true };
+  }
+}
+
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = String(value);
@@ -80,12 +102,25 @@ export class LoginController extends ScreenController {
   private _pairingCheck = 0;
   /** The scanner is open: a second tap must not stack another one on it. */
   private _scannerOpen = false;
+  /** The pairing as read during start-up, for this screen's first check only. */
+  private _readAtStartup: PairingSnapshot | undefined;
 
+  /**
+   * `readAtStartup`: the pairing store as read while the app started, when this is the app's
+   * first screen. An unpaired phone then shows its pairing banner at once, without a spinner
+   * between the splash and the banner; a paired one still checks whether its receiver is online.
+   */
   constructor(
     private readonly services: LoginServices,
     private readonly host: LoginHost,
+    readAtStartup?: PairingSnapshot,
   ) {
     super();
+    this._readAtStartup = readAtStartup;
+    if (readAtStartup !== undefined && !readAtStartup.linked && !readAtStartup.unreadable) {
+      this._isCheckingPairing = false;
+      this._linkedReceiverId = readAtStartup.receiverId;
+    }
   }
 
   setLoginField(field: keyof LoginFields, value: string): void {
@@ -113,33 +148,38 @@ export class LoginController extends ScreenController {
 
   async _checkPairing(): Promise<void> {
     const run = ++this._pairingCheck;
-    this._isCheckingPairing = true;
-    this.notify();
+    const readAtStartup = this._readAtStartup;
+    this._readAtStartup = undefined;
+    // The screen starts out checking: redraw only when a later check brings the spinner back.
+    if (readAtStartup === undefined && !this._isCheckingPairing) {
+      this._isCheckingPairing = true;
+      this.notify();
+    }
 
-    let linked = false;
-    let receiverId: string | undefined;
+    let { linked, receiverId, unreadable } =
+      readAtStartup ?? (await readPairing(this.services.receivers));
     let online = false;
-    let unreadable = false;
-    try {
-      linked = await this.services.receivers.hasLinkedReceiver();
-      const info = await this.services.receivers.getLinkedReceiverInfo();
-      receiverId = info.receiverId ?? undefined;
-      if (linked && receiverId) online = await this.services.api.checkReceiverOnline(receiverId);
-    } catch (error) {
-      // A store that cannot be read must not leave the screen spinning: show it unpaired, so
-      // that pairing again is offered, and say why.
-      log('LoginScreen', `No se pudo leer la vinculación: ${errorText(error)}`, '⚠️');
-      linked = false;
-      online = false;
-      unreadable = true;
+    if (linked && receiverId) {
+      try {
+        online = await this.services.api.checkReceiverOnline(receiverId);
+      } catch (error) {
+        log('LoginScreen', `No se pudo leer la vinculación: ${errorText(error)}`, '⚠️');
+        linked = false;
+        unreadable = true;
+      }
     }
 
     if (!this.mounted || run !== this._pairingCheck) return;
+    const changed =
+      this._isCheckingPairing ||
+      this._isLinked !== linked ||
+      this._linkedReceiverId !== receiverId ||
+      this._isReceiverOnline !== online;
     this._isLinked = linked;
     this._linkedReceiverId = receiverId;
     this._isReceiverOnline = online;
     this._isCheckingPairing = false;
-    this.notify();
+    if (changed) this.notify();
     if (unreadable) {
       this.host.showSnackBar({
         text: LOGIN_MESSAGES.pairingUnreadable,

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { VantuAppBar } from '../../shared/widgets/VantuAppBar';
 import { LoginController, type LoginHost, type LoginServices } from './LoginController';
 import { FormCard, LOGIN_LABELS, UnpairedBanner } from './LoginParts';
 import { defaultLoginServices } from './loginServices';
+import { StartupPairingContext } from './startupPairing';
 
 interface LoginScreenProps {
   /** Tests pass their own; the app uses the shared pairing store and cloud client. */
@@ -34,8 +35,9 @@ export function LoginScreen({ services, navigator, snackBars }: LoginScreenProps
       showSnackBar: (message) => snacks.show(message),
     };
   }, [navigator, snackBars]);
+  const startupPairing = useContext(StartupPairingContext);
   const controller = useScreenController(
-    () => new LoginController(services ?? defaultLoginServices(), host),
+    () => new LoginController(services ?? defaultLoginServices(), host, startupPairing?.take()),
     (c) => void c._checkPairing(),
   );
 

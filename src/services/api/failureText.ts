@@ -36,12 +36,3 @@ export function exceptionText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return text(error) ?? String(error);
 }
-
-export function isRequestFailure(error: unknown): error is HttpError {
-  return error instanceof HttpError;
-}
-
-/** A status code carried by a failed request, when it got that far. */
-export function failureStatus(error: unknown): number | undefined {
-  return error instanceof HttpError ? error.response?.status : undefined;
-}

@@ -49,6 +49,13 @@ function ManualTab() {
 /** The dialog's content: two tabs (value proposition, user manual) and a close button. */
 export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const [tab, setTab] = useState<HelpTab>('commercial');
+  // Each opening starts on the first tab. The reset happens on opening, not on closing, so the
+  // closing animation keeps showing the tab the user was reading.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setTab('commercial');
+  }
   const title = AppStrings.tr('help_title');
 
   return (
@@ -117,6 +124,9 @@ export function HelpButton({
   tooltip?: string;
 }) {
   const [visible, setVisible] = useState(false);
+  // The dialog (and its portal) is built on first use: most screens never open it, and the first
+  // screen comes up sooner without it. Once built it stays, so that it can animate out.
+  const [opened, setOpened] = useState(false);
   return (
     <>
       <Tooltip title={tooltip}>
@@ -124,10 +134,13 @@ export function HelpButton({
           icon="help-circle-outline"
           iconColor={color}
           accessibilityLabel={tooltip}
-          onPress={() => setVisible(true)}
+          onPress={() => {
+            setOpened(true);
+            setVisible(true);
+          }}
         />
       </Tooltip>
-      <HelpDialog visible={visible} onDismiss={() => setVisible(false)} />
+      {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
     </>
   );
 }
