@@ -32,10 +32,12 @@ interface Options {
   receiverId?: string | null;
   session?: UserSession | null;
   cached?: ReturnType<typeof testDevice>[];
+  online?: Promise<boolean>;
 }
 
 function renderDashboard(options: Options = {}) {
   const { linked = true, receiverId = '40172-VR', session = user(), cached = [] } = options;
+  const online = options.online ?? Promise.resolve(false);
   const services: DashboardServices = {
     receivers: {
       hasLinkedReceiver: async () => linked,
@@ -48,7 +50,7 @@ function renderDashboard(options: Options = {}) {
       clearSession: async () => undefined,
     },
     api: {
-      checkReceiverOnline: async () => false,
+      checkReceiverOnline: () => online,
       syncSession: async (): Promise<ApiResult> => ({ success: false }),
       login: async (): Promise<ApiResult> => ({ success: false }),
       changePassword: async (): Promise<ApiResult> => ({ success: false }),
@@ -84,6 +86,15 @@ describe('DashboardScreen', () => {
     expect(screen.queryByText('Mis Controladores')).toBeNull();
     // No user: the app's title and no second line.
     expect(screen.getByText('VantuApp')).toBeTruthy();
+  });
+
+  it('an empty cache keeps only the progress up, without the list or its pull-to-refresh', async () => {
+    renderDashboard({ online: new Promise(() => undefined) });
+    expect(await screen.findByLabelText('Cargando controladores')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByLabelText('Cargando controladores')).toBeTruthy();
+    expect(screen.queryByTestId('device-list')).toBeNull();
+    expect(screen.queryByText('Sincronizar')).toBeNull();
   });
 
   it('paired with an empty list: the count reads 0 and the empty box is shown', async () => {
