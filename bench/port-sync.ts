@@ -15,10 +15,13 @@
  * - phone (N = 1,000, 20 ms and 200 ms latency): a 5-per-host connection queue, as OkHttp keeps on
  *   Android, in front of both the app and the bare requests; a connection stays taken until its
  *   answer is read, and a request's timeouts run while it waits there, as on a phone. The app runs
- *   as built: its port queue (4 at once) and the platform's timeouts (10 s connect, 15 s receive).
- *   `phone` = app / bare at 200 ms; `stale` = answers that came from the receiver's stored copy
- *   because the live read failed (every simulated controller is online, so a stored copy means a
- *   live request that ran out of time), at 200 ms.
+ *   as built: its port queue (port requests take the 5 connections that commands leave free) and
+ *   the platform's timeouts (10 s connect, 15 s receive). `phone` = app / bare at 200 ms; `stale` =
+ *   answers that came from the receiver's stored copy because the live read failed (every
+ *   simulated controller is online, so a stored copy means a live request that ran out of time),
+ *   at 200 ms. In the first 200 ms round, once half the controllers have answered, a user's
+ *   command (ARM) is sent and timed: it must be answered within about one request's latency, not
+ *   after the port requests ahead of it.
  *
  * The simulator runs in a child process over loopback, as the cloud service runs on a machine of
  * its own: in one process the server's work and the client's would queue on the same thread and
@@ -27,9 +30,10 @@
  *   npm run bench:port-sync   ROUNDS=n: timed rounds of the unlimited runs (9 by default: single
  *                             rounds vary by a third on a busy machine); PHONE_ROUNDS=n: rounds of
  *                             the phone runs (3 at 20 ms, 1 at 200 ms by default: one such round
- *                             takes about 50 s); PORT_QUEUE=n: the app's port queue in the phone
- *                             runs (default: as built); UNQUEUED=1: also the phone run at 200 ms
- *                             with the app's port queue lifted, as it was before it existed.
+ *                             takes about 50 s); CONNECTIONS=n: the connections per host the
+ *                             app's port queue counts on in the phone runs (default: as built);
+ *                             UNQUEUED=1: also the phone run at 200 ms with the app's port queue
+ *                             lifted, as it was before it existed.
  *
  * Last line: "port-sync growth=<r> overhead=<r> writes=<n> phone=<r> stale=<n>".
  */
@@ -39,9 +43,9 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 
+import { CommandAction } from '../src/models/command';
 import type { OvraDevice } from '../src/models/device';
 import type { ApiResult } from '../src/services/ApiService';
-import { RequestQueue } from '../src/services/api/requestQueue';
 import { FakeAttestationProvider } from '../src/platform/attestation.fake';
 import { FetchHttpClient } from '../src/platform/http';
 import { setLogSink } from '../src/platform/log';
@@ -63,7 +67,7 @@ const PHONE_CONNECTIONS_PER_HOST = 5;
 const NO_PORT_QUEUE = Number.MAX_SAFE_INTEGER;
 const phoneRounds = (latencyMs: number) =>
   Math.max(1, Number(process.env.PHONE_ROUNDS) || (latencyMs >= 200 ? 1 : 3));
-const phonePortQueue = Number(process.env.PORT_QUEUE) || undefined;
+const phoneConnections = Number(process.env.CONNECTIONS) || undefined;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -107,14 +111,34 @@ async function startChildSimulator(controllers: number): Promise<Simulator> {
   };
 }
 
+/** A plain FIFO of `limit` places, as a platform's dispatcher keeps its connections. */
+class Dispatcher {
+  private _taken = 0;
+  private readonly _waiting: (() => void)[] = [];
+
+  constructor(private readonly _limit: number) {}
+
+  async run(task: () => Promise<void>): Promise<void> {
+    if (this._taken >= this._limit) await new Promise<void>((go) => this._waiting.push(go));
+    else this._taken += 1;
+    try {
+      await task();
+    } finally {
+      const next = this._waiting.shift();
+      if (next) next();
+      else this._taken -= 1;
+    }
+  }
+}
+
 /**
  * A phone's connection limit in front of `fetch`: at most `perHost` requests are on the wire at
  * once (every request here goes to one host); the others wait in arrival order. A connection is
- * taken until its answer has been read in full, and a request that is aborted while it waits
- * fails at once and never goes out, as with OkHttp's dispatcher.
+ * taken until its answer has been read in full or the request is aborted, and a request that is
+ * aborted while it waits fails at once and never goes out, as with OkHttp's dispatcher.
  */
 function phoneFetch(perHost: number): typeof fetch {
-  const connections = new RequestQueue(perHost);
+  const connections = new Dispatcher(perHost);
   return (input, init) =>
     new Promise<Response>((resolve, reject) => {
       const signal = init?.signal;
@@ -140,7 +164,7 @@ function phoneFetch(perHost: number): typeof fetch {
 
 interface ClientOptions {
   fetchImpl?: typeof fetch;
-  portRequestsAtOnce?: number;
+  connectionsPerHost?: number;
 }
 
 async function loggedInClient(sim: Simulator, options: ClientOptions = {}): Promise<Client> {
@@ -168,7 +192,7 @@ async function loggedInClient(sim: Simulator, options: ClientOptions = {}): Prom
     http,
     sessions,
     receivers,
-    portRequestsAtOnce: options.portRequestsAtOnce,
+    connectionsPerHost: options.connectionsPerHost,
   });
   const login = await api.login(sim.username, sim.password);
   if (!login.success || !login.devices) throw new Error(`login failed: ${login.message}`);
@@ -185,13 +209,24 @@ interface SyncRun {
 
 /**
  * One dashboard start: every controller synchronised at once, none awaited before the others
- * start. Answers the time until all have answered, and what they answered.
+ * start. Answers the time until all have answered, and what they answered. `halfway` runs (not
+ * awaited by the figure) once half of them have answered.
  */
-async function syncAll(client: Client, { tolerateFailures = false } = {}): Promise<SyncRun> {
+async function syncAll(
+  client: Client,
+  { tolerateFailures = false, halfway }: { tolerateFailures?: boolean; halfway?: () => void } = {},
+): Promise<SyncRun> {
   const writesBefore = client.api.cacheWrites;
   const started = performance.now();
+  let answered = 0;
+  const half = Math.ceil(client.devices.length / 2);
   const results: ApiResult[] = await Promise.all(
-    client.devices.map((d) => client.api.synchronizePorts(d)),
+    client.devices.map(async (d) => {
+      const result = await client.api.synchronizePorts(d);
+      answered += 1;
+      if (answered === half) halfway?.();
+      return result;
+    }),
   );
   // The merges report once merged in memory; the figure runs until they are stored too.
   await client.api.whenCacheWritten();
@@ -251,9 +286,31 @@ async function setLatency(sim: Simulator, ms: number): Promise<void> {
   if (!response.ok) throw new Error(`latency not set: ${response.status}`);
 }
 
+interface CommandFigure {
+  ms: number;
+  status: string;
+  /** Port request attempts aborted to make room for it. */
+  preempted: number;
+}
+
+/** Sends one ARM command and times it until its answer is decoded. */
+async function timedCommand(client: Client): Promise<CommandFigure> {
+  const preemptedBefore = client.api.portRequestsPreempted;
+  const serial = client.devices[0]?.serial ?? '';
+  const started = performance.now();
+  const response = await client.api.executeCommand(CommandAction.arm, serial);
+  return {
+    ms: performance.now() - started,
+    status: response.status,
+    preempted: client.api.portRequestsPreempted - preemptedBefore,
+  };
+}
+
 interface PhoneFigure {
   latencyMs: number;
   queue: string;
+  /** The command sent halfway through the first round (200 ms only). */
+  command?: CommandFigure;
   sync: number;
   bare: number;
   stale: number;
@@ -265,23 +322,31 @@ interface PhoneFigure {
 async function measurePhone(
   sim: Simulator,
   latencyMs: number,
-  portRequestsAtOnce?: number,
+  connectionsPerHost?: number,
 ): Promise<PhoneFigure> {
   await setLatency(sim, latencyMs);
   const client = await loggedInClient(sim, {
     fetchImpl: phoneFetch(PHONE_CONNECTIONS_PER_HOST),
-    portRequestsAtOnce,
+    connectionsPerHost,
   });
   const serials = client.devices.map((d) => d.serial);
   const runs: SyncRun[] = [];
   const bareTimes: number[] = [];
+  let command: Promise<CommandFigure> | undefined;
   for (let round = 0; round < phoneRounds(latencyMs); round++) {
-    runs.push(await syncAll(client, { tolerateFailures: true }));
+    const halfway =
+      round === 0 && latencyMs >= 200
+        ? () => {
+            command = timedCommand(client);
+          }
+        : undefined;
+    runs.push(await syncAll(client, { tolerateFailures: true, halfway }));
     bareTimes.push(await bareRequests(sim, serials, phoneFetch(PHONE_CONNECTIONS_PER_HOST)));
   }
   return {
     latencyMs,
-    queue: portRequestsAtOnce === NO_PORT_QUEUE ? 'none' : String(portRequestsAtOnce ?? 'as built'),
+    command: command ? await command : undefined,
+    queue: connectionsPerHost === NO_PORT_QUEUE ? 'none' : String(connectionsPerHost ?? 'as built'),
     sync: median(runs.map((r) => r.ms)),
     bare: median(bareTimes),
     stale: Math.max(...runs.map((r) => r.stale)),
@@ -299,10 +364,20 @@ function reportPhone(figure: PhoneFigure): void {
   );
 }
 
+function reportCommand(figure: PhoneFigure): void {
+  const command = figure.command;
+  if (!command) return;
+  console.log(
+    `command during phone sync, N=1000, ${figure.latencyMs} ms: answered in ` +
+      `${command.ms.toFixed(0)} ms (${(command.ms / figure.latencyMs).toFixed(2)} latencies, ` +
+      `${command.status}), port reads aborted for it ${command.preempted}`,
+  );
+}
+
 async function measure(size: number, phone: PhoneFigure[]) {
   const sim = await startChildSimulator(size);
   try {
-    const client = await loggedInClient(sim, { portRequestsAtOnce: NO_PORT_QUEUE });
+    const client = await loggedInClient(sim, { connectionsPerHost: NO_PORT_QUEUE });
     const serials = client.devices.map((d) => d.serial);
     // Warm-up: connections, JIT, the first cache rewrite.
     await syncAll(client);
@@ -324,7 +399,7 @@ async function measure(size: number, phone: PhoneFigure[]) {
     };
     if (size === 1000) {
       for (const latencyMs of PHONE_LATENCIES_MS) {
-        const run = await measurePhone(sim, latencyMs, phonePortQueue);
+        const run = await measurePhone(sim, latencyMs, phoneConnections);
         reportPhone(run);
         phone.push(run);
       }
@@ -358,6 +433,7 @@ async function main() {
   console.log(`t(1000)/t(100) = ${growth.toFixed(2)} (goal ≤ 12)`);
   console.log(`t(1000)/bare(1000) = ${overhead.toFixed(2)} (goal ≤ 1.5)`);
   console.log(`phone, 200 ms: app/bare = ${phoneRatio.toFixed(2)}, stale = ${slow.stale}`);
+  reportCommand(slow);
   console.log(
     `port-sync growth=${growth.toFixed(2)} overhead=${overhead.toFixed(2)} ` +
       `writes=${large.writes} phone=${phoneRatio.toFixed(2)} stale=${slow.stale}`,

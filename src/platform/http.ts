@@ -52,6 +52,14 @@ export class HttpError extends Error {
   }
 }
 
+/** A request ended by its caller's signal. */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('Solicitud cancelada.');
+    this.name = 'RequestAbortedError';
+  }
+}
+
 export type HttpMethod = 'GET' | 'POST';
 
 /** A request as the hooks see it; hooks may add headers. */
@@ -68,6 +76,11 @@ export interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** The largest answer accepted, in bytes; the client's default when absent. */
   readonly maxAnswerBytes?: number;
+  /**
+   * Ends the request when it fires: the request then fails with `RequestAbortedError`, never
+   * with a timeout or a connection error, so the caller can tell its own abort from a failure.
+   */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpClientPort {
@@ -290,8 +303,12 @@ export class FetchHttpClient implements HttpClientPort {
       }
     }
 
+    const caller = options?.signal;
+    if (caller?.aborted) throw new RequestAbortedError();
     const maxBytes = options?.maxAnswerBytes ?? this._maxAnswerBytes;
     const deadline = new Deadline(new AbortController());
+    const abortByCaller = () => deadline.abort();
+    caller?.addEventListener('abort', abortByCaller, { once: true });
     const startedAt = Date.now();
     deadline.limitTotal(this._totalTimeoutMs);
     if (
@@ -317,6 +334,7 @@ export class FetchHttpClient implements HttpClientPort {
           signal: deadline.signal,
         });
       } catch {
+        if (caller?.aborted) throw new RequestAbortedError();
         if (deadline.expired) throw timeoutError(deadline.expired);
         throw new HttpError('connectionError', TEXT_CONNECTION_ERROR);
       }
@@ -338,6 +356,7 @@ export class FetchHttpClient implements HttpClientPort {
         deadline.arm('receiveTimeout', this._receiveTimeoutMs);
         text = await readBodyText(response, deadline, maxBytes);
       } catch (error) {
+        if (caller?.aborted) throw new RequestAbortedError();
         if (error instanceof AnswerTooLarge)
           throw new HttpError('badResponse', tooLargeText(maxBytes));
         if (deadline.expired) throw timeoutError(deadline.expired);
@@ -357,6 +376,7 @@ export class FetchHttpClient implements HttpClientPort {
       }
       return result;
     } finally {
+      caller?.removeEventListener('abort', abortByCaller);
       deadline.finish();
     }
   }

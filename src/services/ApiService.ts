@@ -39,15 +39,15 @@ export interface ApiServiceDeps {
   readonly pushTokens?: PushTokenSource;
   readonly settings?: Pick<AppSettings, 'fallbackReceiverId'>;
   readonly now?: () => Date;
-  /** How many port requests may be out at once (`PORT_REQUESTS_AT_ONCE`). */
-  readonly portRequestsAtOnce?: number;
+  /** The platform's connections per host, shared by port requests and commands (`CONNECTIONS_PER_HOST`). */
+  readonly connectionsPerHost?: number;
 }
 
 /**
- * Port requests out at once: one under OkHttp's five connections per host, so a command or the
- * receiver status check never waits behind port requests for a connection.
+ * Connections per host the platform opens at once: OkHttp's five on Android (browsers over
+ * HTTP/1.1 allow six). Port requests take those the commands and status checks leave free.
  */
-export const PORT_REQUESTS_AT_ONCE = 4;
+export const CONNECTIONS_PER_HOST = 5;
 
 const COMPONENT = 'ApiService';
 
@@ -77,11 +77,14 @@ export class ApiService {
   }
 
   private readonly _ctx: ApiContext;
-  /** The one queue every port request (live and stored copy) goes through. */
+  /**
+   * The one queue every port request (live and stored copy) goes through; commands and status
+   * checks pass it by at once, and it makes room for them.
+   */
   private readonly _portRequests: RequestQueue;
 
   constructor(deps: ApiServiceDeps) {
-    this._portRequests = new RequestQueue(deps.portRequestsAtOnce ?? PORT_REQUESTS_AT_ONCE);
+    this._portRequests = new RequestQueue(deps.connectionsPerHost ?? CONNECTIONS_PER_HOST);
     const sessions = deps.sessions;
     this._ctx = {
       http: deps.http,
@@ -119,16 +122,22 @@ export class ApiService {
     return syncSession(this._ctx);
   }
 
-  checkReceiverOnline(receiverId: string): Promise<boolean> {
-    return checkReceiverOnline(this._ctx, receiverId);
+  /** How many port request attempts were aborted to make room for a command (measurements). */
+  get portRequestsPreempted(): number {
+    return this._portRequests.preempted;
   }
 
+  checkReceiverOnline(receiverId: string): Promise<boolean> {
+    return this._portRequests.runUrgent(() => checkReceiverOnline(this._ctx, receiverId));
+  }
+
+  /** Sends a command at once: port requests make room for it, it never waits behind them. */
   executeCommand(
     action: CommandAction,
     deviceId: string,
     options: CommandOptions = {},
   ): Promise<CommandResponse> {
-    return executeCommand(this._ctx, action, deviceId, options);
+    return this._portRequests.runUrgent(() => executeCommand(this._ctx, action, deviceId, options));
   }
 
   /**
@@ -162,13 +171,23 @@ export class ApiService {
 
       // Both requests of one fetch run in one place of the port queue, so their timeouts start
       // only when they are really sent, and a second chance never waits behind other fetches.
-      const { command, payload } = await this._portRequests.run(async () => {
-        // The live request goes to the paired receiver and so carries its key, like every other.
-        const live = await this.executeCommand(CommandAction.portsInfo, serial, {
-          password: options.password,
-          receiverId,
-          receiverKey: key,
-        });
+      // The queue may abort an attempt to make room for a command and run it again later: an
+      // aborted request's outcome is never kept, and a live answer already in hand is not asked
+      // again, so the attempt after it sends only the stored-copy request.
+      let live: CommandResponse | undefined;
+      const { command, payload } = await this._portRequests.run(async (signal) => {
+        if (live === undefined) {
+          // The live request goes to the paired receiver and so carries its key, like every other.
+          const answer = await executeCommand(
+            ctx,
+            CommandAction.portsInfo,
+            serial,
+            { password: options.password, receiverId, receiverKey: key },
+            signal,
+          );
+          if (signal.aborted) return { command: answer, payload: undefined };
+          live = answer;
+        }
         let taken: JsonValue | undefined = live.rawData;
         if (isJsonObject(taken) && isJsonObject(taken.data)) taken = taken.data;
 
@@ -176,7 +195,7 @@ export class ApiService {
           try {
             const cached = await ctx.http.get(
               receiverPath(receiverId, `/app/devices/${pathSegment(serial)}/sync-ports`),
-              { headers: receiverKeyHeader(key) },
+              { headers: receiverKeyHeader(key), signal },
             );
             if (isJsonObject(cached.body)) taken = cached.body;
           } catch {

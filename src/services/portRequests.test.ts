@@ -1,18 +1,18 @@
 /**
- * Port requests go through one bounded queue; commands and the status check never wait behind
- * them. Port synchronisation of a controller checks that its screen is still shown before it
+ * Port requests take the connections commands leave free; a command or the status check never
+ * waits behind them, and a port read that gave way is sent again and answered once. Port synchronisation of a controller checks that its screen is still shown before it
  * merges. Against the simulator over loopback, with the real session and pairing stores.
  */
 import type { SeedData } from '../../simulator/src/seed';
 import { startSimulator, type Simulator } from '../../simulator/src/server';
 import { CommandAction, CommandExecutionStatus } from '../models/command';
 import type { OvraDevice } from '../models/device';
-import { FetchHttpClient } from '../platform/http';
+import { FetchHttpClient, RequestAbortedError } from '../platform/http';
 import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import { RequestQueue } from './api/requestQueue';
-import { ApiService, PORT_REQUESTS_AT_ONCE } from './ApiService';
+import { ApiService } from './ApiService';
 import { ReceiverStorageService } from './ReceiverStorageService';
 import { SessionStorageService } from './SessionStorageService';
 import { StorageKeys } from './storageKeys';
@@ -37,7 +37,11 @@ function seed(): SeedData {
               { index: 2, label: 'Ventana', kind: 'NO' },
             ],
           },
-          { serial: 'Q-2', name: 'Dos', model: 'KX200' },
+          ...['Dos', 'Tres', 'Cuatro', 'Cinco', 'Seis'].map((name, i) => ({
+            serial: `Q-${i + 2}`,
+            name,
+            model: 'KX200' as const,
+          })),
         ],
         users: [
           {
@@ -85,42 +89,131 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-describe('RequestQueue', () => {
-  it('runs at most its limit at once, the others in the order they came, failures included', async () => {
-    const queue = new RequestQueue(2);
-    const release: (() => void)[] = [];
-    const started: number[] = [];
-    let peak = 0;
-    const task = (n: number, fails = false) =>
-      queue.run(async () => {
-        started.push(n);
-        peak = Math.max(peak, queue.running);
-        await new Promise<void>((resolve) => release.push(resolve));
-        if (fails) throw new Error(`falla ${n}`);
-        return n;
+/** A task the test ends by hand; it records every attempt and the signal each one got. */
+function handTask(name: string, log: string[]) {
+  const attempts: { signal: AbortSignal; end: (fails?: boolean) => void }[] = [];
+  const task = (signal: AbortSignal) =>
+    new Promise<string>((resolve, reject) => {
+      log.push(name);
+      attempts.push({
+        signal,
+        end: (fails = false) => (fails ? reject(new Error(`falla ${name}`)) : resolve(name)),
       });
+    });
+  return { task, attempts };
+}
 
-    const outcomes = [task(1, true), task(2), task(3), task(4), task(5)].map((p) =>
-      p.then(
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('RequestQueue', () => {
+  it('runs at most its budget of port requests at once, the others in the order they came, failures included', async () => {
+    const queue = new RequestQueue(2);
+    const started: string[] = [];
+    const tasks = ['a', 'b', 'c', 'd'].map((n) => handTask(n, started));
+    const outcomes = tasks.map((t, i) =>
+      queue.run(t.task).then(
         (value) => `ok ${value}`,
-        (error: Error) => error.message,
+        (error: Error) => `${i} ${error.message}`,
       ),
     );
-    await until(() => started.length === 2);
-    expect(queue.waiting).toBe(3);
-    while (release.length > 0 || started.length < 5) {
-      await until(() => release.length > 0);
-      release.shift()?.();
-      await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toEqual(['a', 'b']);
+    expect([queue.running, queue.waiting]).toEqual([2, 2]);
+    tasks[0]?.attempts[0]?.end(true);
+    await settle();
+    expect(started).toEqual(['a', 'b', 'c']);
+    for (const t of tasks.slice(1)) {
+      await settle();
+      t.attempts[0]?.end();
     }
-    expect(await Promise.all(outcomes)).toEqual(['falla 1', 'ok 2', 'ok 3', 'ok 4', 'ok 5']);
-    expect(started).toEqual([1, 2, 3, 4, 5]);
-    expect(peak).toBe(2);
-    expect([queue.running, queue.waiting]).toEqual([0, 0]);
+    expect(await Promise.all(outcomes)).toEqual(['0 falla a', 'ok b', 'ok c', 'ok d']);
+    expect([queue.running, queue.waiting, queue.preempted]).toEqual([0, 0, 0]);
   });
 
-  it.each([0, -1, 1.5, NaN])('refuses a limit of %p', (limit) => {
-    expect(() => new RequestQueue(limit)).toThrow(RangeError);
+  it('an urgent request starts at once; the port request started last gives way, goes first again, and its caller sees only the attempt that ran to its end', async () => {
+    const queue = new RequestQueue(3);
+    const started: string[] = [];
+    const tasks = ['a', 'b', 'c', 'd'].map((n) => handTask(n, started));
+    const outcomes = tasks.map((t) => queue.run(t.task));
+    let endUrgent = () => undefined as void;
+    const urgent = queue.runUrgent(
+      () =>
+        new Promise<void>((resolve) => {
+          started.push('command');
+          endUrgent = resolve;
+        }),
+    );
+    // Started without waiting for anything, with the last-started port request aborted first.
+    expect(started).toEqual(['a', 'b', 'c', 'command']);
+    expect(tasks.map((t) => t.attempts.map((a) => a.signal.aborted))).toEqual([
+      [false],
+      [false],
+      [true],
+      [],
+    ]);
+    expect([queue.running, queue.waiting, queue.urgent]).toEqual([2, 2, 1]);
+
+    // The aborted attempt answering late (or failing as aborted) is not its caller's answer,
+    // and frees nothing: the budget stays with the command.
+    tasks[2]?.attempts[0]?.end(true);
+    await settle();
+    expect(started).toEqual(['a', 'b', 'c', 'command']);
+
+    // The command done, the aborted request goes out again ahead of the one that waited.
+    endUrgent();
+    await urgent;
+    expect(started).toEqual(['a', 'b', 'c', 'command', 'c']);
+    expect(tasks[2]?.attempts[1]?.signal.aborted).toBe(false);
+    tasks[2]?.attempts[1]?.end();
+    await expect(outcomes[2]).resolves.toBe('c');
+    await settle();
+    expect(started.at(-1)).toBe('d');
+    for (const t of [tasks[0], tasks[1], tasks[3]]) t?.attempts.at(-1)?.end();
+    expect(await Promise.all(outcomes)).toEqual(['a', 'b', 'c', 'd']);
+    expect(queue.preempted).toBe(1);
+  });
+
+  it('gives every place to urgent requests while they fill the budget, and takes them back one by one', async () => {
+    const queue = new RequestQueue(2);
+    const started: string[] = [];
+    const tasks = ['a', 'b'].map((n) => handTask(n, started));
+    const outcomes = tasks.map((t) => queue.run(t.task));
+    const ends: (() => void)[] = [];
+    const urgent = [1, 2, 3].map(() =>
+      queue.runUrgent(() => new Promise<void>((resolve) => ends.push(resolve))),
+    );
+    expect(ends).toHaveLength(3);
+    // Both aborted, the one started last first; the earlier one is now at the head.
+    expect(tasks.map((t) => t.attempts[0]?.signal.aborted)).toEqual([true, true]);
+    expect([queue.running, queue.waiting]).toEqual([0, 2]);
+    ends[0]?.();
+    await urgent[0];
+    expect([queue.running, queue.waiting]).toEqual([0, 2]); // two still out, budget two: none yet
+    ends[1]?.();
+    await urgent[1];
+    expect(started).toEqual(['a', 'b', 'a']);
+    expect([queue.running, queue.waiting]).toEqual([1, 1]);
+    ends[2]?.();
+    await Promise.all(urgent);
+    expect(started).toEqual(['a', 'b', 'a', 'b']);
+    for (const t of tasks) t.attempts[1]?.end();
+    expect(await Promise.all(outcomes)).toEqual(['a', 'b']);
+  });
+
+  it("an urgent request that fails is its caller's, and still gives the place back", async () => {
+    const queue = new RequestQueue(1);
+    const started: string[] = [];
+    const port = handTask('a', started);
+    const outcome = queue.run(port.task);
+    await expect(queue.runUrgent(() => Promise.reject(new Error('sin red')))).rejects.toThrow(
+      'sin red',
+    );
+    expect(started).toEqual(['a', 'a']);
+    port.attempts[1]?.end();
+    await expect(outcome).resolves.toBe('a');
+  });
+
+  it.each([0, -1, 1.5, NaN])('refuses a budget of %p', (budget) => {
+    expect(() => new RequestQueue(budget)).toThrow(RangeError);
   });
 });
 
@@ -141,41 +234,71 @@ describe('port requests against the simulator', () => {
             (r.body as { action?: unknown } | undefined)?.action === 'PORTS_INFO'),
       );
 
-  it(`sends at most ${PORT_REQUESTS_AT_ONCE} at once, while a command and the status check go straight out`, async () => {
-    const { api, find, sessions } = await loggedIn(sim);
-    // Every live port read hangs: the first four take the queue's places and keep them.
-    sim.scenario.addFault({ route: 'command', action: 'PORTS_INFO', mode: 'hang' });
-    const device = find('Q-1');
-    const syncs = Array.from({ length: 7 }, () => api.synchronizePorts(device));
-    await until(() => portRequests().length === 4);
+  /** The port requests and urgent requests as they arrived: route, action and controller. */
+  const arrivals = () =>
+    sim.scenario.requests().map((r) => {
+      const body = r.body as { action?: unknown; deviceId?: unknown } | undefined;
+      if (r.route === 'syncPorts') return `stored ${r.path.split('/').at(-2)}`;
+      if (r.route === 'command') return `${String(body?.action)} ${String(body?.deviceId)}`;
+      return r.route;
+    });
+  const SERIALS = ['Q-1', 'Q-2', 'Q-3', 'Q-4', 'Q-5', 'Q-6'];
+  const HUNG = ['PORTS_INFO Q-1', 'PORTS_INFO Q-2', 'PORTS_INFO Q-3', 'PORTS_INFO Q-4'];
 
-    await expect(api.checkReceiverOnline(R)).resolves.toBe(true);
-    const armed = await api.executeCommand(CommandAction.arm, 'Q-2');
-    expect(armed.status).toBe(CommandExecutionStatus.confirmed);
-    expect(portRequests()).toHaveLength(4);
-    expect(sim.scenario.requests().map((r) => r.route)).toEqual([
-      'command',
-      'command',
-      'command',
-      'command',
-      'status',
-      'command',
-    ]);
+  it.each<[string, (api: ApiService) => Promise<unknown>, unknown, string]>([
+    [
+      'a command',
+      (api) => api.executeCommand(CommandAction.arm, 'Q-1').then((r) => r.status),
+      CommandExecutionStatus.confirmed,
+      'ARM Q-1',
+    ],
+    ['the status check', (api) => api.checkReceiverOnline(R), true, 'status'],
+  ])(
+    '%s goes out at once past five hanging port reads; the read started last is sent again and answered once',
+    async (_name, urgent, expected, urgentArrival) => {
+      const { api, find } = await loggedIn(sim);
+      sim.scenario.addFault({ route: 'command', action: 'PORTS_INFO', mode: 'hang', times: 5 });
+      // Q-6's screen goes away before its answer comes: nothing of it may be merged.
+      let q6Shown = true;
+      const syncs = SERIALS.map((serial) =>
+        api.synchronizePorts(find(serial), serial === 'Q-6' ? { stillShown: () => q6Shown } : {}),
+      );
+      // With no command out, port reads take all five connections, and no more.
+      await until(() => portRequests().length === 5);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(arrivals()).toEqual([...HUNG, 'PORTS_INFO Q-5']);
+      q6Shown = false;
 
-    // The cloud goes away: the hung requests fail, their places pass to the waiting ones, and
-    // every synchronisation ends in a failure that changes nothing.
-    await sim.close();
-    const results = await Promise.all(syncs);
-    expect(results.every((r) => !r.success)).toBe(true);
-    expect(device.lastSyncedAt).toBeUndefined();
-    expect(api.cacheWrites).toBe(1); // the login's
-    expect((await sessions.getCachedDevices()).map((d) => d.serial)).toEqual(['Q-1', 'Q-2']);
-    sim = await startSimulator({ seed: seed() }); // for afterEach
-  });
+      await expect(urgent(api)).resolves.toBe(expected);
+      // Once it is done, the aborted read takes its place back, ahead of the one that waited.
+      const [q5, q6] = await Promise.all(syncs.slice(4));
+      expect(arrivals()).toEqual([
+        ...HUNG,
+        'PORTS_INFO Q-5',
+        urgentArrival,
+        'PORTS_INFO Q-5',
+        'PORTS_INFO Q-6',
+      ]);
+      // The aborted attempt surfaced nowhere: one live, fresh answer, merged.
+      expect([q5?.success, q5?.is_fresh, q5?.transportUsed]).toEqual([true, true, 'SOCKET_TCP']);
+      expect(find('Q-5').lastSyncedAt).toBeDefined();
+      expect([q6?.success, find('Q-6').lastSyncedAt]).toEqual([true, undefined]);
 
-  it('the stored-copy request of a fetch runs in its place too', async () => {
+      // The cloud goes away: the hung reads fail, and change nothing.
+      await sim.close();
+      const hung = await Promise.all(syncs.slice(0, 4));
+      expect(hung.every((r) => !r.success)).toBe(true);
+      expect(SERIALS.slice(0, 4).map((serial) => find(serial).lastSyncedAt)).toEqual(
+        Array(4).fill(undefined),
+      );
+      sim = await startSimulator({ seed: seed() }); // for afterEach
+    },
+    60_000,
+  );
+
+  it('an aborted stored-copy request is sent again as a stored-copy request, not as a new live read', async () => {
     const { api } = await loggedIn(sim);
-    // The live read is refused at once; the stored copy hangs and keeps the place.
+    // Every live read is refused at once; the first five stored copies hang.
     sim.scenario.addFault({
       route: 'command',
       action: 'PORTS_INFO',
@@ -183,19 +306,44 @@ describe('port requests against the simulator', () => {
       status: 200,
       body: { status: 'REJECTED', message: 'ocupado' },
     });
-    sim.scenario.addFault({ route: 'syncPorts', mode: 'hang' });
-    const syncs = Array.from({ length: 6 }, () => api.fetchPortsInfo('Q-2'));
-    await until(() => portRequests().filter((r) => r.route === 'syncPorts').length === 4);
-    // Give the remaining two every chance to slip out: they must not.
+    sim.scenario.addFault({ route: 'syncPorts', mode: 'hang', times: 5 });
+    const fetches = SERIALS.map((serial) => api.fetchPortsInfo(serial));
+    await until(() => portRequests().filter((r) => r.route === 'syncPorts').length === 5);
+    // Both requests of a fetch share its place: the sixth has not even sent its live read.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(portRequests().filter((r) => r.route === 'command')).toHaveLength(4);
-    await sim.close();
-    // The four that were out keep the live refusal; the two that went out after find no cloud.
-    expect((await Promise.all(syncs)).map((r) => r.message)).toEqual([
-      ...Array(4).fill('ocupado'),
-      ...Array(2).fill('No se pudo conectar con el servicio en la nube.'),
+    expect(arrivals().filter((a) => a.endsWith('Q-6'))).toEqual([]);
+
+    await expect(api.checkReceiverOnline(R)).resolves.toBe(true);
+    const [q5, q6] = await Promise.all(fetches.slice(4));
+    expect(arrivals().filter((a) => a.endsWith('Q-5'))).toEqual([
+      'PORTS_INFO Q-5',
+      'stored Q-5',
+      'stored Q-5',
     ]);
+    expect(arrivals().filter((a) => a.endsWith('Q-6'))).toEqual(['PORTS_INFO Q-6', 'stored Q-6']);
+    expect([q5?.success, q5?.is_fresh]).toEqual([true, false]);
+    expect(q6?.success).toBe(true);
+
+    await sim.close();
+    expect((await Promise.all(fetches.slice(0, 4))).map((r) => r.message)).toEqual(
+      Array(4).fill('ocupado'),
+    );
     sim = await startSimulator({ seed: seed() });
+  }, 60_000);
+
+  it('a request ended by its signal fails as aborted, not as a timeout or a lost connection', async () => {
+    sim.scenario.addFault({ route: 'status', mode: 'hang' });
+    const http = new FetchHttpClient({ cloud: { ok: true, address: sim.url } });
+    const controller = new AbortController();
+    const request = http.get(`/receiver/${R}/status`, { signal: controller.signal });
+    await until(() => sim.scenario.requests().length === 1);
+    controller.abort();
+    await expect(request).rejects.toBeInstanceOf(RequestAbortedError);
+    // Already aborted: never sent.
+    await expect(http.get(`/receiver/${R}/status`, { signal: controller.signal })).rejects.toThrow(
+      RequestAbortedError,
+    );
+    expect(sim.scenario.requests()).toHaveLength(1);
   });
 
   it.each<[string, boolean, boolean]>([

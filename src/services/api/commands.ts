@@ -35,12 +35,15 @@ export const HTML_ANSWER_TEXT =
 /**
  * Sends one command for one controller and turns whatever comes back into a `CommandResponse`.
  * Nothing escapes: a refused, failed or silent request is a `rejected` or `timeout` outcome.
+ * `signal` is for the port reads the port queue may abort and send again (an aborted one answers
+ * `rejected`, for the queue to drop); a user's command is never given one.
  */
 export async function executeCommand(
   ctx: ApiContext,
   action: CommandAction,
   deviceId: string,
   options: CommandOptions = {},
+  signal?: AbortSignal,
 ): Promise<CommandResponse> {
   let request: CommandRequest;
   let receiverId: string;
@@ -87,6 +90,7 @@ export async function executeCommand(
   try {
     const response = await ctx.http.post(receiverPath(receiverId, '/command'), request.toJson(), {
       headers: receiverKeyHeader(key),
+      signal,
     });
     if (isJsonObject(response.body)) return CommandResponse.fromJson(response.body);
     // A web page in place of the answer is a proxy's or a portal's, not the receiver's: the

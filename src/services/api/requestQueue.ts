@@ -1,51 +1,140 @@
 /**
- * A bounded queue of requests: at most `limit` run at once, the others wait their turn in the
- * order they came.
+ * The queue of port requests, sharing a per-host connection budget with the requests that must
+ * never wait (a user's command, the receiver status check).
  *
  * The platforms queue requests of their own beyond a few connections per host (OkHttp on
  * Android: 5; browsers over HTTP/1.1: 6), but our timeouts already run while a request waits
  * there, so with a slow receiver many of a thousand port requests would time out before they
  * were even sent. Waiting here instead, a request starts its timeouts only once it leaves this
- * queue. The limit stays under the platform's, so a command or the receiver status check, which
- * never go through this queue, always find a connection free.
+ * queue.
+ *
+ * Port requests take every connection of the budget that the urgent requests leave free. When an
+ * urgent request starts while the budget is full of port requests, the port request started last
+ * is aborted and put back at the head of the queue, to be sent again when a place frees: port
+ * reads only read, so sending one again is safe, and the urgent request never finds the
+ * platform's connections all taken by us. An aborted attempt's outcome is dropped; its caller
+ * only ever sees the outcome of the attempt that ran to its end.
  */
-export class RequestQueue {
-  private _running = 0;
-  private readonly _waiting: (() => void)[] = [];
 
-  constructor(readonly limit: number) {
-    if (!Number.isInteger(limit) || limit < 1) {
-      throw new RangeError(`El límite de solicitudes debe ser un entero positivo: ${limit}`);
+/** A port request: it gets a signal that tells it that its attempt was aborted. */
+export type QueuedTask<T> = (signal: AbortSignal) => Promise<T>;
+
+interface Entry {
+  readonly task: QueuedTask<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+  /** The running attempt's controller; a new one for every attempt. */
+  attempt?: AbortController;
+}
+
+export class RequestQueue {
+  /** Running port requests, in the order their current attempts started. */
+  private readonly _running: Entry[] = [];
+  private readonly _waiting: Entry[] = [];
+  private _urgent = 0;
+  private _preempted = 0;
+
+  /** `budget`: the connections per host the platform allows. */
+  constructor(readonly budget: number) {
+    if (!Number.isInteger(budget) || budget < 1) {
+      throw new RangeError(`El límite de solicitudes debe ser un entero positivo: ${budget}`);
     }
   }
 
-  /** How many tasks are running now. */
+  /** How many port requests are out now. */
   get running(): number {
-    return this._running;
+    return this._running.length;
   }
 
-  /** How many tasks wait for a free place. */
+  /** How many port requests wait for a free place. */
   get waiting(): number {
     return this._waiting.length;
   }
 
+  /** How many urgent requests (commands, status checks) are out now. */
+  get urgent(): number {
+    return this._urgent;
+  }
+
+  /** How many port request attempts were aborted to make room, since this queue was made. */
+  get preempted(): number {
+    return this._preempted;
+  }
+
+  /** The places port requests may take now. */
+  private get _places(): number {
+    return Math.max(0, this.budget - this._urgent);
+  }
+
   /**
-   * Runs `task` once a place is free and answers its outcome; its failure is the caller's, and
-   * frees the place like a success.
+   * Runs the port request `task` once a place is free and answers its outcome; its failure is
+   * the caller's, and frees the place like a success. The task may be run more than once: an
+   * attempt aborted to make room (its signal fires) is run again from the head of the queue, and
+   * whatever that attempt answers or raises is dropped.
    */
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this._running >= this.limit) {
-      await new Promise<void>((resolve) => this._waiting.push(resolve));
-    } else {
-      this._running += 1;
-    }
+  run<T>(task: QueuedTask<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this._waiting.push({
+        task: task as QueuedTask<unknown>,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      this._fill();
+    });
+  }
+
+  /**
+   * Runs an urgent request at once, never queued: the port requests give way for as long as it
+   * is out. Its outcome is the caller's.
+   */
+  async runUrgent<T>(task: () => Promise<T>): Promise<T> {
+    this._urgent += 1;
+    this._makeRoom();
     try {
       return await task();
     } finally {
-      const next = this._waiting.shift();
-      // The place passes straight to the next waiter, so no newcomer can take it in between.
-      if (next) next();
-      else this._running -= 1;
+      this._urgent -= 1;
+      this._fill();
     }
+  }
+
+  private _makeRoom(): void {
+    while (this._running.length > this._places) {
+      const entry = this._running.pop() as Entry;
+      this._preempted += 1;
+      this._waiting.unshift(entry);
+      entry.attempt?.abort();
+    }
+  }
+
+  private _fill(): void {
+    while (this._running.length < this._places && this._waiting.length > 0) {
+      this._start(this._waiting.shift() as Entry);
+    }
+  }
+
+  private _start(entry: Entry): void {
+    const attempt = new AbortController();
+    entry.attempt = attempt;
+    this._running.push(entry);
+    let outcome: Promise<unknown>;
+    try {
+      outcome = entry.task(attempt.signal);
+    } catch (error) {
+      outcome = Promise.reject(error);
+    }
+    outcome.then(
+      (value) => this._settle(entry, attempt, () => entry.resolve(value)),
+      (error: unknown) => this._settle(entry, attempt, () => entry.reject(error)),
+    );
+  }
+
+  private _settle(entry: Entry, attempt: AbortController, deliver: () => void): void {
+    // An aborted attempt is already back in the queue (or running again): not its answer.
+    if (attempt.signal.aborted) return;
+    const at = this._running.indexOf(entry);
+    if (at >= 0) this._running.splice(at, 1);
+    deliver();
+    this._fill();
   }
 }
