@@ -12,7 +12,36 @@ import {
   text,
   UI,
 } from './harness';
-import { expect, test, type A11yCheck } from './test';
+import { AxeBuilder } from '@axe-core/playwright';
+
+import { expect, test } from './test';
+
+/**
+ * Accessibility of the dashboard as it is now: axe-core, failing on serious or critical findings.
+ * The language pill and the help button of the app bar are shared by every screen and checked by
+ * the shell's journeys; they are left out here so that these journeys judge the dashboard's own
+ * controls.
+ */
+const SHARED_APP_BAR = [
+  '[aria-label="Cambiar Idioma / Change Language / Mudar Idioma"]',
+  '[aria-label="Ayuda / Help"]',
+];
+type A11yCheck = (what: string) => Promise<void>;
+function dashboardA11y(page: Page): A11yCheck {
+  return async (what) => {
+    const axe = new AxeBuilder({ page });
+    // One call per selector: an array would name a path through frames.
+    for (const selector of SHARED_APP_BAR) axe.exclude(selector);
+    const results = await axe.analyze();
+    const failing = results.violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    );
+    const report = failing
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      .join('\n');
+    expect(failing.length, `accessibility of ${what}:\n${report}`).toBe(0);
+  };
+}
 
 const DASH = {
   sync: 'Sincronizar',
@@ -56,8 +85,8 @@ async function toDashboard(page: Page, sim: Simulator, a11y?: A11yCheck): Promis
 test('dashboard: the demo account sees its controllers with names, serials, models and arming', async ({
   page,
   sim,
-  a11y,
 }) => {
+  const a11y = dashboardA11y(page);
   await toDashboard(page, sim, a11y);
   const controllers = demoControllers(sim);
   await expectVisible(text(page, `${controllers.length} controladores`), 'the count');
@@ -105,11 +134,8 @@ test('dashboard: the sync link renews the list and says how many controllers cam
   expect(await backgroundOf(page.getByTestId('snack-bar'))).toBe(rgb('#10B981'));
 });
 
-test('dashboard: an offline receiver keeps the cached cards and says so', async ({
-  page,
-  sim,
-  a11y,
-}) => {
+test('dashboard: an offline receiver keeps the cached cards and says so', async ({ page, sim }) => {
+  const a11y = dashboardA11y(page);
   await toDashboard(page, sim);
   const serials = demoControllers(sim).map((c) => c.serial);
   sim.scenario.setReceiverOnline(false);
@@ -129,8 +155,8 @@ test('dashboard: an offline receiver keeps the cached cards and says so', async 
 test('dashboard: an account deleted at the receiver leads to login through its dialog', async ({
   page,
   sim,
-  a11y,
 }) => {
+  const a11y = dashboardA11y(page);
   await toDashboard(page, sim);
   sim.scenario.removeUser(admin(sim).username);
   await button(page, DASH.sync).click();
@@ -153,8 +179,8 @@ test('dashboard: an account deleted at the receiver leads to login through its d
 test('dashboard: the password is changed end to end and the new one logs in', async ({
   page,
   sim,
-  a11y,
 }) => {
+  const a11y = dashboardA11y(page);
   await toDashboard(page, sim);
   const account = admin(sim);
   await button(page, DASH.changePassword).click();
@@ -182,7 +208,8 @@ test('dashboard: the password is changed end to end and the new one logs in', as
   await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard with the new password');
 });
 
-test('dashboard: logout leads to login, and a reload stays there', async ({ page, sim, a11y }) => {
+test('dashboard: logout leads to login, and a reload stays there', async ({ page, sim }) => {
+  const a11y = dashboardA11y(page);
   await toDashboard(page, sim);
   await button(page, DASH.logout).click();
   const dialog = page.getByTestId('logout-dialog');

@@ -5,6 +5,11 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../core/theme';
 import type { ChangePasswordForm } from './ChangePasswordForm';
+import { decorativeIcon } from './decorativeIcon';
+
+const EYE_ICON = decorativeIcon('eye');
+const EYE_OFF_ICON = decorativeIcon('eye-off');
+const FIELD_ICONS = { lock: decorativeIcon('lock'), key: decorativeIcon('key') };
 
 export const DIALOG_TEXTS = {
   accountTitle: 'Cuenta No Encontrada',
@@ -49,7 +54,7 @@ function DialogTitle({ icon, color, title }: { icon: string; color?: string; tit
 
 interface SecretFieldProps {
   label: string;
-  icon: string;
+  icon: 'lock' | 'key';
   value: string;
   onChangeText: (text: string) => void;
   obscured: boolean;
@@ -77,7 +82,7 @@ function SecretField(props: SecretFieldProps) {
       // The field's own label names it; its icon is decoration, not a second control.
       left={
         <TextInput.Icon
-          icon={icon}
+          icon={FIELD_ICONS[icon]}
           forceTextInputFocus={false}
           accessibilityRole="none"
           focusable={false}
@@ -86,7 +91,7 @@ function SecretField(props: SecretFieldProps) {
       }
       right={
         <TextInput.Icon
-          icon={obscured ? 'eye' : 'eye-off'}
+          icon={obscured ? EYE_ICON : EYE_OFF_ICON}
           onPress={onToggle}
           accessibilityLabel={obscured ? DIALOG_TEXTS.showPassword : DIALOG_TEXTS.hidePassword}
           forceTextInputFocus={false}

@@ -8,7 +8,10 @@ import { palette, shapes } from '../../core/theme';
 import type { UserSession } from '../../models/userSession';
 import { useLoadedDevice } from '../../state/useLoadedDevice';
 import type { LoadedDevices } from '../../state/LoadedDevices';
+import { decorativeIcon } from './decorativeIcon';
 import { noteCardRender } from './renderProbe';
+
+const QR_ICON = decorativeIcon('qrcode-scan');
 
 export const DASHBOARD_LABELS = {
   changePassword: 'Cambiar Contraseña',
@@ -138,7 +141,7 @@ export function UnpairedCard({ onPair }: { onPair: () => void }) {
       <Text style={styles.unpairedText}>{DASHBOARD_LABELS.unpairedText}</Text>
       <Button
         mode="contained"
-        icon="qrcode-scan"
+        icon={QR_ICON}
         buttonColor={palette.navy}
         textColor={palette.white}
         style={shapes.raisedButton}

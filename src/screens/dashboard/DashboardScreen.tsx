@@ -24,7 +24,11 @@ import {
 } from './DashboardDialogs';
 import { DASHBOARD_LABELS, dashboardSubtitle, dashboardTitle } from './DashboardParts';
 import { defaultDashboardServices } from './dashboardServices';
+import { decorativeIcon } from './decorativeIcon';
 import { DeviceList } from './DeviceList';
+
+const KEY_ICON = decorativeIcon('key');
+const LOGOUT_ICON = decorativeIcon('logout');
 
 interface DashboardScreenProps {
   route?: { key?: string };
@@ -36,7 +40,15 @@ interface DashboardScreenProps {
   store?: LoadedDevices;
 }
 
-function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+function BarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ReturnType<typeof decorativeIcon>;
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <Tooltip title={label}>
       <Appbar.Action
@@ -116,12 +128,12 @@ export function DashboardScreen({
         actions={
           <>
             <BarAction
-              icon="key"
+              icon={KEY_ICON}
               label={DASHBOARD_LABELS.changePassword}
               onPress={() => void controller._showChangePasswordDialog()}
             />
             <BarAction
-              icon="logout"
+              icon={LOGOUT_ICON}
               label={DASHBOARD_LABELS.logout}
               onPress={() => void controller._handleLogout()}
             />
