@@ -259,7 +259,7 @@ test('dashboard: a logout while the renewal runs leaves no session behind', asyn
   await toDashboard(page, sim);
   // The next renewal answers late, after the user has logged out.
   sim.scenario.addFault({ route: 'login', mode: 'delay', delayMs: 2500 });
-  const lateLogin = page.waitForResponse((r) => r.url().includes('/auth/login'));
+  const lateLogin = page.waitForRequest((r) => r.url().includes('/auth/login'));
   await button(page, DASH.sync).click();
   await expect
     .poll(() => sim.scenario.requests().filter((r) => r.route === 'login').length)
@@ -267,7 +267,8 @@ test('dashboard: a logout while the renewal runs leaves no session behind', asyn
   await button(page, DASH.logout).click();
   await page.getByTestId('logout-dialog').getByRole('button', { name: DASH.logout }).click();
   await expectVisible(field(page, UI.loginName), 'the login form');
-  await (await lateLogin).finished();
+  // The late answer has reached the page (or the request ended without one).
+  await (await lateLogin).response();
   // A late renewal that stored its answer would save the login name again; give it time to.
   const savedName = await page.evaluate(
     () =>

@@ -20,15 +20,15 @@ test('shell: the language selector switches keyed texts to English and Portugues
   ];
   // Pressed at once, while the first screen is still settling, the menu opens all the same;
   // choosing the current language closes it and changes nothing.
-  await button(page, LANGUAGE).click();
+  await page.getByRole('button', { name: LANGUAGE }).click();
   await expectVisible(page.getByRole('menuitem'), 'the language menu');
   await page.getByRole('menuitem', { name: '🇪🇸 Español', exact: true }).click();
   await expectHidden(page.getByRole('menuitem'), 'the language menu closed');
   for (const { entry, code, title, close } of cases) {
     // As a person with a mouse does: point at the pill (its tooltip shows), then press it.
-    await button(page, LANGUAGE).hover();
+    await page.getByRole('button', { name: LANGUAGE }).hover();
     await expectVisible(text(page, LANGUAGE), 'the language tooltip');
-    await button(page, LANGUAGE).click();
+    await page.getByRole('button', { name: LANGUAGE }).click();
     await page.getByRole('menuitem', { name: entry, exact: true }).click();
     await expectVisible(
       page.getByRole('button', { name: LANGUAGE }).getByText(code, { exact: true }),

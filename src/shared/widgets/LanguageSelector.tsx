@@ -74,12 +74,13 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
         <Pressable
           ref={pill}
           accessibilityRole="button"
-          accessibilityLabel={LANGUAGE_TOOLTIP}
+          // The name holds the code the pill shows, so what is seen is also what is announced.
+          accessibilityLabel={`${LANGUAGE_TOOLTIP} · ${AppStrings.currentLanguage.toUpperCase()}`}
           accessibilityState={{ expanded: anchor !== null }}
           onPress={open}
           style={styles.pill}
         >
-          <MaterialIcons name="language" size={18} color={palette.lime} />
+          <MaterialIcons name="language" size={18} color={palette.lime} aria-hidden />
           <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
         </Pressable>
       </Tooltip>

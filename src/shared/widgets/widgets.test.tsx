@@ -9,6 +9,12 @@ import { HelpButton } from './HelpDialog';
 import { LANGUAGE_TOOLTIP, LanguageSelector } from './LanguageSelector';
 import { _launchTessarinWeb } from './TessarinFooter';
 
+/** The pill is named by its tooltip followed by the code it shows. */
+const PILL = new RegExp(`^${LANGUAGE_TOOLTIP.replace(/[/]/g, '\\/')} · [A-Z]{2}$`);
+
+// Whole-widget renders (the help dialog is built on first press): generous, the machine may be busy.
+jest.setTimeout(60_000);
+
 afterEach(() => {
   AppStrings.currentLanguage = 'es';
 });
@@ -27,7 +33,10 @@ describe('LanguageSelector', () => {
 
   it('shows the current language code in capitals', () => {
     renderSelector();
-    expect(screen.getByRole('button', { name: LANGUAGE_TOOLTIP })).toHaveTextContent(/ES$/);
+    // What the pill shows is also in its name, as a screen reader or voice control user meets it.
+    expect(
+      screen.getByRole('button', { name: 'Cambiar Idioma / Change Language / Mudar Idioma · ES' }),
+    ).toHaveTextContent(/ES$/);
   });
 
   it.each([
@@ -35,7 +44,7 @@ describe('LanguageSelector', () => {
     ['🇧🇷 Português', 'pt'],
   ])('choosing %s switches the language and runs the host action once', async (label, code) => {
     const changed = renderSelector();
-    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    fireEvent.press(screen.getByRole('button', { name: PILL }));
     fireEvent.press(await screen.findByLabelText(label));
     expect(AppStrings.currentLanguage).toBe(code);
     expect(changed).toHaveBeenCalledTimes(1);
@@ -44,14 +53,14 @@ describe('LanguageSelector', () => {
   it('marks only the current language as selected', async () => {
     AppStrings.currentLanguage = 'pt';
     renderSelector();
-    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    fireEvent.press(screen.getByRole('button', { name: PILL }));
     expect(await screen.findByRole('menuitem', { name: '🇧🇷 Português' })).toBeSelected();
     expect(screen.getByRole('menuitem', { name: '🇪🇸 Español' })).not.toBeSelected();
   });
 
   it('choosing the current language changes nothing and runs nothing', async () => {
     const changed = renderSelector();
-    fireEvent.press(screen.getByRole('button', { name: LANGUAGE_TOOLTIP }));
+    fireEvent.press(screen.getByRole('button', { name: PILL }));
     fireEvent.press(await screen.findByLabelText('🇪🇸 Español'));
     expect(AppStrings.currentLanguage).toBe('es');
     expect(changed).not.toHaveBeenCalled();

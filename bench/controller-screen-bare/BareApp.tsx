@@ -1,0 +1,105 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+/**
+ * The reference of the controller-screen benchmark: the app's UI libraries (Paper, its icons, the
+ * stack navigator, safe area) and a button that pushes a screen of 25 static cards, as many as the
+ * controller screen of a KX100 shows (arming, 12 outputs, 12 inputs).
+ */
+type Routes = { Start: undefined; Cards: undefined };
+
+const Stack = createNativeStackNavigator<Routes>();
+
+function StartScreen() {
+  const nav = useNavigation<NativeStackNavigationProp<Routes>>();
+  return (
+    <View style={styles.screen} testID="bare-start">
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => nav.push('Cards')}
+        style={styles.card}
+        testID="open-cards"
+      >
+        <Text>Abrir</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Card({ index }: { index: number }) {
+  return (
+    <View style={styles.card} testID={`bare-card-${index}`}>
+      <View style={styles.badge}>
+        <MaterialCommunityIcons name="power" size={22} color="#0A1F44" />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.label}>{`Tarjeta ${index}`}</Text>
+        <Text style={styles.sub}>{`Canal ${index} • Apagada`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function CardsScreen() {
+  const nav = useNavigation();
+  return (
+    <View style={styles.screen} testID="bare-cards">
+      <Pressable accessibilityRole="button" onPress={() => nav.goBack()} testID="bare-back">
+        <Text>Volver</Text>
+      </Pressable>
+      <ScrollView contentContainerStyle={styles.list}>
+        {Array.from({ length: 25 }, (_, i) => (
+          <Card key={i} index={i + 1} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function BareApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Start" component={StartScreen} />
+            <Stack.Screen name="Cards" component={CardsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F8FAFC' },
+  list: { padding: 16, gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    backgroundColor: '#FFFFFF',
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F1F5F9',
+  },
+  middle: { flex: 1, gap: 4 },
+  label: { fontWeight: 'bold', fontSize: 15 },
+  sub: { fontSize: 12 },
+});

@@ -1,0 +1,237 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppStrings } from '../../core/localization/appStrings';
+import { palette } from '../../core/theme';
+import type { OvraDevice } from '../../models/device';
+import type { DeviceDetailController } from './DeviceDetailController';
+import { detailText, LIGHT_FILL as LIGHT } from './detailColors';
+import { Glyph } from './plainIcon';
+import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
+
+export const ARMING_LABELS = {
+  passwordSaved: 'Clave guardada en el dispositivo (Toca para editar)',
+  passwordNeeded: 'Requiere clave • Toca para ingresar y guardar',
+  armedLine: 'Sistema Protegido y Supervisado',
+  disarmedLine: 'Sistema en Modo Libre / Desarmado',
+  processing: 'Procesando hardware...',
+  noRight: 'Sin permiso para armar / desarmar este equipo',
+  stale: 'Último estado conocido',
+  watchdogOff: 'Watchdog Inactivo',
+} as const;
+
+/** "En vivo (SOCKET_TCP)" or "Último estado conocido"; no time is shown. */
+export function FreshnessBadge({ device }: { device: OvraDevice }) {
+  const fresh = device.isFresh;
+  const label = fresh ? `En vivo (${device.transportUsed ?? 'SOCKET_TCP'})` : ARMING_LABELS.stale;
+  return (
+    <View style={[styles.pill, fresh ? styles.freshPill : styles.stalePill]}>
+      <View style={[styles.dot, { backgroundColor: fresh ? palette.success : palette.warning }]} />
+      <Text style={[styles.pillText, { color: fresh ? palette.navy : palette.slateText }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** The security-restart watchdog: "Watchdog 8m" when on, "Watchdog Inactivo" when off. */
+export function WatchdogPill({ device }: { device: OvraDevice }) {
+  const on = device.securityRestart;
+  const color = on ? palette.navy : detailText.muted;
+  return (
+    <View style={[styles.pill, on ? styles.watchdogOn : styles.watchdogOff]}>
+      <Glyph name={on ? 'shield-check' : 'shield-outline'} size={14} color={color} />
+      <Text style={[styles.pillText, { color }]}>
+        {on ? `Watchdog ${device.securityRestartMinutes ?? 8}m` : ARMING_LABELS.watchdogOff}
+      </Text>
+    </View>
+  );
+}
+
+function PasswordChip({ controller }: { controller: DeviceDetailController }) {
+  const saved = controller._hasSavedPassword;
+  const text = saved ? ARMING_LABELS.passwordSaved : ARMING_LABELS.passwordNeeded;
+  return (
+    <Pressable
+      onPress={() => void controller._showManagePasswordDialog()}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={[styles.passwordChip, saved ? styles.passwordSaved : styles.passwordNeeded]}
+    >
+      <Glyph
+        name={saved ? 'key' : 'lock'}
+        size={16}
+        color={saved ? palette.success : palette.warning}
+      />
+      <Text style={styles.passwordText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function ArmButton({ controller }: { controller: DeviceDetailController }) {
+  const armed = controller.device.isArmed;
+  const busy = controller._isArming;
+  const label = busy
+    ? ARMING_LABELS.processing
+    : AppStrings.tr(armed ? 'disarm_system' : 'arm_system');
+  return (
+    <Pressable
+      onPress={busy ? undefined : () => void controller._toggleArmState()}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      aria-disabled={busy}
+      style={[styles.armButton, { backgroundColor: armed ? palette.slateText : palette.navy }]}
+      testID="arm-button"
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={palette.lime} />
+      ) : (
+        <Glyph name={armed ? 'lock-open-variant' : 'lock'} size={22} color={palette.lime} />
+      )}
+      <Text style={styles.armButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The first block of the screen: communication, freshness and watchdog, the armed chip, the
+ * password chip, the shield with its status line and the arm/disarm button. Redraws only when one
+ * of the fields it shows changes.
+ */
+export function ArmingCard({ controller }: { controller: DeviceDetailController }) {
+  const device = controller.device;
+  useDetailSelect(controller, () =>
+    keyOf(
+      device.isOnline,
+      device.isFresh,
+      device.transportUsed,
+      device.securityRestart,
+      device.securityRestartMinutes,
+      device.isArmed,
+      device.hasPassword,
+      device.canArm,
+      controller._isArming,
+      controller._hasSavedPassword,
+      AppStrings.currentLanguage,
+    ),
+  );
+  countRender('arming');
+  const armed = device.isArmed;
+  const online = device.isOnline;
+  const dotColor = online ? palette.success : '#94A3B8';
+  const onlineColor = online ? detailText.success : detailText.mutedOnWhite;
+  return (
+    <View
+      style={[styles.card, armed ? styles.cardArmed : styles.cardDisarmed]}
+      testID="arming-card"
+    >
+      <View style={styles.topRow}>
+        <View style={styles.indicators}>
+          <View style={styles.onlineRow}>
+            <View style={[styles.dot, { backgroundColor: dotColor }]} />
+            <Text style={[styles.onlineText, { color: onlineColor }]}>
+              {AppStrings.tr(online ? 'device_online' : 'device_offline')}
+            </Text>
+          </View>
+          <FreshnessBadge device={device} />
+          <WatchdogPill device={device} />
+        </View>
+        <View style={[styles.armedChip, { backgroundColor: armed ? palette.lime : LIGHT }]}>
+          <Text style={[styles.armedChipText, { color: armed ? palette.navy : palette.slateText }]}>
+            {AppStrings.tr(armed ? 'armed' : 'disarmed')}
+          </Text>
+        </View>
+      </View>
+      {device.hasPassword ? null : <PasswordChip controller={controller} />}
+      <View style={styles.shieldBlock}>
+        <Glyph
+          name={armed ? 'shield' : 'shield-outline'}
+          size={72}
+          color={armed ? palette.navy : palette.slateText}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={styles.statusLine}>
+          {armed ? ARMING_LABELS.armedLine : ARMING_LABELS.disarmedLine}
+        </Text>
+      </View>
+      {device.canArm ? (
+        <ArmButton controller={controller} />
+      ) : (
+        <View style={styles.noRight}>
+          <Glyph name="lock" size={18} color={detailText.muted} />
+          <Text style={styles.noRightText}>{ARMING_LABELS.noRight}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, gap: 14 },
+  cardArmed: {
+    borderWidth: 2,
+    borderColor: palette.limeDark,
+    shadowColor: palette.lime,
+    shadowOpacity: 0.15,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  cardDisarmed: { borderWidth: 1, borderColor: palette.outline },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  indicators: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  onlineRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  onlineText: { fontWeight: 'bold', fontSize: 13 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  pillText: { fontSize: 11, fontWeight: '600' },
+  freshPill: { backgroundColor: '#A6FF0026', borderColor: palette.limeDark },
+  stalePill: { backgroundColor: LIGHT, borderColor: '#64748B' },
+  watchdogOn: { backgroundColor: '#0A1F4412', borderColor: '#0A1F4440' },
+  watchdogOff: { backgroundColor: LIGHT, borderColor: palette.outline },
+  armedChip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+  armedChipText: { fontWeight: 'bold', fontSize: 12 },
+  passwordChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  passwordSaved: { backgroundColor: '#10B9811F', borderColor: '#10B98166' },
+  passwordNeeded: { backgroundColor: '#F59E0B24', borderColor: '#F59E0B80' },
+  passwordText: { color: palette.slateText, fontSize: 13, flexShrink: 1 },
+  shieldBlock: { alignItems: 'center', gap: 6 },
+  statusLine: { color: palette.navy, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  armButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: 52,
+    borderRadius: 12,
+  },
+  armButtonText: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  noRight: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    backgroundColor: LIGHT,
+  },
+  noRightText: { color: detailText.muted, flexShrink: 1 },
+});

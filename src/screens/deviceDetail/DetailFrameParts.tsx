@@ -1,0 +1,276 @@
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+
+import { AppStrings } from '../../core/localization/appStrings';
+import { palette } from '../../core/theme';
+import { HelpDialog } from '../../shared/widgets/HelpDialog';
+import { LanguageSelector } from '../../shared/widgets/LanguageSelector';
+import type { DeviceDetailController } from './DeviceDetailController';
+import { bannerTextColor } from './detailColors';
+import { SectionHeader } from './SectionHeader';
+import { Glyph, plainIcon } from './plainIcon';
+import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
+
+export const FRAME_LABELS = {
+  back: 'Volver',
+  passwordKey: 'Clave del Controlador',
+  help: 'Ayuda',
+  outputsSubtitle: 'Control remoto de relevos y automatización',
+  restrictedTitle: 'Acceso Restringido',
+  restrictedText:
+    'No cuentas con permisos para visualizar o supervisar el estado de este controlador.',
+  refreshing: 'Sincronizando',
+} as const;
+
+/** The navy bar every state of the screen shares: back, a title block and the actions. */
+export function DetailBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Appbar.Header style={styles.bar} statusBarHeight={undefined} mode="small">
+      <Appbar.Action
+        icon={plainIcon('arrow-left')}
+        color={palette.white}
+        onPress={onBack}
+        accessibilityLabel={FRAME_LABELS.back}
+      />
+      <View style={styles.titleBlock}>{title}</View>
+      {children}
+    </Appbar.Header>
+  );
+}
+
+export function BarTitle({ name, subtitle }: { name: string; subtitle?: string }) {
+  return (
+    <>
+      <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
+        {name}
+      </Text>
+      {subtitle ? (
+        <Text numberOfLines={1} style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+/** The app bar of a controller the user may see: name, model and serial, and the four actions. */
+export function DetailAppBar({
+  controller,
+  onBack,
+}: {
+  controller: DeviceDetailController;
+  onBack: () => void;
+}) {
+  const device = controller.device;
+  useDetailSelect(controller, () =>
+    keyOf(
+      device.customName,
+      device.model.modelName,
+      device.myUserNumber,
+      device.role,
+      controller._hasSavedPassword,
+      controller._isSyncing,
+      AppStrings.currentLanguage,
+    ),
+  );
+  countRender('app-bar');
+  const cid = device.myUserNumber ? ` • CID #${device.myUserNumber} (${device.role})` : '';
+  const refreshLabel = AppStrings.tr('refresh_status');
+  const saved = controller._hasSavedPassword;
+  return (
+    <DetailBar
+      onBack={onBack}
+      title={
+        <BarTitle
+          name={device.customName}
+          subtitle={`${device.model.modelName} • Serial: ${device.serial}${cid}`}
+        />
+      }
+    >
+      <Tooltip title={FRAME_LABELS.passwordKey}>
+        <IconButton
+          icon={plainIcon(saved ? 'key' : 'key-outline')}
+          iconColor={saved ? palette.lime : palette.white}
+          accessibilityLabel={FRAME_LABELS.passwordKey}
+          onPress={() => void controller._showManagePasswordDialog()}
+          testID={saved ? 'password-key-saved' : 'password-key'}
+        />
+      </Tooltip>
+      {controller._isSyncing ? (
+        <View
+          style={styles.barProgress}
+          accessibilityLabel={refreshLabel}
+          accessibilityRole="progressbar"
+        >
+          <ActivityIndicator size="small" color={palette.white} />
+        </View>
+      ) : (
+        <Tooltip title={refreshLabel}>
+          <IconButton
+            icon={plainIcon('refresh')}
+            iconColor={palette.white}
+            accessibilityLabel={refreshLabel}
+            onPress={() => void controller._refreshStatus()}
+          />
+        </Tooltip>
+      )}
+      <LanguageSelector onLanguageChanged={() => controller.languageChanged()} />
+      <DetailHelpButton />
+    </DetailBar>
+  );
+}
+
+/**
+ * "Ayuda": opens the help dialog over the screen. The dialog is built on first use (most visits
+ * never open it) and then kept, so that it can animate out.
+ */
+function DetailHelpButton() {
+  const [opened, setOpened] = useState(false);
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Tooltip title={FRAME_LABELS.help}>
+        <IconButton
+          icon={plainIcon('help-circle-outline')}
+          iconColor={palette.white}
+          accessibilityLabel={FRAME_LABELS.help}
+          onPress={() => {
+            setOpened(true);
+            setVisible(true);
+          }}
+        />
+      </Tooltip>
+      {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
+    </>
+  );
+}
+
+/**
+ * The thin bar under the banner while the opening sync runs. On the web a CSS animation moves it,
+ * so the page's script is not woken on every frame while the screen is still coming up.
+ */
+function SyncProgress() {
+  if (Platform.OS !== 'web') {
+    return (
+      <ProgressBar
+        indeterminate
+        color={palette.navy}
+        style={styles.progress}
+        accessibilityLabel={FRAME_LABELS.refreshing}
+        testID="sync-progress"
+      />
+    );
+  }
+  return (
+    <View
+      style={styles.progressTrack}
+      accessibilityRole="progressbar"
+      accessibilityLabel={FRAME_LABELS.refreshing}
+      testID="sync-progress"
+    >
+      <View style={[styles.progressBar, webSlide]} />
+    </View>
+  );
+}
+
+/** The web's sliding segment (react-native-web turns these into a CSS animation). */
+const webSlide = {
+  animationKeyframes: [{ '0%': { left: '-35%' }, '100%': { left: '100%' } }],
+  animationDuration: '1.2s',
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+} as object;
+
+/** The feedback banner and, while the opening sync runs, the thin progress bar under it. */
+export function FeedbackBanner({ controller }: { controller: DeviceDetailController }) {
+  useDetailSelect(controller, () =>
+    keyOf(controller._feedbackMessage, controller._feedbackColor, controller._isSyncing),
+  );
+  countRender('banner');
+  const message = controller._feedbackMessage;
+  const color = controller._feedbackColor;
+  return (
+    <>
+      {message !== undefined ? (
+        <View
+          style={[styles.banner, { backgroundColor: color }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="feedback-banner"
+        >
+          <Text style={[styles.bannerText, { color: bannerTextColor(color) }]}>{message}</Text>
+        </View>
+      ) : null}
+      {controller._isSyncing ? <SyncProgress /> : null}
+    </>
+  );
+}
+
+/** "Salidas Controlables (12)" over its subtitle. */
+export function OutputsHeading({ controller }: { controller: DeviceDetailController }) {
+  const device = controller.device;
+  useDetailSelect(controller, () => keyOf(device.outputs.length, AppStrings.currentLanguage));
+  countRender('outputs-heading');
+  return (
+    <SectionHeader
+      icon="power-settings-new"
+      subtitle={FRAME_LABELS.outputsSubtitle}
+      title={`${AppStrings.tr('outputs')} (${device.outputs.length})`}
+    />
+  );
+}
+
+/** The body of a controller the user may not see. */
+export function RestrictedBody() {
+  return (
+    <View style={styles.restricted} testID="restricted-body">
+      <View style={styles.restrictedTile}>
+        <Glyph name="eye-off" size={40} color={palette.slateText} />
+      </View>
+      <Text style={styles.restrictedTitle} accessibilityRole="header">
+        {FRAME_LABELS.restrictedTitle}
+      </Text>
+      <Text style={styles.restrictedText}>{FRAME_LABELS.restrictedText}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.navy, elevation: 0, shadowOpacity: 0 },
+  titleBlock: { flex: 1, justifyContent: 'center', marginLeft: 4 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 17 },
+  subtitle: { color: '#CBD5E1', fontSize: 12 },
+  barProgress: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  banner: { width: '100%', paddingVertical: 10, paddingHorizontal: 16 },
+  // Large (19 px bold) so that it reads clearly on every result colour.
+  bannerText: { textAlign: 'center', fontWeight: 'bold', fontSize: 19 },
+  progress: { height: 3 },
+  progressTrack: { height: 3, overflow: 'hidden', backgroundColor: '#0A1F4426' },
+  progressBar: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: '35%',
+    backgroundColor: palette.navy,
+  },
+  restricted: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  restrictedTile: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: '#E2E8F0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  restrictedTitle: { fontSize: 20, fontWeight: 'bold', color: palette.navy },
+  restrictedText: { color: palette.slateText, textAlign: 'center', maxWidth: 360 },
+});

@@ -1,0 +1,591 @@
+import { palette } from '../../core/theme';
+import { CommandAction, CommandExecutionStatus, CommandResponse } from '../../models/command';
+import type { ChannelState, OvraDevice } from '../../models/device';
+import { errorText, log } from '../../platform/log';
+import type { ApiResult } from '../../services/api/ApiResult';
+import type { CommandOptions } from '../../services/api/commands';
+import { exceptionText } from '../../services/api/failureText';
+import type { LoadedDevices } from '../../state/LoadedDevices';
+import { ScreenController, type TimerHandle } from '../../ui/ScreenController';
+import type { InputsSectionHost } from './inputs/InputsSectionHost';
+import { effectivePulseSeconds } from './outputRules';
+
+/** What the screen needs of the cloud client. */
+export interface DeviceDetailApi {
+  syncSession(): Promise<ApiResult>;
+  /** Fetches the live ports and merges them into `device` in place; never raises. */
+  synchronizePorts(device: OvraDevice, options?: { password?: string | null }): Promise<ApiResult>;
+  executeCommand(
+    action: CommandAction,
+    deviceId: string,
+    options?: CommandOptions,
+  ): Promise<CommandResponse>;
+}
+
+/** What the screen needs of the session store (controller passwords, session clearing). */
+export interface DeviceDetailSessions {
+  getDevicePassword(serial: string): Promise<string | null>;
+  saveDevicePassword(serial: string, password: string): Promise<void>;
+  removeDevicePassword(serial: string): Promise<void>;
+  hasSavedDevicePassword(serial: string): Promise<boolean>;
+  clearSession(): Promise<void>;
+}
+
+export interface DeviceDetailServices {
+  api: DeviceDetailApi;
+  sessions: DeviceDetailSessions;
+  /** The shared store of the loaded controllers: told of every in-place change of the record. */
+  devices: Pick<LoadedDevices, 'changed' | 'subscribeDevice' | 'clear'>;
+}
+
+/** The answer of the dialog that asks for the controller password. */
+export interface PasswordAnswer {
+  /** Trimmed, never empty. */
+  password: string;
+  remember: boolean;
+}
+
+/** What the manage dialog shows. */
+export interface ManagePasswordView {
+  customName: string;
+  serial: string;
+  /** The receiver holds a password for this controller. */
+  hasPassword: boolean;
+  /** A password is remembered on this phone ("Eliminar clave guardada" is offered). */
+  hasSavedPassword: boolean;
+  /** The remembered password, or empty. */
+  initialText: string;
+}
+
+/** How the manage dialog was closed; `undefined` is "Cancelar" or a tap outside. */
+export type ManagePasswordAnswer = { kind: 'save'; text: string } | { kind: 'remove' };
+
+/** What the screen asks of the UI around it. */
+export interface DeviceDetailHost {
+  /** "Ingrese la clave del controlador para {actionText}."; `undefined` when cancelled. */
+  askDevicePassword(actionText: string): Promise<PasswordAnswer | undefined>;
+  manageDevicePassword(view: ManagePasswordView): Promise<ManagePasswordAnswer | undefined>;
+  /** Replaces the whole navigation stack with the login screen. */
+  resetToLogin(): void;
+}
+
+/** Banner colours: success, cancelled / pending / timed out, failure, work in progress. */
+export const FEEDBACK_COLORS = {
+  success: palette.success,
+  warning: palette.warning,
+  failure: palette.failure,
+  working: palette.navy,
+} as const;
+
+/** How long a banner message stays. */
+export const FEEDBACK_MS = 4000;
+
+export const DETAIL_TEXTS = {
+  syncing: 'Sincronizando con la receptora y controlador...',
+  syncAction: 'sincronizar el estado de puertos y telemetría en vivo',
+  syncCancelled: 'Sincronización en vivo cancelada: se requiere clave del controlador.',
+  liveSynced: '✓ Puertos y telemetría sincronizados en vivo (Socket TCP)',
+  cacheSynced: '✓ Puertos actualizados desde caché de receptora',
+  statusSynced: '✓ Estado sincronizado con el controlador',
+  configSynced: '✓ Configuración sincronizada con la receptora',
+  passwordSaved: '✓ Clave guardada en este dispositivo',
+  passwordRemoved: 'Clave eliminada de este dispositivo',
+  armAction: 'armar o desarmar el sistema',
+  noArmRight: '⛔ No tienes permisos para armar o desarmar esta tarjeta.',
+  armTimeout: 'Tiempo de espera agotado sin respuesta del controlador',
+  armFailed: 'Error al ejecutar comando de armado/desarmado',
+  hardwareConflict:
+    '⚠️ Configuración física pendiente: conflicto entre software y jumpers en placa.',
+  noOutputRight: '⛔ No tienes permisos para accionar salidas en esta tarjeta.',
+  unexpected: '✕ Error inesperado',
+} as const;
+
+const COMPONENT = 'DeviceDetailScreen';
+
+/** A response message worth showing: present and not blank. */
+function shownMessage(response: CommandResponse): string | undefined {
+  const message = response.message;
+  return message !== undefined && message.trim() !== '' ? message : undefined;
+}
+
+/** The outcome of the password rule: go on with `value` (none: send none), or do not act. */
+type PasswordChoice =
+  | { cancelled: false; value: string | undefined }
+  | { cancelled: true; prompted: boolean };
+
+/**
+ * State and steps of the controller screen: opening (saved-password status, port sync), the status
+ * refresh, the feedback banner, the controller password rule and dialogs, the outputs and arming.
+ *
+ * The controller record is the shared object of the loaded list and is changed in place; every
+ * such change is announced with `devices.changed(serial)`, so the dashboard card and this screen's
+ * cards that show the changed fields redraw. Screen-state changes go through `notify()`. Cards
+ * subscribe to both through `subscribeAll` and redraw only when what they show differs.
+ */
+export class DeviceDetailController extends ScreenController implements InputsSectionHost {
+  _isArming = false;
+  _sendingOutput: number | undefined = undefined;
+  readonly _pendingOutputs = new Set<number>();
+  readonly _pulseTimers = new Map<number, TimerHandle>();
+  _feedbackMessage: string | undefined = undefined;
+  _feedbackColor: string = FEEDBACK_COLORS.working;
+  _isSyncing = false;
+  _hasSavedPassword = false;
+
+  /** An arm press that is still in its password step: a second press must not start another. */
+  private _armFlowOpen = false;
+  /** Outputs whose press is still in its password step, for the same reason. */
+  private readonly _outputFlowsOpen = new Set<number>();
+  constructor(
+    readonly device: OvraDevice,
+    private readonly services: DeviceDetailServices,
+    private readonly host: DeviceDetailHost,
+  ) {
+    super();
+  }
+
+  get _apiService(): DeviceDetailApi {
+    return this.services.api;
+  }
+
+  get _sessionStorage(): DeviceDetailSessions {
+    return this.services.sessions;
+  }
+
+  /** Subscribes to this screen's state and to the controller record's changes. */
+  subscribeAll = (listener: () => void): (() => void) => {
+    const fromScreen = this.subscribe(listener);
+    const fromRecord = this.services.devices.subscribeDevice(this.device.serial, listener);
+    return () => {
+      fromScreen();
+      fromRecord();
+    };
+  };
+
+  /** The opening steps, started together without waiting for either. */
+  start(): void {
+    void this._loadSavedPasswordStatus();
+    void this._syncPortsOnEntry();
+  }
+
+  /** A language change: every text of the screen is looked up again. */
+  languageChanged(): void {
+    this.notify();
+  }
+
+  /**
+   * Closing cancels every pending pulse timer and empties the map; commands and merges still
+   * running go on and change the shared record, but nothing on this screen.
+   */
+  override dispose(): void {
+    for (const timer of this._pulseTimers.values()) this.cancel(timer);
+    this._pulseTimers.clear();
+    super.dispose();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Frame
+
+  /** The record was changed in place: wake the views of this controller everywhere. */
+  private _deviceChanged(): void {
+    this.services.devices.changed(this.device.serial);
+  }
+
+  _showFeedback(message: string, color: string): void {
+    if (!this.mounted) return;
+    this._feedbackMessage = message;
+    this._feedbackColor = color;
+    this.notify();
+    // Each message schedules its own clearing, whatever is shown when it comes due.
+    this.later(FEEDBACK_MS, () => {
+      if (!this.mounted) return;
+      this._feedbackMessage = undefined;
+      this.notify();
+    });
+  }
+
+  async _syncPortsOnEntry(): Promise<void> {
+    this._isSyncing = true;
+    this.notify();
+    try {
+      await this._apiService.synchronizePorts(this.device);
+      // Also after a failed merge: one that stopped at a bad entry has already set the flags.
+      this._deviceChanged();
+    } catch (error) {
+      // Silent by design: the controller keeps its previous values.
+      log(COMPONENT, `Sincronización de entrada fallida: ${errorText(error)}`, '⚠️');
+    }
+    if (!this.mounted) return;
+    this._isSyncing = false;
+    this.notify();
+  }
+
+  async _refreshStatus(): Promise<void> {
+    try {
+      await this._runRefresh();
+    } catch (error) {
+      this._unexpected('la actualización de estado', error);
+    }
+  }
+
+  private async _runRefresh(): Promise<void> {
+    const device = this.device;
+    this._showFeedback(DETAIL_TEXTS.syncing, FEEDBACK_COLORS.working);
+
+    const session = await this._apiService.syncSession();
+    if (session.auth_revoked) {
+      await this._sessionStorage.clearSession();
+      if (!this.mounted) return;
+      this.services.devices.clear();
+      this.host.resetToLogin();
+      return;
+    }
+
+    if (session.devices) {
+      const picked = session.devices.find((d) => d.serial === device.serial) ?? device;
+      if (this.mounted) {
+        device.customName = picked.customName;
+        device.isArmed = picked.isArmed;
+        device.isOnline = picked.isOnline;
+        device.hasPassword = picked.hasPassword;
+        device.outputs = [...picked.outputs];
+        device.inputs = [...picked.inputs];
+        device.canArm = picked.canArm;
+        device.canOutputs = picked.canOutputs;
+        device.canView = picked.canView;
+        if (picked.myUserNumber !== undefined) device.myUserNumber = picked.myUserNumber;
+        device.role = picked.role;
+        this._deviceChanged();
+      }
+    }
+
+    const password = await this._passwordFor(DETAIL_TEXTS.syncAction);
+    if (password.cancelled) {
+      if (password.prompted) {
+        this._showFeedback(DETAIL_TEXTS.syncCancelled, FEEDBACK_COLORS.warning);
+      }
+      return;
+    }
+
+    const ports = await this._apiService.synchronizePorts(device, {
+      password: password.value,
+    });
+    this._deviceChanged();
+    let message: string;
+    if (ports.success && ports.ports) {
+      if (this.mounted) {
+        device.isOnline = true;
+        this._deviceChanged();
+      }
+      message = ports.is_fresh === true ? DETAIL_TEXTS.liveSynced : DETAIL_TEXTS.cacheSynced;
+    } else {
+      const status = await this._command(CommandAction.status, {});
+      if (status.status === CommandExecutionStatus.confirmed) {
+        if (this.mounted) {
+          device.isOnline = true;
+          this._deviceChanged();
+        }
+        message = DETAIL_TEXTS.statusSynced;
+      } else {
+        message = DETAIL_TEXTS.configSynced;
+      }
+    }
+    this._showFeedback(message, FEEDBACK_COLORS.success);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Controller password
+
+  async _loadSavedPasswordStatus(): Promise<void> {
+    try {
+      const saved = await this._sessionStorage.hasSavedDevicePassword(this.device.serial);
+      if (!this.mounted) return;
+      this._hasSavedPassword = saved;
+      this.notify();
+    } catch (error) {
+      log(COMPONENT, `No se pudo leer la clave guardada: ${errorText(error)}`, '⚠️');
+    }
+  }
+
+  /**
+   * The caller rule. The receiver holds the password: none is sent. Else the remembered one. Else
+   * the user is asked, if the screen is still shown. `cancelled` means: do not carry the action out
+   * (`prompted` tells whether the user said so or the screen had gone).
+   */
+  private async _passwordFor(actionText: string): Promise<PasswordChoice> {
+    if (this.device.hasPassword) return { cancelled: false, value: undefined };
+    const remembered = await this._sessionStorage.getDevicePassword(this.device.serial);
+    if (remembered) return { cancelled: false, value: remembered };
+    if (!this.mounted) return { cancelled: true, prompted: false };
+    const asked = await this._promptDevicePassword(actionText);
+    if (asked === undefined) return { cancelled: true, prompted: true };
+    return { cancelled: false, value: asked };
+  }
+
+  /** Asks for the controller password; remembers it when the user leaves the box ticked. */
+  async _promptDevicePassword(actionText: string): Promise<string | undefined> {
+    const answer = await this.host.askDevicePassword(actionText);
+    if (!answer) return undefined;
+    const password = answer.password.trim();
+    if (!password) return undefined;
+    if (answer.remember) {
+      await this._sessionStorage.saveDevicePassword(this.device.serial, password);
+      if (this.mounted) {
+        this._hasSavedPassword = true;
+        this.notify();
+      }
+    }
+    return password;
+  }
+
+  async _showManagePasswordDialog(): Promise<void> {
+    try {
+      await this._runManagePassword();
+    } catch (error) {
+      this._unexpected('la clave del controlador', error);
+    }
+  }
+
+  private async _runManagePassword(): Promise<void> {
+    const serial = this.device.serial;
+    const remembered = await this._sessionStorage.getDevicePassword(serial);
+    if (!this.mounted) return;
+    const answer = await this.host.manageDevicePassword({
+      customName: this.device.customName,
+      serial,
+      hasPassword: this.device.hasPassword,
+      hasSavedPassword: this._hasSavedPassword,
+      initialText: remembered ?? '',
+    });
+    if (!answer) return;
+
+    if (answer.kind === 'remove') {
+      await this._sessionStorage.removeDevicePassword(serial);
+      this._setSavedPassword(false);
+      this._showFeedback(DETAIL_TEXTS.passwordRemoved, FEEDBACK_COLORS.warning);
+      return;
+    }
+    const text = answer.text.trim();
+    if (!text) {
+      await this._sessionStorage.removeDevicePassword(serial);
+      this._setSavedPassword(false);
+      return;
+    }
+    await this._sessionStorage.saveDevicePassword(serial, text);
+    this._setSavedPassword(true);
+    this._showFeedback(DETAIL_TEXTS.passwordSaved, FEEDBACK_COLORS.success);
+    void this._refreshStatus();
+  }
+
+  private _setSavedPassword(saved: boolean): void {
+    if (!this.mounted) return;
+    this._hasSavedPassword = saved;
+    this.notify();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Outputs
+
+  async _toggleOutput(channel: ChannelState): Promise<void> {
+    const index = channel.channelIndex;
+    if (channel.hasHardwareConflict) {
+      this._showFeedback(DETAIL_TEXTS.hardwareConflict, FEEDBACK_COLORS.warning);
+      return;
+    }
+    if (!this.device.canOutputs) {
+      this._showFeedback(DETAIL_TEXTS.noOutputRight, FEEDBACK_COLORS.failure);
+      return;
+    }
+    if (this._sendingOutput === index) return;
+    if (this._pendingOutputs.has(index)) return;
+    if (this._outputFlowsOpen.has(index)) return;
+
+    this._outputFlowsOpen.add(index);
+    let password: PasswordChoice;
+    try {
+      password = await this._passwordFor(`conmutar salida ${channel.customLabel}`);
+    } catch (error) {
+      this._unexpected('la salida', error);
+      return;
+    } finally {
+      this._outputFlowsOpen.delete(index);
+    }
+    if (password.cancelled) return;
+
+    this._sendingOutput = index;
+    this.notify();
+
+    if (channel.isPulse) {
+      const seconds = effectivePulseSeconds(channel);
+      const response = await this._command(CommandAction.setOutput, {
+        channel: index,
+        value: 1,
+        time: seconds,
+        password: password.value,
+      });
+      this._sendingOutput = undefined;
+      switch (response.status) {
+        case CommandExecutionStatus.confirmed:
+          this._currentOutput(channel).isActive = true;
+          this._pendingOutputs.add(index);
+          this._startPulseTimer(channel, seconds);
+          this._deviceChanged();
+          this.notify();
+          this._showFeedback(
+            `✓ ${channel.customLabel} ACTIVADA (${seconds}s)`,
+            FEEDBACK_COLORS.success,
+          );
+          break;
+        case CommandExecutionStatus.timeout:
+          this.notify();
+          this._showFeedback(
+            `⚠ ${shownMessage(response) ?? `Timeout: Sin confirmación para salida ${index}`}`,
+            FEEDBACK_COLORS.warning,
+          );
+          break;
+        default:
+          this.notify();
+          this._showFeedback(
+            `✕ ${shownMessage(response) ?? `No se pudo activar pulso en salida ${index}`}`,
+            FEEDBACK_COLORS.failure,
+          );
+      }
+      return;
+    }
+
+    const value = channel.isActive ? 0 : 1;
+    const response = await this._command(CommandAction.setOutput, {
+      channel: index,
+      value,
+      time: 0,
+      password: password.value,
+    });
+    this._sendingOutput = undefined;
+    switch (response.status) {
+      case CommandExecutionStatus.confirmed:
+        // The value sent, not an inversion of whatever a merge left meanwhile.
+        this._currentOutput(channel).isActive = value === 1;
+        this._deviceChanged();
+        this.notify();
+        this._showFeedback(
+          `✓ ${channel.customLabel} ${value === 1 ? 'ENCENDIDA' : 'APAGADA'}`,
+          FEEDBACK_COLORS.success,
+        );
+        break;
+      case CommandExecutionStatus.timeout:
+        this.notify();
+        this._showFeedback(
+          `⚠ ${shownMessage(response) ?? `Timeout: Sin confirmación para salida ${index}`}`,
+          FEEDBACK_COLORS.warning,
+        );
+        break;
+      default:
+        this.notify();
+        this._showFeedback(
+          `✕ ${shownMessage(response) ?? `No se pudo cambiar el estado de salida ${index}`}`,
+          FEEDBACK_COLORS.failure,
+        );
+    }
+  }
+
+  /**
+   * The output of `channel`'s index as the record holds it now. A refresh may have replaced the
+   * channel lists while a command or a pulse ran; the result belongs to the output on screen.
+   */
+  private _currentOutput(channel: ChannelState): ChannelState {
+    return this.device.outputs.find((c) => c.channelIndex === channel.channelIndex) ?? channel;
+  }
+
+  /** A confirmed pulse: the channel stays on and locked until its own timer ends it. */
+  private _startPulseTimer(channel: ChannelState, seconds: number): void {
+    if (!this.mounted) return;
+    const index = channel.channelIndex;
+    const previous = this._pulseTimers.get(index);
+    if (previous !== undefined) this.cancel(previous);
+    this._pulseTimers.set(
+      index,
+      this.later(seconds * 1000, () => {
+        if (!this.mounted) return;
+        this._currentOutput(channel).isActive = false;
+        this._pendingOutputs.delete(index);
+        this._deviceChanged();
+        this.notify();
+      }),
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Arming
+
+  async _toggleArmState(): Promise<void> {
+    const device = this.device;
+    if (!device.canArm) {
+      this._showFeedback(DETAIL_TEXTS.noArmRight, FEEDBACK_COLORS.failure);
+      return;
+    }
+    if (this._isArming || this._armFlowOpen) return;
+
+    this._armFlowOpen = true;
+    let password: PasswordChoice;
+    try {
+      password = await this._passwordFor(DETAIL_TEXTS.armAction);
+    } catch (error) {
+      this._unexpected('el armado', error);
+      return;
+    } finally {
+      this._armFlowOpen = false;
+    }
+    if (password.cancelled) return;
+
+    const action = device.isArmed ? CommandAction.disarm : CommandAction.arm;
+    this._isArming = true;
+    this.notify();
+
+    const response = await this._command(action, { password: password.value });
+    this._isArming = false;
+    switch (response.status) {
+      case CommandExecutionStatus.confirmed:
+        // The commanded state: a merge landing meanwhile may already have reported it.
+        device.isArmed = action === CommandAction.arm;
+        this._deviceChanged();
+        this.notify();
+        this._showFeedback(
+          `✓ ${device.customName} ${device.isArmed ? 'ARMADO' : 'DESARMADO'} con éxito`,
+          FEEDBACK_COLORS.success,
+        );
+        break;
+      case CommandExecutionStatus.timeout:
+        this.notify();
+        this._showFeedback(
+          `⚠ ${shownMessage(response) ?? DETAIL_TEXTS.armTimeout}`,
+          FEEDBACK_COLORS.warning,
+        );
+        break;
+      default:
+        this.notify();
+        this._showFeedback(
+          `✕ ${shownMessage(response) ?? DETAIL_TEXTS.armFailed}`,
+          FEEDBACK_COLORS.failure,
+        );
+    }
+  }
+
+  /**
+   * Sends a command for this controller. The client answers every failure as a response; a store
+   * failure that escapes it becomes a rejection too, so no in-flight state is left set.
+   */
+  private async _command(action: CommandAction, options: CommandOptions): Promise<CommandResponse> {
+    try {
+      return await this._apiService.executeCommand(action, this.device.serial, options);
+    } catch (error) {
+      log(COMPONENT, `Comando ${action} fallido: ${errorText(error)}`, '⚠️');
+      return new CommandResponse(CommandExecutionStatus.rejected, exceptionText(error));
+    }
+  }
+
+  /** A store failure the flows cannot go on from: logged and told, never thrown at the view. */
+  private _unexpected(what: string, error: unknown): void {
+    log(COMPONENT, `Fallo inesperado en ${what}: ${errorText(error)}`, '⚠️');
+    this._showFeedback(DETAIL_TEXTS.unexpected, FEEDBACK_COLORS.failure);
+  }
+}

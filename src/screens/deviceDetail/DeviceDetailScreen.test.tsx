@@ -1,0 +1,248 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { CommandExecutionStatus, CommandResponse } from '../../models/command';
+import { ChannelState, type OvraDevice } from '../../models/device';
+import { AppNavigator, type NavigatorRef } from '../../navigation/AppNavigator';
+import type { ApiResult } from '../../services/api/ApiResult';
+import { LoadedDevices } from '../../state/LoadedDevices';
+import { testDevice } from '../../test/deviceFixtures';
+import { advanceTimersAndSettle, renderWithProviders } from '../../test/renderWithProviders';
+import { AppOverlays } from '../../ui/AppOverlays';
+import { OverlayHost } from '../../ui/OverlayHost';
+import { SnackBarQueue } from '../../ui/SnackBarQueue';
+import { DeviceDetailScreen } from './DeviceDetailScreen';
+
+function channels() {
+  return [
+    new ChannelState({
+      channelIndex: 1,
+      pin: 1,
+      customLabel: 'Portón Garaje',
+      isActive: false,
+      outputMode: 'PULSE',
+      pulseTime: 0,
+      mode: 'op_output',
+      state: 'idle',
+    }),
+    new ChannelState({
+      channelIndex: 2,
+      pin: 2,
+      customLabel: 'Luces Patio',
+      isActive: false,
+      mode: 'op_output',
+      state: 'idle',
+    }),
+  ];
+}
+
+function setup({
+  device = testDevice({ outputs: channels() }),
+  loaded = true,
+  cached = [] as OvraDevice[],
+  command = async () => new CommandResponse(CommandExecutionStatus.confirmed),
+  remembered = null as string | null,
+  strict = false,
+} = {}) {
+  const devices = new LoadedDevices();
+  if (loaded) devices.replaceAll([device]);
+  const api = {
+    syncSession: jest.fn(async (): Promise<ApiResult> => ({ success: false })),
+    synchronizePorts: jest.fn(async (): Promise<ApiResult> => ({ success: false })),
+    executeCommand: jest.fn(command),
+  };
+  const sessions = {
+    getDevicePassword: jest.fn(async () => remembered),
+    saveDevicePassword: jest.fn(async () => undefined),
+    removeDevicePassword: jest.fn(async () => undefined),
+    hasSavedDevicePassword: jest.fn(async () => remembered !== null),
+    clearSession: jest.fn(async () => undefined),
+  };
+  const ref: NavigatorRef = {
+    isReady: () => true,
+    dispatch: jest.fn(),
+    getRootState: () => undefined,
+    addListener: () => () => undefined,
+  };
+  const overlays = new OverlayHost();
+  const services = { api, sessions, devices, cachedDevices: jest.fn(async () => cached) };
+  const ui = (
+    <>
+      <DeviceDetailScreen
+        route={{ key: 'detail-1', params: { serial: device.serial } }}
+        services={services}
+        navigator={new AppNavigator(ref)}
+        overlays={overlays}
+      />
+      <AppOverlays host={overlays} queue={new SnackBarQueue()} />
+    </>
+  );
+  const view = renderWithProviders(strict ? <StrictMode>{ui}</StrictMode> : ui);
+  return { view, device, devices, api, sessions };
+}
+
+const settle = (ms: number) => act(() => advanceTimersAndSettle(ms));
+
+const counts = () =>
+  (globalThis as { __vantuRenderCounts?: Record<string, number> }).__vantuRenderCounts!;
+
+// Renders of the whole screen; generous, the machine may be busy.
+jest.setTimeout(60_000);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  delete (globalThis as { __vantuRenderCounts?: unknown }).__vantuRenderCounts;
+});
+
+describe('controller screen', () => {
+  it('shows the frame, the arming card and the outputs of the controller', async () => {
+    setup({
+      device: testDevice({
+        outputs: channels(),
+        hasPassword: false,
+        myUserNumber: '007',
+        role: 'ADMIN',
+        securityRestart: true,
+      }),
+    });
+    await settle(0);
+    for (const text of [
+      'Casa',
+      'KX200 • Serial: KX-1 • CID #007 (ADMIN)',
+      'En Línea',
+      'En vivo (SOCKET_TCP)',
+      'Watchdog 8m',
+      'DESARMADO',
+      'Requiere clave • Toca para ingresar y guardar',
+      'Sistema en Modo Libre / Desarmado',
+      'Armar Sistema',
+      'Salidas Controlables (2)',
+      'Control remoto de relevos y automatización',
+      'Canal 1 • Pulso (5s)',
+      'Abrir (5s)',
+      'Canal 2 • Apagada',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Actualizar Estado')).toBeTruthy();
+    expect(screen.getByLabelText('Clave del Controlador')).toBeTruthy();
+  });
+
+  it('a controller the user may not see shows only the restricted notice', async () => {
+    setup({ device: testDevice({ canView: false, outputs: channels() }) });
+    await settle(0);
+    expect(screen.getByText('Acceso Restringido')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'No cuentas con permisos para visualizar o supervisar el estado de este controlador.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Actualizar Estado')).toBeNull();
+    expect(screen.queryByText('Armar Sistema')).toBeNull();
+  });
+
+  it('opened before the list loaded, it takes the cached controller into the loaded list', async () => {
+    const cachedDevice = testDevice({ customName: 'Desde caché', outputs: channels() });
+    const t = setup({ device: cachedDevice, loaded: false, cached: [cachedDevice] });
+    await settle(0);
+    expect(screen.getByText('Desde caché')).toBeTruthy();
+    expect(t.devices.get('KX-1')).toBe(cachedDevice);
+  });
+
+  it('a controller found nowhere gives a clear notice instead of a crash', async () => {
+    setup({ loaded: false, cached: [] });
+    await settle(0);
+    expect(
+      screen.getByText(
+        'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a route without a serial shows the same notice', async () => {
+    renderWithProviders(<DeviceDetailScreen route={{ key: 'detail-2' }} />);
+    await settle(0);
+    expect(
+      screen.getByText(
+        'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('asks for the password, refuses a blank one, and sends the typed one', async () => {
+    const t = setup({ device: testDevice({ hasPassword: false, outputs: channels() }) });
+    await settle(0);
+    fireEvent.press(screen.getByLabelText('Armar Sistema'));
+    await settle(0);
+    expect(
+      screen.getByText('Ingrese la clave del controlador para armar o desarmar el sistema.'),
+    ).toBeTruthy();
+    const field = screen.getByLabelText('Clave del controlador');
+    fireEvent.changeText(field, '   ');
+    fireEvent.press(screen.getByText('Confirmar'));
+    await settle(0);
+    expect(screen.getByTestId('prompt-password-dialog')).toBeTruthy();
+    // The remember box starts ticked; untick it.
+    fireEvent.press(screen.getByLabelText('Recordar clave en este dispositivo'));
+    fireEvent.changeText(field, ' 4321 ');
+    fireEvent.press(screen.getByText('Confirmar'));
+    await settle(0);
+    expect(screen.queryByTestId('prompt-password-dialog')).toBeNull();
+    expect(t.api.executeCommand).toHaveBeenCalledWith('ARM', 'KX-1', { password: '4321' });
+    expect(t.sessions.saveDevicePassword).not.toHaveBeenCalled();
+    expect(screen.getByText('✓ Casa ARMADO con éxito')).toBeTruthy();
+  });
+
+  it('the manage dialog shows the remembered password and offers to remove it', async () => {
+    setup({ remembered: '4321' });
+    await settle(0);
+    fireEvent.press(screen.getByLabelText('Clave del Controlador'));
+    await settle(0);
+    expect(screen.getByText('Casa • Serial: KX-1')).toBeTruthy();
+    expect(
+      screen.getByText('La central receptora ya cuenta con clave registrada para esta tarjeta.'),
+    ).toBeTruthy();
+    const field = screen
+      .getByTestId('manage-password-dialog')
+      .findAll(
+        (node: { props: Record<string, unknown> }) =>
+          node.props.accessibilityLabel === 'Clave del Controlador' && node.props.value,
+      )[0]!;
+    expect(field.props.value).toBe('4321');
+    expect(field.props.secureTextEntry).toBe(true);
+    expect(screen.getByText('Eliminar clave guardada')).toBeTruthy();
+  });
+
+  it("under StrictMode's replayed effects the screen opens once and keeps working", async () => {
+    const t = setup({ strict: true });
+    await settle(0);
+    expect(t.api.synchronizePorts).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Armar Sistema'));
+    await settle(0);
+    expect(screen.getByText('✓ Casa ARMADO con éxito')).toBeTruthy();
+    await settle(4000);
+    expect(screen.queryByText('✓ Casa ARMADO con éxito')).toBeNull();
+  });
+
+  it('an output event redraws only that card and the banner', async () => {
+    const t = setup();
+    await settle(0);
+    (globalThis as { __vantuRenderCounts?: Record<string, number> }).__vantuRenderCounts = {};
+    fireEvent.press(screen.getByTestId('output-2'));
+    await settle(0);
+    expect(t.device.outputs[1]!.isActive).toBe(true);
+    expect(screen.getByText('Canal 2 • ENCENDIDA')).toBeTruthy();
+    const c = counts();
+    expect(c['output-2']).toBeGreaterThanOrEqual(1);
+    expect(c['banner']).toBeGreaterThanOrEqual(1);
+    for (const other of ['output-1', 'arming', 'frame', 'app-bar', 'outputs-grid']) {
+      expect(c[other] ?? 0).toBe(0);
+    }
+    // The banner goes after 4 s, touching nothing else.
+    for (const id of Object.keys(c)) delete c[id];
+    await settle(4000);
+    expect(screen.queryByText('✓ Luces Patio ENCENDIDA')).toBeNull();
+    expect(Object.keys(c)).toEqual(['banner']);
+  });
+});

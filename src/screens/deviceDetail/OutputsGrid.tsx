@@ -1,0 +1,366 @@
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../../core/theme';
+import type { ChannelState } from '../../models/device';
+import type { DeviceDetailController } from './DeviceDetailController';
+import { detailText, LIGHT_FILL } from './detailColors';
+import { _getPulseIcon, effectivePulseSeconds, pulseVerb, type PulseIconKind } from './outputRules';
+import { Glyph, type IconName } from './plainIcon';
+import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
+
+export const OUTPUT_LABELS = {
+  empty: 'No hay salidas de control asignadas a este controlador.',
+  readOnly: 'Modo Solo Lectura: No tienes permiso para accionar salidas en este equipo.',
+  conflict: 'Conflicto HW',
+  locked: 'Bloqueado',
+} as const;
+
+const PULSE_ICONS: Record<PulseIconKind, IconName> = {
+  door: 'door',
+  garage: 'garage',
+  lockOpen: 'lock-open-variant',
+  bolt: 'flash',
+};
+
+/** The flags a card is drawn from. */
+interface CardFlags {
+  isSending: boolean;
+  isPulsing: boolean;
+  isOn: boolean;
+  isEnabled: boolean;
+}
+
+function flagsOf(controller: DeviceDetailController, channel: ChannelState): CardFlags {
+  const index = channel.channelIndex;
+  const isSending = controller._sendingOutput === index;
+  const isPulsing = controller._pendingOutputs.has(index);
+  return {
+    isSending,
+    isPulsing,
+    isOn: channel.isActive || isPulsing,
+    isEnabled:
+      controller.device.canOutputs && !isSending && !isPulsing && !channel.hasHardwareConflict,
+  };
+}
+
+function ConflictBadge() {
+  return (
+    <View style={styles.conflict}>
+      <Glyph name="alert" size={12} color={detailText.warning} />
+      <Text style={styles.conflictText}>{OUTPUT_LABELS.conflict}</Text>
+    </View>
+  );
+}
+
+function Badge({
+  sending,
+  icon,
+  fill,
+  color,
+}: {
+  sending: boolean;
+  icon: IconName;
+  fill: string;
+  color: string;
+}) {
+  return (
+    <View style={[styles.badge, { backgroundColor: fill }]}>
+      {sending ? (
+        <ActivityIndicator size="small" color={palette.navy} />
+      ) : (
+        <Glyph name={icon} size={22} color={color} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The switch at the end of an on/off card. Only a picture of the state: the whole card is the
+ * control (a switch for assistive technology), so the state is not announced and reached twice.
+ */
+function SwitchLook({ on, enabled }: { on: boolean; enabled: boolean }) {
+  return (
+    <View
+      style={[
+        styles.track,
+        { backgroundColor: on ? palette.navy : palette.outline, opacity: enabled ? 1 : 0.6 },
+      ]}
+    >
+      <View
+        style={[
+          styles.thumb,
+          on ? { backgroundColor: palette.lime, transform: [{ translateX: 20 }] } : null,
+        ]}
+      />
+    </View>
+  );
+}
+
+/** A latching output: badge, label and state line, and a switch. */
+export function OnOffOutputCard({
+  controller,
+  channel,
+  isSending,
+  isOn,
+  isEnabled,
+}: { controller: DeviceDetailController; channel: ChannelState } & Omit<CardFlags, 'isPulsing'>) {
+  const toggle = () => void controller._toggleOutput(channel);
+  const stateWord = isOn ? 'ENCENDIDA' : 'Apagada';
+  return (
+    <Pressable
+      onPress={isEnabled ? toggle : undefined}
+      disabled={!isEnabled}
+      // Named by its texts: the label, the channel and its state.
+      accessibilityRole="switch"
+      accessibilityState={{ checked: isOn, disabled: !isEnabled, busy: isSending }}
+      aria-checked={isOn}
+      style={[styles.card, isOn ? styles.cardOn : styles.cardOff]}
+      testID={`output-${channel.channelIndex}`}
+    >
+      <Badge
+        sending={isSending}
+        icon={isEnabled ? 'power' : 'lock'}
+        fill={isOn ? palette.lime : LIGHT_FILL}
+        color={isOn ? palette.navy : detailText.mutedOnWhite}
+      />
+      <View style={styles.middle}>
+        <Text
+          numberOfLines={2}
+          style={[styles.label, { color: isEnabled ? palette.navy : palette.slateText }]}
+        >
+          {channel.customLabel}
+        </Text>
+        <View style={styles.subRow}>
+          <Text
+            style={[styles.sub, { color: isOn ? detailText.success : detailText.mutedOnWhite }]}
+          >{`Canal ${channel.channelIndex} • ${stateWord}`}</Text>
+          {channel.hasHardwareConflict ? <ConflictBadge /> : null}
+        </View>
+      </View>
+      <SwitchLook on={isOn} enabled={isEnabled} />
+    </Pressable>
+  );
+}
+
+/** A timed output: badge, label and pulse length, and the action chip. */
+export function PulseOutputCard({
+  controller,
+  channel,
+  isSending,
+  isPulsing,
+  isEnabled,
+}: { controller: DeviceDetailController; channel: ChannelState } & Omit<CardFlags, 'isOn'>) {
+  const seconds = effectivePulseSeconds(channel);
+  const chipText = isEnabled
+    ? `${pulseVerb(channel.customLabel)} (${seconds}s)`
+    : OUTPUT_LABELS.locked;
+  return (
+    <Pressable
+      onPress={isEnabled ? () => void controller._toggleOutput(channel) : undefined}
+      disabled={!isEnabled}
+      // Named by its texts: the label, the pulse length and the chip.
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !isEnabled, busy: isSending }}
+      aria-disabled={!isEnabled}
+      style={[styles.card, isPulsing ? styles.pulseOn : styles.cardOff]}
+      testID={`output-${channel.channelIndex}`}
+    >
+      <Badge
+        sending={isSending}
+        icon={isEnabled ? PULSE_ICONS[_getPulseIcon(channel.customLabel)] : 'lock'}
+        fill={isPulsing ? palette.lime : '#0A1F4414'}
+        color={isPulsing || isEnabled ? palette.navy : detailText.mutedOnWhite}
+      />
+      <View style={styles.middle}>
+        <Text
+          numberOfLines={2}
+          style={[styles.label, { color: isEnabled ? palette.navy : palette.slateText }]}
+        >
+          {channel.customLabel}
+        </Text>
+        <View style={styles.subRow}>
+          <Text style={[styles.sub, { color: detailText.mutedOnWhite }]}>
+            {`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
+          </Text>
+          {channel.hasHardwareConflict ? <ConflictBadge /> : null}
+        </View>
+      </View>
+      <View style={[styles.chip, { backgroundColor: isEnabled ? palette.navy : LIGHT_FILL }]}>
+        <Glyph
+          name={isEnabled ? 'gesture-tap' : 'lock'}
+          size={16}
+          color={isEnabled ? palette.white : detailText.muted}
+        />
+        <Text style={[styles.chipText, { color: isEnabled ? palette.white : detailText.muted }]}>
+          {chipText}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * One output at `position` of the controller's list, redrawn only when what it shows changes
+ * (its channel's fields, its sending or pulsing state, the right to operate outputs).
+ */
+function OutputCard({
+  controller,
+  position,
+}: {
+  controller: DeviceDetailController;
+  position: number;
+}) {
+  useDetailSelect(controller, () => {
+    const channel = controller.device.outputs[position];
+    if (!channel) return '';
+    const flags = flagsOf(controller, channel);
+    // Only what the card draws: a pulse card shows its pulse, not the output's on state.
+    return keyOf(
+      channel.channelIndex,
+      channel.customLabel,
+      channel.isPulse,
+      channel.isPulse ? effectivePulseSeconds(channel) : flags.isOn,
+      channel.hasHardwareConflict,
+      flags.isSending,
+      flags.isPulsing,
+      flags.isEnabled,
+    );
+  });
+  const channel = controller.device.outputs[position];
+  if (!channel) return null;
+  countRender(`output-${channel.channelIndex}`);
+  const flags = flagsOf(controller, channel);
+  return channel.isPulse ? (
+    <PulseOutputCard controller={controller} channel={channel} {...flags} />
+  ) : (
+    <OnOffOutputCard controller={controller} channel={channel} {...flags} />
+  );
+}
+
+/** The read-only notice, the cards of every output, or the empty notice. */
+export function OutputsGrid({ controller }: { controller: DeviceDetailController }) {
+  const device = controller.device;
+  useDetailSelect(controller, () =>
+    keyOf(
+      device.canOutputs,
+      device.outputs.map((c) => c.channelIndex),
+    ),
+  );
+  countRender('outputs-grid');
+  if (device.outputs.length === 0) {
+    return (
+      <View style={styles.emptyBox}>
+        <Glyph name="power-plug-off" size={28} color={detailText.mutedOnWhite} />
+        <Text style={styles.emptyText}>{OUTPUT_LABELS.empty}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {device.canOutputs ? null : (
+        <View style={styles.readOnly}>
+          <Glyph name="lock" size={18} color={detailText.warning} />
+          <Text style={styles.readOnlyText}>{OUTPUT_LABELS.readOnly}</Text>
+        </View>
+      )}
+      {device.outputs.map((channel, position) => (
+        <OutputCard
+          key={`${position}:${channel.channelIndex}`}
+          controller={controller}
+          position={position}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** On the web, changes of a card's look fade over `ms` (native cards change at once). */
+function lookChange(ms: number): object {
+  return Platform.OS === 'web'
+    ? {
+        transitionProperty: 'background-color, border-color, transform',
+        transitionDuration: `${ms}ms`,
+      }
+    : {};
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: palette.white,
+    ...lookChange(200),
+  },
+  cardOn: { borderWidth: 1.5, borderColor: palette.limeDark },
+  cardOff: { borderWidth: 1, borderColor: palette.outline },
+  pulseOn: {
+    borderWidth: 2,
+    borderColor: palette.limeDark,
+    backgroundColor: '#A6FF001F',
+    ...lookChange(250),
+  },
+  track: { width: 46, height: 26, borderRadius: 13, padding: 3, ...lookChange(200) },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    ...lookChange(200),
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, gap: 4 },
+  label: { fontWeight: 'bold', fontSize: 15 },
+  subRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  sub: { fontSize: 12, fontWeight: '600' },
+  conflict: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    backgroundColor: '#F59E0B24',
+  },
+  conflictText: { fontSize: 11, fontWeight: 'bold', color: detailText.warning },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 18,
+  },
+  chipText: { fontWeight: 'bold', fontSize: 13 },
+  readOnly: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#F59E0B80',
+    backgroundColor: '#F59E0B1A',
+  },
+  readOnlyText: { flex: 1, color: palette.slateText },
+  emptyBox: {
+    alignItems: 'center',
+    gap: 8,
+    padding: 20,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    backgroundColor: palette.white,
+  },
+  emptyText: { color: detailText.mutedOnWhite, textAlign: 'center' },
+});

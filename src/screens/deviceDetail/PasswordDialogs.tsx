@@ -1,0 +1,255 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { palette, shapes } from '../../core/theme';
+import type {
+  ManagePasswordAnswer,
+  ManagePasswordView,
+  PasswordAnswer,
+} from './DeviceDetailController';
+import { detailText } from './detailColors';
+import { Glyph, plainIcon } from './plainIcon';
+
+export const PASSWORD_LABELS = {
+  title: 'Clave del Controlador',
+  askField: 'Clave del controlador',
+  remember: 'Recordar clave en este dispositivo',
+  cancel: 'Cancelar',
+  confirm: 'Confirmar',
+  save: 'Guardar',
+  manageField: 'Clave del Controlador',
+  manageHint: 'Ej: 1234',
+  receiverHolds: 'La central receptora ya cuenta con clave registrada para esta tarjeta.',
+  manageText:
+    'Guarda la clave del controlador en este dispositivo para armar, desarmar, accionar salidas y sincronizar puertos en vivo sin tener que digitarla en cada acción.',
+  remove: 'Eliminar clave guardada',
+  show: 'Mostrar clave',
+  hide: 'Ocultar clave',
+} as const;
+
+function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
+  return (
+    <Dialog.Title>
+      <View style={styles.titleRow}>
+        <Glyph name={icon} size={24} color={palette.navy} />
+        <Text style={styles.titleText} accessibilityRole="header">
+          {PASSWORD_LABELS.title}
+        </Text>
+      </View>
+    </Dialog.Title>
+  );
+}
+
+/** The eye at the end of a password field: switches between dots and plain text. */
+function eyeIcon(obscured: boolean, toggle: () => void) {
+  return (
+    <TextInput.Icon
+      icon={plainIcon(obscured ? 'eye' : 'eye-off')}
+      onPress={toggle}
+      accessibilityLabel={obscured ? PASSWORD_LABELS.show : PASSWORD_LABELS.hide}
+      forceTextInputFocus={false}
+    />
+  );
+}
+
+/**
+ * Asks for the controller password before an action. Only "Cancelar" ends it without a password:
+ * a tap outside or the back button do nothing. "Confirmar" (or the keyboard's submit) answers the
+ * trimmed text and the remember choice, and only when the text is not blank.
+ */
+export function PromptPasswordDialog({
+  actionText,
+  onAnswer,
+}: {
+  actionText: string;
+  onAnswer: (answer: PasswordAnswer | undefined) => void;
+}) {
+  const [text, setText] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [remember, setRemember] = useState(true);
+  const submit = () => {
+    const password = text.trim();
+    if (password) onAnswer({ password, remember });
+  };
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="prompt-password-dialog"
+      >
+        <DialogTitle icon="lock" />
+        <Dialog.Content style={styles.content}>
+          <Text style={styles.body}>{`Ingrese la clave del controlador para ${actionText}.`}</Text>
+          <View style={styles.fieldRow}>
+            <Glyph name="key" size={22} color={palette.navy} />
+            <TextInput
+              style={styles.field}
+              mode="outlined"
+              label={PASSWORD_LABELS.askField}
+              accessibilityLabel={PASSWORD_LABELS.askField}
+              value={text}
+              onChangeText={setText}
+              secureTextEntry={obscured}
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="off"
+              onSubmitEditing={submit}
+              right={eyeIcon(obscured, () => setObscured((o) => !o))}
+              outlineColor={palette.outline}
+              activeOutlineColor={palette.navy}
+            />
+          </View>
+          <Pressable
+            style={styles.rememberRow}
+            onPress={() => setRemember((r) => !r)}
+            accessibilityRole="checkbox"
+            accessibilityLabel={PASSWORD_LABELS.remember}
+            accessibilityState={{ checked: remember }}
+            aria-checked={remember}
+          >
+            {/* The row is the checkbox: one control, whichever part of it is tapped. */}
+            <Glyph
+              name={remember ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={palette.navy}
+            />
+            <Text style={styles.rememberText}>{PASSWORD_LABELS.remember}</Text>
+          </Pressable>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(undefined)} textColor={palette.slateText}>
+            {PASSWORD_LABELS.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.navy}
+            textColor={palette.white}
+            style={shapes.raisedButton}
+            onPress={submit}
+          >
+            {PASSWORD_LABELS.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * Remembers, changes or forgets the controller password on this phone. Tapping outside or
+ * "Cancelar" closes it without a change.
+ */
+export function ManagePasswordDialog({
+  view,
+  onAnswer,
+}: {
+  view: ManagePasswordView;
+  onAnswer: (answer: ManagePasswordAnswer | undefined) => void;
+}) {
+  const [text, setText] = useState(view.initialText);
+  const [obscured, setObscured] = useState(true);
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => onAnswer(undefined)}
+        style={styles.dialog}
+        testID="manage-password-dialog"
+      >
+        <DialogTitle icon="key" />
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.identity}>{`${view.customName} • Serial: ${view.serial}`}</Text>
+            {view.hasPassword ? (
+              <View style={styles.receiverBox}>
+                <Glyph name="check-circle" size={20} color={palette.success} />
+                <Text style={styles.receiverText}>{PASSWORD_LABELS.receiverHolds}</Text>
+              </View>
+            ) : null}
+            <Text style={styles.body}>{PASSWORD_LABELS.manageText}</Text>
+            <View style={styles.fieldRow}>
+              <Glyph name="form-textbox-password" size={22} color={palette.navy} />
+              <TextInput
+                style={styles.field}
+                mode="outlined"
+                label={PASSWORD_LABELS.manageField}
+                accessibilityLabel={PASSWORD_LABELS.manageField}
+                placeholder={PASSWORD_LABELS.manageHint}
+                value={text}
+                onChangeText={setText}
+                secureTextEntry={obscured}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                right={eyeIcon(obscured, () => setObscured((o) => !o))}
+                outlineColor={palette.outline}
+                activeOutlineColor={palette.navy}
+              />
+            </View>
+            {view.hasSavedPassword ? (
+              <Button
+                icon={plainIcon('delete')}
+                textColor={detailText.failure}
+                onPress={() => onAnswer({ kind: 'remove' })}
+                style={styles.removeButton}
+              >
+                {PASSWORD_LABELS.remove}
+              </Button>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(undefined)} textColor={palette.slateText}>
+            {PASSWORD_LABELS.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.navy}
+            textColor={palette.white}
+            style={shapes.raisedButton}
+            onPress={() => onAnswer({ kind: 'save', text })}
+          >
+            {PASSWORD_LABELS.save}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    maxWidth: 480,
+    alignSelf: 'center',
+    width: '92%',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleText: { fontSize: 18, fontWeight: 'bold', color: palette.navy },
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  content: { gap: 12, paddingHorizontal: 24, paddingBottom: 8 },
+  body: { color: palette.slateText },
+  identity: { color: '#64748B', fontWeight: 'bold', fontSize: 12 },
+  receiverBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#10B98166',
+    backgroundColor: '#10B9811F',
+  },
+  receiverText: { flex: 1, color: '#047857' },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: { flex: 1 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  rememberText: { color: palette.slateText, flexShrink: 1 },
+  removeButton: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,50 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+
+import type { DeviceDetailController } from './DeviceDetailController';
+
+/**
+ * Redraws the calling piece only when `select` gives another text. `select` reads what the piece
+ * shows (of the screen state and of the controller record) and joins it into one text, so an event
+ * that changes other fields leaves the piece asleep.
+ */
+export function useDetailSelect(controller: DeviceDetailController, select: () => string): string {
+  return useSyncExternalStore(controller.subscribeAll, select, select);
+}
+
+/** The selector text of a list of values. */
+export const keyOf = (...values: unknown[]): string => JSON.stringify(values);
+
+/**
+ * Creates the screen's controller, starts it once the view is committed and disposes of it when
+ * the view lets go for good (StrictMode's replayed effects are no unmount). Unlike the shared
+ * screen hook it subscribes to nothing: each piece subscribes to what it shows through
+ * `useDetailSelect`.
+ */
+export function useDetailController(create: () => DeviceDetailController): DeviceDetailController {
+  const [controller, setController] = useState(create);
+  useLayoutEffect(() => {
+    const attached = controller.attachView();
+    if (attached === 'disposed') {
+      // A hidden subtree came back after its controller let go of everything: start afresh.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setController(() => create());
+      return;
+    }
+    if (attached === 'start') controller.start();
+    return () => controller.detachView();
+    // The controller lives as long as the view; `create` is read once with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  return controller;
+}
+
+type RenderCounts = Record<string, number>;
+
+/**
+ * Counts the renders of a screen piece when a measuring page asks for it (by setting
+ * `__vantuRenderCounts` on the global object); otherwise one property check.
+ */
+export function countRender(id: string): void {
+  const counts = (globalThis as { __vantuRenderCounts?: RenderCounts }).__vantuRenderCounts;
+  if (counts) counts[id] = (counts[id] ?? 0) + 1;
+}
