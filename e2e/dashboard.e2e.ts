@@ -18,14 +18,10 @@ import { expect, test } from './test';
 
 /**
  * Accessibility of the dashboard as it is now: axe-core, failing on serious or critical findings.
- * The language pill and the help button of the app bar are shared by every screen and checked by
- * the shell's journeys; they are left out here so that these journeys judge the dashboard's own
- * controls.
+ * The help button of the app bar is shared by every screen and checked by the shell's journeys; it
+ * is left out here so that these journeys judge the dashboard's own controls.
  */
-const SHARED_APP_BAR = [
-  '[aria-label="Cambiar Idioma / Change Language / Mudar Idioma"]',
-  '[aria-label="Ayuda / Help"]',
-];
+const SHARED_APP_BAR = ['[aria-label="Ayuda / Help"]'];
 type A11yCheck = (what: string) => Promise<void>;
 function dashboardA11y(page: Page): A11yCheck {
   return async (what) => {

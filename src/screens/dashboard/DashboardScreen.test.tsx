@@ -147,7 +147,7 @@ describe('DashboardScreen', () => {
     await screen.findByText('DESARMADO');
     try {
       fireEvent.press(
-        screen.getByRole('button', { name: 'Cambiar Idioma / Change Language / Mudar Idioma' }),
+        screen.getByRole('button', { name: /^Cambiar Idioma \/ Change Language \/ Mudar Idioma/ }),
       );
       fireEvent.press(await screen.findByRole('menuitem', { name: '🇺🇸 English' }));
       await screen.findByText('DISARMED');
