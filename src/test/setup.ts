@@ -59,3 +59,13 @@ jest.mock('expo-task-manager', () => ({
   defineTask: () => undefined,
   isAvailableAsync: async () => false,
 }));
+
+// FlashList measures its window and its items natively; in tests the window is a phone screen and
+// every item a card's height, so it mounts the first screenful as it does on a device. (The
+// package's own jest setup points at an export this version no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 390, height: 844 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 844 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }),
+}));

@@ -1,30 +1,170 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
 
-import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { AppLogo } from '../../shared/widgets/AppLogo';
 import { TessarinFooter } from '../../shared/widgets/TessarinFooter';
-import { useRerender } from '../../shared/widgets/useRerender';
 import { VantuAppBar } from '../../shared/widgets/VantuAppBar';
+import { loadedDevices, type LoadedDevices } from '../../state/LoadedDevices';
+import { OverlayHost } from '../../ui/OverlayHost';
+import { useScreenController } from '../../ui/ScreenController';
+import { SnackBarQueue } from '../../ui/SnackBarQueue';
+import {
+  DashboardController,
+  type DashboardHost,
+  type DashboardServices,
+} from './DashboardController';
+import {
+  AccountNotFoundDialog,
+  ChangePasswordDialog,
+  LogoutDialog,
+  SyncLoginDialog,
+} from './DashboardDialogs';
+import { DASHBOARD_LABELS, dashboardSubtitle, dashboardTitle } from './DashboardParts';
+import { defaultDashboardServices } from './dashboardServices';
+import { decorativeIcon } from './decorativeIcon';
+import { DeviceList } from './DeviceList';
 
-/** The controller list. Until the list itself lands it shows its app bar, heading and footer. */
-export function DashboardScreen() {
-  const rerender = useRerender();
+const KEY_ICON = decorativeIcon('key');
+const LOGOUT_ICON = decorativeIcon('logout');
+
+interface DashboardScreenProps {
+  route?: { key?: string };
+  /** Tests pass their own; the app uses the shared stores, cloud client and loaded list. */
+  services?: DashboardServices;
+  navigator?: AppNavigator;
+  snackBars?: SnackBarQueue;
+  overlays?: OverlayHost;
+  store?: LoadedDevices;
+}
+
+function BarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ReturnType<typeof decorativeIcon>;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action
+        icon={icon}
+        color={palette.white}
+        accessibilityLabel={label}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+/** The home screen of a logged-in user: the paired receiver and the user's controllers. */
+export function DashboardScreen({
+  route,
+  services,
+  navigator,
+  snackBars,
+  overlays,
+  store = loadedDevices,
+}: DashboardScreenProps) {
+  const owner = route?.key ?? 'Dashboard';
+  const overlayHost = overlays ?? OverlayHost.instance;
+
+  const host = useMemo<DashboardHost>(() => {
+    const nav = navigator ?? AppNavigator.instance;
+    const snacks = snackBars ?? SnackBarQueue.instance;
+    return {
+      showSnackBar: (message) => snacks.show(message),
+      showAccountNotFound: () =>
+        overlayHost.open<boolean>(
+          ({ close }) => <AccountNotFoundDialog onConfirm={() => close(true)} />,
+          owner,
+        ),
+      promptSyncLogin: (username) =>
+        overlayHost.open<string>(
+          ({ close }) => (
+            <SyncLoginDialog
+              username={username}
+              onCancel={() => close()}
+              onSubmit={(password) => close(password)}
+            />
+          ),
+          owner,
+        ),
+      showChangePassword: (form) =>
+        overlayHost.open<boolean>(
+          ({ close }) => <ChangePasswordDialog form={form} onClose={(changed) => close(changed)} />,
+          owner,
+        ),
+      confirmLogout: () =>
+        overlayHost.open<boolean>(({ close }) => <LogoutDialog onAnswer={close} />, owner),
+      resetToLogin: () => nav.resetTo('Login'),
+      openQrScanner: () => nav.pushForResult<boolean>('QrScanner'),
+      openDevice: (serial) => nav.pushForResult<unknown>('DeviceDetail', { serial }),
+    };
+  }, [navigator, snackBars, overlayHost, owner]);
+
+  const controller = useScreenController(
+    () => new DashboardController(services ?? defaultDashboardServices(), host, store),
+    (c) => void c._loadDashboardData(),
+  );
+  // Whatever this screen left open goes with it.
+  useEffect(() => () => overlayHost.closeAll(owner), [overlayHost, owner]);
+
   return (
     <View style={styles.screen} testID="dashboard-screen">
-      <VantuAppBar title={AppStrings.tr('app_title')} onLanguageChanged={rerender} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
-          {AppStrings.tr('my_devices')}
-        </Text>
-      </ScrollView>
-      <TessarinFooter />
+      <VantuAppBar
+        title={dashboardTitle(controller._user)}
+        subtitle={dashboardSubtitle(controller._user, controller._receiverId)}
+        onLanguageChanged={() => controller.languageChanged()}
+        leading={
+          <View style={styles.barLogo}>
+            <AppLogo size={32} />
+          </View>
+        }
+        actions={
+          <>
+            <BarAction
+              icon={KEY_ICON}
+              label={DASHBOARD_LABELS.changePassword}
+              onPress={() => void controller._showChangePasswordDialog()}
+            />
+            <BarAction
+              icon={LOGOUT_ICON}
+              label={DASHBOARD_LABELS.logout}
+              onPress={() => void controller._handleLogout()}
+            />
+          </>
+        }
+      />
+      <View style={styles.main}>
+        {controller._isLoading ? (
+          <View style={styles.progress}>
+            <ActivityIndicator
+              size="large"
+              color={palette.navy}
+              accessibilityLabel={DASHBOARD_LABELS.loading}
+              testID="dashboard-progress"
+            />
+          </View>
+        ) : (
+          <DeviceList controller={controller} store={store} />
+        )}
+      </View>
+      <View style={styles.footer}>
+        <TessarinFooter />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },
-  content: { padding: 16 },
-  heading: { color: palette.navy, fontWeight: 'bold' },
+  barLogo: { marginLeft: 12 },
+  main: { flex: 1 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { backgroundColor: palette.white, width: '100%' },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
 import { BACK_ICON } from '../../ui/DecorativeIcon';
@@ -8,6 +9,8 @@ import { LanguageSelector } from './LanguageSelector';
 
 interface VantuAppBarProps {
   title: string;
+  /** A small second line under the title (the dashboard's user and receiver), cut when too long. */
+  subtitle?: string;
   /** Re-renders the host screen after a language change. */
   onLanguageChanged: () => void;
   /** Shown when the screen can go back. */
@@ -23,6 +26,7 @@ interface VantuAppBarProps {
 /** The navy app bar of the screens: title at the start, language selector and help at the end. */
 export function VantuAppBar({
   title,
+  subtitle,
   onLanguageChanged,
   onBack,
   actions,
@@ -44,14 +48,40 @@ export function VantuAppBar({
         />
       ) : null}
       {leading}
-      <Appbar.Content
-        title={title}
-        titleStyle={{ color: palette.white, fontWeight: 'bold' }}
-        accessibilityRole="header"
-      />
+      {subtitle === undefined ? (
+        <Appbar.Content
+          title={title}
+          titleStyle={{ color: palette.white, fontWeight: 'bold' }}
+          accessibilityRole="header"
+        />
+      ) : (
+        <Appbar.Content
+          title={
+            <View style={styles.titles}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={styles.title}
+                accessibilityRole="header"
+              >
+                {title}
+              </Text>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
+                {subtitle}
+              </Text>
+            </View>
+          }
+        />
+      )}
       {actions}
       <LanguageSelector onLanguageChanged={onLanguageChanged} />
       <HelpButton tooltip={helpTooltip} />
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  titles: { minWidth: 0 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
+  subtitle: { color: palette.white, opacity: 0.8, fontSize: 12 },
+});

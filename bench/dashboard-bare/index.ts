@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BareDashboard } from './BareDashboard';
+
+registerRootComponent(BareDashboard);

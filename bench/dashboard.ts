@@ -1,0 +1,399 @@
+/**
+ * Dashboard figures on the web export, in headless Chromium throttled 4x (a mid-range phone),
+ * against the simulator in its own process with N = 1,000 KX100 controllers (12 inputs and 12
+ * outputs each), at 20 ms and at 200 ms of latency per request. App and reference runs alternate.
+ *
+ * - first: opening the app with a stored session (and the 1,000 controllers cached) to the first
+ *   controller card in the page, over the same for the reference page (bench/dashboard-bare: the
+ *   same libraries and list, reading the same cached value from the same store, plain cards);
+ * - synced: from the first card until every controller's port merge has reached its card, over
+ *   the time the same page takes for 1,000 bare PORTS_INFO requests, 4 at a time;
+ * - renders: the most renders any one card got during the whole sync, mount included;
+ * - longtasks: long-task time during the sync as a share of the sync time;
+ * - stale: controllers answered from the receiver's stored copy (the port route) because the
+ *   live request ran out of time;
+ * - nodes: DOM nodes once synchronised.
+ *
+ *   npm run bench:dashboard   (RUNS=n app/reference pairs per latency, 3 by default;
+ *                              CONTROLLERS=n another list size, 1,000 by default)
+ *
+ * Last line, the 200 ms figures (medians):
+ * "dashboard first=<ratio> synced=<ratio> renders=<n> longtasks=<share> stale=<n> nodes=<n>".
+ */
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { ensureWebBuild } from '../e2e/webBuild';
+
+const root = path.resolve(__dirname, '..');
+const bareProject = path.join(__dirname, 'dashboard-bare');
+const bareDist = path.join(root, 'artifacts', 'dashboard-bare-dist');
+const CONTROLLERS = Math.max(1, Number(process.env.CONTROLLERS) || 1000);
+const LATENCIES = [20, 200] as const;
+const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
+const THROTTLE = 4;
+const CONCURRENCY = 4;
+const CACHE_KEY = 'vantu_user_devices_cache';
+/** A sync that makes no progress for this long is over, whatever it reached. */
+const STALL_MS = 90_000;
+
+interface Servers {
+  appUrl: string;
+  bareUrl: string;
+  pairingPayload: string;
+  receiverId: string;
+  receiverKey: string;
+  username: string;
+  password: string;
+  close(): Promise<void>;
+}
+
+interface AppRun {
+  firstMs: number;
+  syncMs: number;
+  merged: number;
+  renders: number;
+  longtaskShare: number;
+  stale: number;
+  nodes: number;
+  bareRequestsMs: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+function buildBare(): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      bareDist,
+    ],
+    { cwd: bareProject, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  if (result.status !== 0) throw new Error('export of the reference page failed');
+}
+
+async function startServers(latencyMs: number): Promise<Servers> {
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const child = spawn(
+    tsx,
+    [
+      path.join(__dirname, 'dashboard-server.ts'),
+      String(CONTROLLERS),
+      String(latencyMs),
+      path.join(root, 'dist'),
+      bareDist,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
+  });
+  const info = JSON.parse(firstLine) as Omit<Servers, 'close'>;
+  return {
+    ...info,
+    close: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
+/** Counters installed before any script of the page runs (plain script text). */
+const PROBES = `
+  window.__vantuCardRenders = {};
+  window.__vantuMerges = { count: 0, lastAt: 0 };
+  window.__longtasks = [];
+  try {
+    new PerformanceObserver(function (list) {
+      for (const e of list.getEntries()) window.__longtasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  const firstCard = new MutationObserver(function () {
+    if (document.querySelector('[data-testid^="device-card-"], [data-testid="bare-card"]')) {
+      window.__firstCardAt = performance.now();
+      firstCard.disconnect();
+    }
+  });
+  firstCard.observe(document, { childList: true, subtree: true });
+`;
+
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+async function firstCardAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstCardAt?: number }).__firstCardAt,
+    undefined,
+    { timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function scenario(servers: Servers, method: string, route: string): Promise<unknown> {
+  const change = method !== 'GET';
+  const response = await fetch(`${servers.appUrl}/__sim/${route}`, {
+    method,
+    headers: change ? { 'content-type': 'application/json' } : undefined,
+    body: change ? '{}' : undefined,
+  });
+  return response.headers.get('content-type')?.includes('json') ? response.json() : undefined;
+}
+
+/**
+ * The app's stored controller list, read in its page: from the large value store's database when
+ * it is there, else from localStorage (plain script text, like the probes).
+ */
+const READ_STORED_LIST = `new Promise(function (resolve) {
+  var key = ${JSON.stringify(CACHE_KEY)};
+  var request = indexedDB.open('vantu_large_values');
+  request.onerror = function () { resolve(localStorage.getItem(key)); };
+  request.onsuccess = function () {
+    var db = request.result;
+    if (!db.objectStoreNames.contains('values')) { db.close(); resolve(localStorage.getItem(key)); return; }
+    var get = db.transaction('values', 'readonly').objectStore('values').get(key);
+    get.onsuccess = function () { db.close(); resolve(get.result != null ? get.result : localStorage.getItem(key)); };
+    get.onerror = function () { db.close(); resolve(localStorage.getItem(key)); };
+  };
+})`;
+
+/** Pairs and logs in through the screens once: the session and the 1,000 controllers get stored. */
+async function logInOnce(context: BrowserContext, servers: Servers): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(servers.appUrl);
+  await page
+    .getByRole('button', { name: '📱 Vincular Central con Código QR', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Simular / Pegar Código', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Contenido del código QR' }).fill(servers.pairingPayload);
+  await page.getByRole('button', { name: 'Vincular', exact: true }).click();
+  await page.getByRole('button', { name: 'Comenzar a Controlar', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Correo o Usuario', exact: true }).fill(servers.username);
+  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(servers.password);
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  try {
+    await page.locator('[data-testid^="device-card-"]').first().waitFor({ timeout: 120_000 });
+  } catch (error) {
+    const shot = path.join(root, 'artifacts', 'bench-dashboard-login.png');
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
+    throw new Error(`no controller card after the login (see ${shot}); the page shows:\n${shown}`, {
+      cause: error,
+    });
+  }
+  const cached = (await page.evaluate(READ_STORED_LIST)) as string | null;
+  await page.close();
+  if (!cached) throw new Error('the login stored no controller list');
+  return cached;
+}
+
+async function waitForSync(page: Page): Promise<{ count: number; lastAt: number }> {
+  let last = { count: -1, lastAt: 0 };
+  let progressAt = Date.now();
+  for (;;) {
+    const now = await page.evaluate(
+      () =>
+        (window as unknown as { __vantuMerges: { count: number; lastAt: number } }).__vantuMerges,
+    );
+    if (now.count !== last.count) progressAt = Date.now();
+    last = { ...now };
+    if (now.count >= CONTROLLERS || Date.now() - progressAt > STALL_MS) return last;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/**
+ * The same PORTS_INFO requests the dashboard sends, bare, from the page, 4 at a time. A plain
+ * script text: the page must not depend on helpers the TypeScript runner adds to functions.
+ */
+async function bareRequests(page: Page, servers: Servers, serials: string[]): Promise<number> {
+  const args = JSON.stringify({
+    path: `/api/v1/receiver/${encodeURIComponent(servers.receiverId)}/command`,
+    key: servers.receiverKey,
+    serials,
+    concurrency: CONCURRENCY,
+  });
+  return (await page.evaluate(`(async function (args) {
+    var next = 0;
+    var started = performance.now();
+    async function worker() {
+      while (next < args.serials.length) {
+        var serial = args.serials[next++];
+        var response = await fetch(args.path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-receiver-key': args.key },
+          body: JSON.stringify({
+            command_id: 'bare_' + serial,
+            deviceId: serial,
+            device_id: serial,
+            action: 'PORTS_INFO',
+            timestamp: Date.now(),
+          }),
+        });
+        await response.json();
+      }
+    }
+    var workers = [];
+    for (var i = 0; i < args.concurrency; i++) workers.push(worker());
+    await Promise.all(workers);
+    return performance.now() - started;
+  })(${args})`)) as number;
+}
+
+async function appRun(
+  context: BrowserContext,
+  servers: Servers,
+  serials: string[],
+): Promise<AppRun> {
+  await scenario(servers, 'DELETE', 'requests');
+  const page = await throttledPage(context);
+  await page.goto(servers.appUrl);
+  const firstMs = await firstCardAt(page);
+  const merges = await waitForSync(page);
+  const figures = await page.evaluate(
+    ({ from, to }) => {
+      const w = window as unknown as {
+        __vantuCardRenders: Record<string, number>;
+        __longtasks: [number, number][];
+      };
+      let busy = 0;
+      for (const [start, duration] of w.__longtasks) {
+        busy += Math.max(0, Math.min(start + duration, to) - Math.max(start, from));
+      }
+      return {
+        renders: Math.max(0, ...Object.values(w.__vantuCardRenders)),
+        busy,
+        nodes: document.getElementsByTagName('*').length,
+      };
+    },
+    { from: firstMs, to: merges.lastAt },
+  );
+  const journal = (await scenario(servers, 'GET', 'requests')) as {
+    requests: { route?: string }[];
+  };
+  const stale = journal.requests.filter((entry) => entry.route === 'syncPorts').length;
+  const syncMs = merges.lastAt - firstMs;
+  const bareRequestsMs = await bareRequests(page, servers, serials);
+  await page.close();
+  return {
+    firstMs,
+    syncMs,
+    merged: merges.count,
+    renders: figures.renders,
+    longtaskShare: syncMs > 0 ? figures.busy / syncMs : 0,
+    stale,
+    nodes: figures.nodes,
+    bareRequestsMs,
+  };
+}
+
+async function bareRun(context: BrowserContext, servers: Servers): Promise<number> {
+  const page = await throttledPage(context);
+  await page.goto(servers.bareUrl);
+  const ms = await firstCardAt(page);
+  await page.close();
+  return ms;
+}
+
+interface Figures {
+  first: number;
+  synced: number;
+  renders: number;
+  longtasks: number;
+  stale: number;
+  nodes: number;
+}
+
+async function measure(browser: Browser, latencyMs: number): Promise<Figures> {
+  const servers = await startServers(latencyMs);
+  const appContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const bareContext = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await appContext.addInitScript(PROBES);
+    await bareContext.addInitScript(PROBES);
+    const cached = await logInOnce(appContext, servers);
+    const serials = (JSON.parse(cached) as { serial: string }[]).map((d) => d.serial);
+    // The reference page reads the same value, from the same store, on its own origin.
+    const seed = await bareContext.newPage();
+    await seed.goto(servers.bareUrl);
+    await seed.waitForFunction(() => '__bareSeed' in window);
+    await seed.evaluate(
+      (text) =>
+        (window as unknown as { __bareSeed: (t: string) => Promise<void> }).__bareSeed(text),
+      cached,
+    );
+    await seed.close();
+
+    const apps: AppRun[] = [];
+    const bares: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      apps.push(await appRun(appContext, servers, serials));
+      bares.push(await bareRun(bareContext, servers));
+      const a = apps[apps.length - 1]!;
+      console.log(
+        `  ${latencyMs} ms run ${i + 1}: first ${a.firstMs.toFixed(0)} ms (reference ${bares[bares.length - 1]!.toFixed(0)} ms), ` +
+          `sync ${a.syncMs.toFixed(0)} ms for ${a.merged} merges (bare requests ${a.bareRequestsMs.toFixed(0)} ms), ` +
+          `renders ${a.renders}, long tasks ${(a.longtaskShare * 100).toFixed(1)} %, stale ${a.stale}, nodes ${a.nodes}`,
+      );
+    }
+    return {
+      first: median(apps.map((a) => a.firstMs)) / median(bares),
+      synced: median(apps.map((a) => a.syncMs / a.bareRequestsMs)),
+      renders: Math.max(...apps.map((a) => a.renders)),
+      longtasks: median(apps.map((a) => a.longtaskShare)),
+      stale: Math.max(...apps.map((a) => a.stale)),
+      nodes: median(apps.map((a) => a.nodes)),
+    };
+  } finally {
+    await appContext.close();
+    await bareContext.close();
+    await servers.close();
+  }
+}
+
+const line = (f: Figures) =>
+  `first=${f.first.toFixed(2)} synced=${f.synced.toFixed(2)} renders=${f.renders} ` +
+  `longtasks=${f.longtasks.toFixed(3)} stale=${f.stale} nodes=${f.nodes}`;
+
+async function main() {
+  ensureWebBuild(root, 'dist');
+  buildBare();
+  const executablePath =
+    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  const results = new Map<number, Figures>();
+  try {
+    for (const latency of LATENCIES) results.set(latency, await measure(browser, latency));
+  } finally {
+    await browser.close();
+  }
+  for (const latency of LATENCIES)
+    console.log(`dashboard@${latency}ms ${line(results.get(latency)!)}`);
+  console.log(`dashboard ${line(results.get(200)!)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,333 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { palette, shapes } from '../../core/theme';
+import type { ChangePasswordForm } from './ChangePasswordForm';
+import { decorativeIcon } from './decorativeIcon';
+
+const EYE_ICON = decorativeIcon('eye');
+const EYE_OFF_ICON = decorativeIcon('eye-off');
+const FIELD_ICONS = { lock: decorativeIcon('lock'), key: decorativeIcon('key') };
+
+export const DIALOG_TEXTS = {
+  accountTitle: 'Cuenta No Encontrada',
+  accountText:
+    'Tu cuenta de usuario o sitio fueron eliminados en la central receptora.\n\nLa sesión se ha cerrado para permitirte registrarte nuevamente o iniciar sesión con una cuenta válida.',
+  accountButton: 'Entendido / Ir al Login',
+  syncTitle: 'Sincronizar con Receptora',
+  syncText: (username: string) =>
+    `Ingrese su contraseña para @${username} para sincronizar las salidas y configuraciones en caliente:`,
+  syncField: 'Contraseña de usuario',
+  syncButton: 'Sincronizar',
+  cancel: 'Cancelar',
+  changeTitle: 'Cambiar Contraseña',
+  currentField: 'Contraseña Actual',
+  newField: 'Nueva Contraseña (mínimo 6)',
+  save: 'Guardar',
+  logoutTitle: '¿Cerrar Sesión?',
+  logoutText:
+    'Se cerrará la sesión actual en esta central. Sus credenciales locales de usuario se eliminarán de forma segura.',
+  logoutButton: 'Cerrar Sesión',
+  showPassword: 'Mostrar contraseña',
+  hidePassword: 'Ocultar contraseña',
+} as const;
+
+function DialogTitle({ icon, color, title }: { icon: string; color?: string; title: string }) {
+  return (
+    <Dialog.Title>
+      <View style={styles.titleRow}>
+        <MaterialIcons
+          name={icon as keyof typeof MaterialIcons.glyphMap}
+          size={24}
+          color={color ?? palette.navy}
+          aria-hidden
+        />
+        <Text style={styles.titleText} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+    </Dialog.Title>
+  );
+}
+
+interface SecretFieldProps {
+  label: string;
+  icon: 'lock' | 'key';
+  value: string;
+  onChangeText: (text: string) => void;
+  obscured: boolean;
+  onToggle: () => void;
+  autoFocus?: boolean;
+  onSubmitEditing?: () => void;
+  disabled?: boolean;
+  autoComplete: 'current-password' | 'new-password';
+}
+
+/** A password field with its icon and its own eye button. */
+function SecretField(props: SecretFieldProps) {
+  const { label, icon, obscured, onToggle, ...rest } = props;
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      secureTextEntry={obscured}
+      autoCapitalize="none"
+      autoCorrect={false}
+      outlineColor={palette.outline}
+      activeOutlineColor={palette.navy}
+      style={styles.field}
+      // The field's own label names it; its icon is decoration, not a second control.
+      left={
+        <TextInput.Icon
+          icon={FIELD_ICONS[icon]}
+          forceTextInputFocus={false}
+          accessibilityRole="none"
+          focusable={false}
+          aria-hidden
+        />
+      }
+      right={
+        <TextInput.Icon
+          icon={obscured ? EYE_ICON : EYE_OFF_ICON}
+          onPress={onToggle}
+          accessibilityLabel={obscured ? DIALOG_TEXTS.showPassword : DIALOG_TEXTS.hidePassword}
+          forceTextInputFocus={false}
+        />
+      }
+      {...rest}
+    />
+  );
+}
+
+/** The receiver no longer knows the account: only its button closes it, and it leads to login. */
+export function AccountNotFoundDialog({ onConfirm }: { onConfirm: () => void }) {
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="account-not-found-dialog"
+      >
+        <DialogTitle icon="person-off" color={palette.failure} title={DIALOG_TEXTS.accountTitle} />
+        <Dialog.Content>
+          <Text style={styles.text}>{DIALOG_TEXTS.accountText}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="contained"
+            buttonColor={palette.navy}
+            textColor={palette.white}
+            style={shapes.raisedButton}
+            onPress={onConfirm}
+            accessibilityLabel={DIALOG_TEXTS.accountButton}
+          >
+            {DIALOG_TEXTS.accountButton}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The password typed in the sync-login dialog, or undefined when it is blank. */
+export function syncLoginAnswer(text: string): string | undefined {
+  const trimmed = text.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** Asks the user's password once, to log in again and keep it for silent renewals. */
+export function SyncLoginDialog({
+  username,
+  onCancel,
+  onSubmit,
+}: {
+  username: string;
+  onCancel: () => void;
+  onSubmit: (password: string) => void;
+}) {
+  const [text, setText] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const submit = () => {
+    const answer = syncLoginAnswer(text);
+    if (answer !== undefined) onSubmit(answer);
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="sync-login-dialog">
+        <DialogTitle icon="sync" title={DIALOG_TEXTS.syncTitle} />
+        <Dialog.Content style={styles.content}>
+          <Text style={styles.text}>{DIALOG_TEXTS.syncText(username)}</Text>
+          <SecretField
+            label={DIALOG_TEXTS.syncField}
+            icon="lock"
+            value={text}
+            onChangeText={setText}
+            obscured={obscured}
+            onToggle={() => setObscured((value) => !value)}
+            autoFocus
+            onSubmitEditing={submit}
+            autoComplete="current-password"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={onCancel}
+            textColor={palette.slateText}
+            accessibilityLabel={DIALOG_TEXTS.cancel}
+          >
+            {DIALOG_TEXTS.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.navy}
+            textColor={palette.white}
+            style={shapes.raisedButton}
+            onPress={submit}
+            accessibilityLabel={DIALOG_TEXTS.syncButton}
+          >
+            {DIALOG_TEXTS.syncButton}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The change-password dialog, drawn from its form; `onClose(true)` after a change. */
+export function ChangePasswordDialog({
+  form,
+  onClose,
+}: {
+  form: ChangePasswordForm;
+  onClose: (changed: boolean) => void;
+}) {
+  useSyncExternalStore(form.subscribe, form.getSnapshot, form.getSnapshot);
+  const saving = form.isSaving;
+  const save = async () => {
+    if (await form.save()) onClose(true);
+  };
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="change-password-dialog"
+      >
+        <DialogTitle icon="lock-reset" title={DIALOG_TEXTS.changeTitle} />
+        <Dialog.Content style={styles.content}>
+          {form.userLine ? <Text style={styles.text}>{form.userLine}</Text> : null}
+          {form.errorText ? (
+            <View style={styles.errorBox} accessibilityRole="alert">
+              <Text style={styles.errorText}>{form.errorText}</Text>
+            </View>
+          ) : null}
+          <SecretField
+            label={DIALOG_TEXTS.currentField}
+            icon="key"
+            value={form.currentPassword}
+            onChangeText={(text) => form.setCurrentPassword(text)}
+            obscured={form.obscureCurrent}
+            onToggle={() => form.toggleObscureCurrent()}
+            autoComplete="current-password"
+          />
+          <SecretField
+            label={DIALOG_TEXTS.newField}
+            icon="lock"
+            value={form.newPassword}
+            onChangeText={(text) => form.setNewPassword(text)}
+            obscured={form.obscureNew}
+            onToggle={() => form.toggleObscureNew()}
+            autoComplete="new-password"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => onClose(false)}
+            disabled={saving}
+            textColor={palette.slateText}
+            accessibilityLabel={DIALOG_TEXTS.cancel}
+          >
+            {DIALOG_TEXTS.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            disabled={saving}
+            buttonColor={palette.navy}
+            textColor={palette.white}
+            style={[shapes.raisedButton, saving && styles.busy]}
+            onPress={() => void save()}
+            accessibilityLabel={DIALOG_TEXTS.save}
+            accessibilityState={{ disabled: saving, busy: saving }}
+          >
+            {saving ? <ActivityIndicator size="small" color={palette.white} /> : DIALOG_TEXTS.save}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The logout confirmation: true only for "Cerrar Sesión"; a tap outside answers no. */
+export function LogoutDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => onAnswer(false)}
+        style={styles.dialog}
+        testID="logout-dialog"
+      >
+        <Dialog.Title>
+          <Text style={styles.titleText} accessibilityRole="header">
+            {DIALOG_TEXTS.logoutTitle}
+          </Text>
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{DIALOG_TEXTS.logoutText}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => onAnswer(false)}
+            textColor={palette.slateText}
+            accessibilityLabel={DIALOG_TEXTS.cancel}
+          >
+            {DIALOG_TEXTS.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.failure}
+            textColor={palette.white}
+            style={styles.dangerButton}
+            // White on this red reads well only large and bold.
+            labelStyle={styles.dangerLabel}
+            onPress={() => onAnswer(true)}
+            accessibilityLabel={DIALOG_TEXTS.logoutButton}
+          >
+            {DIALOG_TEXTS.logoutButton}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, maxWidth: 480, width: '90%', alignSelf: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  titleText: { color: palette.navy, fontWeight: 'bold', fontSize: 20 },
+  content: { gap: 12 },
+  text: { color: palette.slateText },
+  field: { backgroundColor: palette.white },
+  errorBox: { backgroundColor: '#EF44441A', borderRadius: 8, padding: 10 },
+  errorText: { color: palette.failure },
+  busy: { minWidth: 96 },
+  dangerButton: { borderRadius: 10 },
+  dangerLabel: { fontSize: 19, lineHeight: 24, fontWeight: 'bold' },
+});

@@ -1,0 +1,278 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppStrings } from '../../core/localization/appStrings';
+import { palette, shapes } from '../../core/theme';
+import type { UserSession } from '../../models/userSession';
+import { useLoadedDevice } from '../../state/useLoadedDevice';
+import type { LoadedDevices } from '../../state/LoadedDevices';
+import { decorativeIcon } from './decorativeIcon';
+import { noteCardRender } from './renderProbe';
+
+const QR_ICON = decorativeIcon('qrcode-scan');
+
+export const DASHBOARD_LABELS = {
+  changePassword: 'Cambiar Contraseña',
+  logout: 'Cerrar Sesión',
+  receiverFallback: 'Central',
+  clientPrefix: 'Cliente: ',
+  linkedReceiver: 'Central Vinculada',
+  noReceiver: 'Sin central',
+  online: 'CONECTADO',
+  waiting: 'EN ESPERA',
+  count: (count: number) => `${count} controladores`,
+  empty: 'No hay controladores asignados para esta cuenta en la central.',
+  unpairedTitle: 'Central No Vinculada',
+  unpairedText:
+    'Para visualizar sus controladores OVRA autorizados, primero vincule su central mediante el código QR.',
+  pairButton: 'Vincular Central',
+  serial: (serial: string) => `Serial: ${serial}`,
+  cid: (number: string) => `CID #${number}`,
+  io: (count: number) => `${count} E/S`,
+  loading: 'Cargando controladores',
+} as const;
+
+const BADGE_GREY = '#F1F5F9';
+
+/** Line 1 of the app bar: the site, else the client, else the app's title. */
+export function dashboardTitle(user: UserSession | undefined): string {
+  if (user?.siteName) return user.siteName;
+  if (user?.clientName) return user.clientName;
+  return AppStrings.tr('app_title');
+}
+
+/** Line 2 of the app bar, only with a user: "{fullName} • {receiver}". */
+export function dashboardSubtitle(
+  user: UserSession | undefined,
+  receiverId: string | undefined,
+): string | undefined {
+  if (!user) return undefined;
+  return `${user.fullName} • ${receiverId || DASHBOARD_LABELS.receiverFallback}`;
+}
+
+interface ReceiverCardProps {
+  user: UserSession | undefined;
+  receiverId: string | undefined;
+  online: boolean;
+  onSync: () => void;
+}
+
+/** The paired receiver: who, which, whether it is connected, and the sync link. */
+export function ReceiverStatusCard({ user, receiverId, online, onSync }: ReceiverCardProps) {
+  const color = online ? palette.success : palette.warning;
+  const label = online ? DASHBOARD_LABELS.online : DASHBOARD_LABELS.waiting;
+  return (
+    <View style={styles.receiverCard} testID="receiver-card">
+      <View style={styles.receiverTop}>
+        <View style={styles.hubTile}>
+          <MaterialIcons name="hub" size={24} color={palette.lime} aria-hidden />
+        </View>
+        <View style={styles.receiverTexts}>
+          <Text style={styles.receiverClient} numberOfLines={1}>
+            {user
+              ? `${DASHBOARD_LABELS.clientPrefix}${user.clientName}`
+              : DASHBOARD_LABELS.linkedReceiver}
+          </Text>
+          <Text style={styles.receiverId} numberOfLines={1} testID="receiver-card-id">
+            {receiverId || DASHBOARD_LABELS.noReceiver}
+          </Text>
+        </View>
+        <View
+          style={[styles.pill, { borderColor: color, backgroundColor: `${color}26` }]}
+          testID="receiver-pill"
+        >
+          <View style={[styles.pillDot, { backgroundColor: color }]} />
+          <Text style={[styles.pillText, { color }]}>{label}</Text>
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.receiverBottom}>
+        <View style={styles.secure}>
+          <MaterialIcons name="lock" size={14} color={palette.white} aria-hidden />
+          <Text style={styles.secureText}>{AppStrings.tr('secure_connection')}</Text>
+        </View>
+        <Pressable
+          onPress={onSync}
+          accessibilityRole="button"
+          accessibilityLabel={AppStrings.tr('sync')}
+          style={styles.syncLink}
+          hitSlop={8}
+        >
+          <MaterialIcons name="sync" size={16} color={palette.lime} aria-hidden />
+          <Text style={styles.syncText}>{AppStrings.tr('sync')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** "Mis Controladores" and how many there are. */
+export function DevicesHeading({ count }: { count: number }) {
+  return (
+    <View style={styles.heading}>
+      <Text variant="titleMedium" style={styles.headingText} accessibilityRole="header">
+        {AppStrings.tr('my_devices')}
+      </Text>
+      <Text style={styles.headingCount}>{DASHBOARD_LABELS.count(count)}</Text>
+    </View>
+  );
+}
+
+export function EmptyDevicesBox() {
+  return (
+    <View style={[shapes.card, styles.emptyBox]} testID="empty-devices">
+      <Text style={styles.emptyText}>{DASHBOARD_LABELS.empty}</Text>
+    </View>
+  );
+}
+
+/** Shown instead of the list when no receiver is paired: pairing is the way on. */
+export function UnpairedCard({ onPair }: { onPair: () => void }) {
+  return (
+    <View style={[shapes.card, styles.unpaired]} testID="unpaired-card">
+      <View style={styles.unpairedTitleRow}>
+        <MaterialIcons name="info-outline" size={24} color={palette.navy} aria-hidden />
+        <Text style={styles.unpairedTitle} accessibilityRole="header">
+          {DASHBOARD_LABELS.unpairedTitle}
+        </Text>
+      </View>
+      <Text style={styles.unpairedText}>{DASHBOARD_LABELS.unpairedText}</Text>
+      <Button
+        mode="contained"
+        icon={QR_ICON}
+        buttonColor={palette.navy}
+        textColor={palette.white}
+        style={shapes.raisedButton}
+        onPress={onPair}
+        accessibilityLabel={DASHBOARD_LABELS.pairButton}
+      >
+        {DASHBOARD_LABELS.pairButton}
+      </Button>
+    </View>
+  );
+}
+
+interface DeviceCardProps {
+  serial: string;
+  onOpen: (serial: string) => void;
+  /** The interface language: a change of it redraws the card's keyed texts. */
+  language: string;
+  store?: LoadedDevices;
+}
+
+/**
+ * One controller's card. It subscribes to its own record, so a port merge of this controller
+ * re-renders this card and no other; the list passes only the serial and a stable callback.
+ */
+export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: DeviceCardProps) {
+  const { device } = useLoadedDevice(serial, store);
+  noteCardRender(serial);
+  if (!device) return null;
+  const armed = device.isArmed;
+  const cid = device.myUserNumber;
+  return (
+    <Pressable
+      onPress={() => onOpen(serial)}
+      accessibilityRole="button"
+      style={[shapes.card, styles.deviceCard]}
+      testID={`device-card-${serial}`}
+    >
+      <View style={styles.deviceTop}>
+        <Text style={styles.deviceName} numberOfLines={1} ellipsizeMode="tail">
+          {device.customName}
+        </Text>
+        <View
+          style={[styles.badge, { backgroundColor: armed ? palette.lime : BADGE_GREY }]}
+          testID={`arming-badge-${serial}`}
+        >
+          <Text style={[styles.badgeText, { color: armed ? palette.navy : palette.slateText }]}>
+            {AppStrings.tr(armed ? 'armed' : 'disarmed')}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.deviceBottom}>
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{device.model.modelName}</Text>
+        </View>
+        <Text style={styles.serial} numberOfLines={1}>
+          {DASHBOARD_LABELS.serial(device.serial)}
+        </Text>
+        {cid ? (
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{DASHBOARD_LABELS.cid(cid)}</Text>
+          </View>
+        ) : null}
+        <View style={styles.gap} />
+        <Text style={styles.io}>{DASHBOARD_LABELS.io(device.model.totalIo)}</Text>
+        <MaterialIcons name="arrow-forward-ios" size={12} color={palette.slateText} aria-hidden />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  receiverCard: { backgroundColor: palette.navy, borderRadius: 16, padding: 16, gap: 12 },
+  receiverTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  hubTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  receiverTexts: { flex: 1, minWidth: 0 },
+  receiverClient: { color: palette.white, opacity: 0.75, fontSize: 12 },
+  receiverId: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pillDot: { width: 8, height: 8, borderRadius: 4 },
+  pillText: { fontWeight: 'bold', fontSize: 11 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.25)' },
+  receiverBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  secure: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  secureText: { color: palette.white, fontSize: 12 },
+  syncLink: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  syncText: { color: palette.lime, fontWeight: 'bold', fontSize: 13 },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  headingText: { color: palette.navy, fontWeight: 'bold' },
+  headingCount: { color: palette.slateText, fontSize: 13 },
+  emptyBox: { padding: 24, alignItems: 'center' },
+  emptyText: { color: palette.slateText, textAlign: 'center' },
+  unpaired: { padding: 20, gap: 12, marginTop: 20 },
+  unpairedTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  unpairedTitle: { color: palette.navy, fontWeight: 'bold', fontSize: 16 },
+  unpairedText: { color: palette.slateText },
+  deviceCard: { padding: 14, gap: 10, marginBottom: 10 },
+  deviceTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  deviceName: { flex: 1, color: palette.navy, fontWeight: 'bold', fontSize: 16 },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontWeight: 'bold', fontSize: 11 },
+  deviceBottom: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chip: {
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  chipText: { color: palette.navy, fontSize: 11, fontWeight: 'bold' },
+  serial: { color: palette.slateText, fontSize: 12, flexShrink: 1 },
+  gap: { flex: 1 },
+  io: { color: palette.slateText, fontSize: 12 },
+});

@@ -1,0 +1,85 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppStrings } from '../../core/localization/appStrings';
+import type { OvraDevice } from '../../models/device';
+import { useLoadedDeviceList } from '../../state/useLoadedDevice';
+import type { LoadedDevices } from '../../state/LoadedDevices';
+import type { DashboardController } from './DashboardController';
+import {
+  DeviceCard,
+  DevicesHeading,
+  EmptyDevicesBox,
+  ReceiverStatusCard,
+  UnpairedCard,
+} from './DashboardParts';
+
+const keyOf = (device: OvraDevice) => device.serial;
+
+/**
+ * The scrolling body of the dashboard: the receiver card, then the heading and one card per
+ * controller (or the unpaired card). A virtualised list: only the cards near the screen are
+ * mounted, and each card follows its own controller, so a merge re-renders one card.
+ */
+export function DeviceList({
+  controller,
+  store,
+}: {
+  controller: DashboardController;
+  store: LoadedDevices;
+}) {
+  const devices = useLoadedDeviceList(store);
+  const linked = controller._hasLinkedReceiver;
+  const onOpen = useCallback((serial: string) => void controller.openDevice(serial), [controller]);
+  const language = AppStrings.currentLanguage;
+  const renderItem = useCallback(
+    ({ item }: { item: OvraDevice }) => (
+      <DeviceCard serial={item.serial} onOpen={onOpen} language={language} store={store} />
+    ),
+    [onOpen, store, language],
+  );
+
+  const header = (
+    <View>
+      <ReceiverStatusCard
+        user={controller._user}
+        receiverId={controller._receiverId}
+        online={controller._isReceiverOnline}
+        onSync={() => controller.syncNow()}
+      />
+      {linked ? (
+        <>
+          <DevicesHeading count={devices.length} />
+          {devices.length === 0 ? <EmptyDevicesBox /> : null}
+        </>
+      ) : (
+        <UnpairedCard onPair={() => void controller._openQrScanner()} />
+      )}
+    </View>
+  );
+
+  return (
+    <View style={styles.body}>
+      <FlashList
+        data={linked ? devices : []}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={language}
+        ListHeaderComponent={header}
+        refreshing={controller.isRefreshing}
+        onRefresh={() => void controller.refresh()}
+        // Pull-to-refresh must work on a list shorter than the screen too.
+        alwaysBounceVertical
+        overScrollMode="always"
+        contentContainerStyle={styles.content}
+        testID="device-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { padding: 16 },
+});
