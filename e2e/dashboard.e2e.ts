@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import {
@@ -12,32 +12,8 @@ import {
   text,
   UI,
 } from './harness';
-import { AxeBuilder } from '@axe-core/playwright';
 
-import { expect, test } from './test';
-
-/**
- * Accessibility of the dashboard as it is now: axe-core, failing on serious or critical findings.
- * The help button of the app bar is shared by every screen and checked by the shell's journeys; it
- * is left out here so that these journeys judge the dashboard's own controls.
- */
-const SHARED_APP_BAR = ['[aria-label="Ayuda / Help"]'];
-type A11yCheck = (what: string) => Promise<void>;
-function dashboardA11y(page: Page): A11yCheck {
-  return async (what) => {
-    const axe = new AxeBuilder({ page });
-    // One call per selector: an array would name a path through frames.
-    for (const selector of SHARED_APP_BAR) axe.exclude(selector);
-    const results = await axe.analyze();
-    const failing = results.violations.filter(
-      (v) => v.impact === 'serious' || v.impact === 'critical',
-    );
-    const report = failing
-      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-      .join('\n');
-    expect(failing.length, `accessibility of ${what}:\n${report}`).toBe(0);
-  };
-}
+import { expect, test, type A11yCheck } from './test';
 
 const DASH = {
   sync: 'Sincronizar',
@@ -67,6 +43,25 @@ const badge = (page: Page, serial: string) => page.getByTestId(`arming-badge-${s
 const snackBar = (page: Page, message: string) =>
   page.getByTestId('snack-bar').filter({ hasText: message });
 
+/** Resolves once `count` live port reads have been answered (the opening load's last step). */
+function portReadsAnswered(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let answered = 0;
+    const onResponse = (response: Response): void => {
+      const request = response.request();
+      const isPortRead =
+        request.method() === 'POST' &&
+        request.url().endsWith('/command') &&
+        (request.postData() ?? '').includes('PORTS_INFO');
+      if (isPortRead && ++answered >= count) {
+        page.off('response', onResponse);
+        resolve();
+      }
+    };
+    page.on('response', onResponse);
+  });
+}
+
 /** Pairs, logs in as the demo administrator and waits for the first card. */
 async function toDashboard(page: Page, sim: Simulator, a11y?: A11yCheck): Promise<void> {
   await pairByPaste({ page, sim });
@@ -81,8 +76,8 @@ async function toDashboard(page: Page, sim: Simulator, a11y?: A11yCheck): Promis
 test('dashboard: the demo account sees its controllers with names, serials, models and arming', async ({
   page,
   sim,
+  a11y,
 }) => {
-  const a11y = dashboardA11y(page);
   await toDashboard(page, sim, a11y);
   const controllers = demoControllers(sim);
   await expectVisible(text(page, `${controllers.length} controladores`), 'the count');
@@ -130,8 +125,11 @@ test('dashboard: the sync link renews the list and says how many controllers cam
   expect(await backgroundOf(page.getByTestId('snack-bar'))).toBe(rgb('#10B981'));
 });
 
-test('dashboard: an offline receiver keeps the cached cards and says so', async ({ page, sim }) => {
-  const a11y = dashboardA11y(page);
+test('dashboard: an offline receiver keeps the cached cards and says so', async ({
+  page,
+  sim,
+  a11y,
+}) => {
   await toDashboard(page, sim);
   const serials = demoControllers(sim).map((c) => c.serial);
   sim.scenario.setReceiverOnline(false);
@@ -151,9 +149,12 @@ test('dashboard: an offline receiver keeps the cached cards and says so', async 
 test('dashboard: an account deleted at the receiver leads to login through its dialog', async ({
   page,
   sim,
+  a11y,
 }) => {
-  const a11y = dashboardA11y(page);
+  // The opening load renews the session too: let it finish, so the dialog comes from the sync.
+  const opened = portReadsAnswered(page, demoControllers(sim).length);
   await toDashboard(page, sim);
+  await opened;
   sim.scenario.removeUser(admin(sim).username);
   await button(page, DASH.sync).click();
   await expectVisible(text(page, 'Cuenta No Encontrada'), 'the account-not-found dialog');
@@ -175,8 +176,8 @@ test('dashboard: an account deleted at the receiver leads to login through its d
 test('dashboard: the password is changed end to end and the new one logs in', async ({
   page,
   sim,
+  a11y,
 }) => {
-  const a11y = dashboardA11y(page);
   await toDashboard(page, sim);
   const account = admin(sim);
   await button(page, DASH.changePassword).click();
@@ -204,8 +205,7 @@ test('dashboard: the password is changed end to end and the new one logs in', as
   await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard with the new password');
 });
 
-test('dashboard: logout leads to login, and a reload stays there', async ({ page, sim }) => {
-  const a11y = dashboardA11y(page);
+test('dashboard: logout leads to login, and a reload stays there', async ({ page, sim, a11y }) => {
   await toDashboard(page, sim);
   await button(page, DASH.logout).click();
   const dialog = page.getByTestId('logout-dialog');

@@ -1,22 +1,8 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import { button, expectHidden, expectVisible, field, logIn, pairByPaste, text } from './harness';
 import { expect, test, type A11yCheck } from './test';
-
-/**
- * These journeys reach the input sections from the controller list through the controller screen.
- * Until both are part of the build (they are written alongside these sections), there is nothing to
- * open: the journeys wait for them rather than fail. Remove this guard once they are in.
- */
-const screensBuilt = [
-  'src/screens/dashboard/DashboardController.ts',
-  'src/screens/deviceDetail/DeviceDetailController.ts',
-].every((file) => existsSync(path.join(__dirname, '..', file)));
-test.skip(!screensBuilt, 'the controller list and the controller screen are not in this build yet');
 
 /** "Casa Matriz" of the demo installation: zones on 1 to 8, moving analog inputs on 9 to 12. */
 const HOME = 'KX100-A0001';

@@ -1,32 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import { expectVisible, logIn, pairByPaste, text } from './harness';
 import { clickNotification, OBSERVE_NOTIFICATIONS, shownNotifications } from './pushNotifications';
-import { expect, test } from './test';
-
-type A11yCheck = (what: string) => Promise<void>;
-
-/**
- * The app bar's help glyph, as long as it is an image without a name (the button around it has
- * one). Once the glyph is hidden from assistive technology, as the controller screen's already
- * is, axe-core skips it anyway and this exclusion leaves nothing unchecked.
- */
-const APP_BAR_CONTROLS_UNDER_REWORK = ['[aria-label="Ayuda / Help"] > [role="img"]'];
-
-/** axe-core on the page as it is now: no serious or critical finding outside those controls. */
-function pageA11y(page: Page): A11yCheck {
-  return async (what) => {
-    let axe = new AxeBuilder({ page });
-    for (const selector of APP_BAR_CONTROLS_UNDER_REWORK) axe = axe.exclude(selector);
-    const results = await axe.analyze();
-    const failing = results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(failing, `accessibility of ${what}`).toEqual([]);
-  };
-}
+import { expect, test, type A11yCheck } from './test';
 
 const ADMIN = 'admin@demo.local';
 
@@ -65,8 +42,8 @@ test.describe('push alarms with notification permission', () => {
   test('push: an alarm is shown as a notification, and clicking it opens its controller', async ({
     page,
     sim,
+    a11y,
   }) => {
-    const a11y = pageA11y(page);
     await toDashboard(page, sim, a11y);
     const token = await registeredToken(sim);
     expect(token, 'a token of the web build').toMatch(/^web-[0-9a-f]{32}$/);
@@ -97,8 +74,8 @@ test.describe('push alarms with notification permission', () => {
   test('push: an alarm for a controller not in the list opens nothing and says so', async ({
     page,
     sim,
+    a11y,
   }) => {
-    const a11y = pageA11y(page);
     // The receiver sends this account the pushes of a controller it does not list for it.
     sim.scenario.setPermissions(ADMIN, 'KX100-C0003', { canView: false, receivePush: true });
     await toDashboard(page, sim);
@@ -143,8 +120,8 @@ test.describe('push alarms with notification permission', () => {
 test('push: without notification permission the alarm shows in the app and opens its controller', async ({
   page,
   sim,
+  a11y,
 }) => {
-  const a11y = pageA11y(page);
   await toDashboard(page, sim);
   await registeredToken(sim);
   sim.scenario.sendPush({
