@@ -5,11 +5,10 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../core/theme';
 import type { ChangePasswordForm } from './ChangePasswordForm';
-import { decorativeIcon } from './decorativeIcon';
 
-const EYE_ICON = decorativeIcon('eye');
-const EYE_OFF_ICON = decorativeIcon('eye-off');
-const FIELD_ICONS = { lock: decorativeIcon('lock'), key: decorativeIcon('key') };
+const EYE_ICON = 'eye';
+const EYE_OFF_ICON = 'eye-off';
+const FIELD_ICONS = { lock: 'lock', key: 'key' };
 
 export const DIALOG_TEXTS = {
   accountTitle: 'Cuenta No Encontrada',

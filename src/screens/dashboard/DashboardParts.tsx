@@ -8,10 +8,9 @@ import { palette, shapes } from '../../core/theme';
 import type { UserSession } from '../../models/userSession';
 import { useLoadedDevice } from '../../state/useLoadedDevice';
 import type { LoadedDevices } from '../../state/LoadedDevices';
-import { decorativeIcon } from './decorativeIcon';
 import { noteCardRender } from './renderProbe';
 
-const QR_ICON = decorativeIcon('qrcode-scan');
+const QR_ICON = 'qrcode-scan';
 
 export const DASHBOARD_LABELS = {
   changePassword: 'Cambiar Contraseña',

@@ -24,11 +24,10 @@ import {
 } from './DashboardDialogs';
 import { DASHBOARD_LABELS, dashboardSubtitle, dashboardTitle } from './DashboardParts';
 import { defaultDashboardServices } from './dashboardServices';
-import { decorativeIcon } from './decorativeIcon';
 import { DeviceList } from './DeviceList';
 
-const KEY_ICON = decorativeIcon('key');
-const LOGOUT_ICON = decorativeIcon('logout');
+const KEY_ICON = 'key';
+const LOGOUT_ICON = 'logout';
 
 interface DashboardScreenProps {
   route?: { key?: string };
@@ -40,15 +39,7 @@ interface DashboardScreenProps {
   store?: LoadedDevices;
 }
 
-function BarAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: ReturnType<typeof decorativeIcon>;
-  label: string;
-  onPress: () => void;
-}) {
+function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
     <Tooltip title={label}>
       <Appbar.Action
