@@ -21,7 +21,7 @@
  * The last line reads `controller-screen open=<ratio> renders=<changed>/<unchanged> arm=<ratio>
  * output=<ratio>`.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -29,6 +29,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureWebBuild } from '../e2e/webBuild';
 import { generateSeed, type SeedData } from '../simulator/src/seed';
 import { startSimulator, type Simulator } from '../simulator/src/server';
+import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
 const bareProject = path.join(__dirname, 'controller-screen-bare');
@@ -59,22 +60,6 @@ function benchSeed(): SeedData {
     };
   });
   return seed;
-}
-
-function buildBare(): void {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      bareDist,
-    ],
-    { cwd: bareProject, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error('export of the bare app failed');
 }
 
 /**
@@ -391,7 +376,7 @@ async function measureRenders(page: Page, sim: Simulator, serial: string): Promi
 
 async function main() {
   ensureWebBuild(root, 'dist');
-  buildBare();
+  exportBareApp(bareProject, bareDist);
   const executablePath =
     process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({

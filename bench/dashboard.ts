@@ -20,13 +20,14 @@
  * Last line, the 200 ms figures (medians):
  * "dashboard first=<ratio> synced=<ratio> renders=<n> longtasks=<share> stale=<n> nodes=<n>".
  */
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../e2e/webBuild';
+import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
 const bareProject = path.join(__dirname, 'dashboard-bare');
@@ -66,22 +67,6 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
-
-function buildBare(): void {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      bareDist,
-    ],
-    { cwd: bareProject, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error('export of the reference page failed');
-}
 
 async function startServers(latencyMs: number): Promise<Servers> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -374,7 +359,7 @@ const line = (f: Figures) =>
 
 async function main() {
   ensureWebBuild(root, 'dist');
-  buildBare();
+  exportBareApp(bareProject, bareDist);
   const executablePath =
     process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({

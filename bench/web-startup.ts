@@ -15,7 +15,6 @@
  *
  * The last line reads `web-startup size=<ratio> time=<ratio>` (app / bare).
  */
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,6 +24,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { baseArgs, findBrowser } from '../e2e/browser';
 import { ensureWebBuild } from '../e2e/webBuild';
 import { startSimulator } from '../simulator/src/server';
+import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
 const bareProject = path.join(__dirname, 'web-startup-bare');
@@ -37,22 +37,6 @@ const FIRST_CONTROL = {
   app: '[role="button"][aria-label="📱 Vincular Central con Código QR"]',
   bare: '[role="button"][aria-label="Continuar"]',
 } as const;
-
-function buildBare(): void {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      bareDist,
-    ],
-    { cwd: bareProject, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  if (result.status !== 0) throw new Error('export of the bare app failed');
-}
 
 interface SizeFigures {
   startJsGzip: number;
@@ -126,7 +110,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
   ensureWebBuild(root, 'dist');
-  buildBare();
+  exportBareApp(bareProject, bareDist);
   const appSize = sizes(path.join(root, 'dist'));
   const bareSize = sizes(bareDist);
 
