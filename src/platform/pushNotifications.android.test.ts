@@ -170,7 +170,7 @@ describe('native notification adapters on Android', () => {
           require('../test/deviceFixtures').testDevice({ serial: 'KX100-A0001' }),
         ],
       },
-      loaded: { adopt: (device) => device },
+      loaded: { list: [], adopt: (device) => device },
       navigator: { isReady: () => true, openDevice: (serial) => void opened.push(serial) },
       snackBars: { show: () => undefined },
     });

@@ -324,6 +324,17 @@ describe('opening the controller of a tapped alarm', () => {
     expect(snackBars.current).toBeUndefined();
   });
 
+  it('a controller the dashboard has loaded opens as that very record, ignoring letter case', async () => {
+    const { navigator, service, sessions, loaded } = await setup();
+    const shown = testDevice({ serial: 'KX200-B0002', customName: 'Sitio en pantalla' });
+    loaded.replaceAll([shown]);
+    const read = jest.spyOn(sessions, 'getCachedDevices');
+    await service.handleNotificationTap({ device_id: 'kx200-b0002' });
+    expect(navigator.opened).toEqual(['KX200-B0002']);
+    expect(loaded.get('KX200-B0002')).toBe(shown);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('an unknown controller opens nothing (not the first one), logs it and says so', async () => {
     const { navigator, service, snackBars, loaded } = await setup();
     await service.handleNotificationTap({ device_id: 'KX999-Z9999' });

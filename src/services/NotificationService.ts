@@ -54,7 +54,7 @@ export interface NotificationServiceDeps {
   readonly local: LocalNotificationsPort;
   readonly devices: { getCachedDevices(): Promise<OvraDevice[]> };
   /** The shared store of loaded controllers: the opened screen and the dashboard share a record. */
-  readonly loaded: { adopt(device: OvraDevice): OvraDevice };
+  readonly loaded: { readonly list: readonly OvraDevice[]; adopt(device: OvraDevice): OvraDevice };
   readonly navigator: AlarmNavigator;
   readonly snackBars: { show(message: { text: string; color?: string }): void };
 }
@@ -204,9 +204,13 @@ export class NotificationService implements PushTokenSource {
       const deviceId = text(data?.device_id) ?? '';
       log(COMPONENT, `Tap notificación para dispositivo: ${deviceId}`, '👉');
       if (!deviceId) return;
-      const devices = await this._deps.devices.getCachedDevices();
       const wanted = deviceId.toUpperCase();
-      const device = devices.find((d) => d.serial.toUpperCase() === wanted);
+      const named = (d: OvraDevice): boolean => d.serial.toUpperCase() === wanted;
+      // The dashboard's list is the cached list as last read, kept current by its merges: when it
+      // holds the controller, that record opens at once, without decoding the whole cache again.
+      let device = this._deps.loaded.list.find(named);
+      const devices = device ? [device] : await this._deps.devices.getCachedDevices();
+      device ??= devices.find(named);
       const { navigator } = this._deps;
       if (!device) {
         log(COMPONENT, `El controlador ${deviceId} no está en la lista guardada: no se abre`, '⚠️');
