@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../core/theme';
+import { DialogActions } from '../../ui/DialogActions';
+import { PasswordField } from '../../ui/PasswordField';
 import type { ChangePasswordForm } from './ChangePasswordForm';
 
-const EYE_ICON = 'eye';
-const EYE_OFF_ICON = 'eye-off';
 const FIELD_ICONS = { lock: 'lock', key: 'key' };
 
 export const DIALOG_TEXTS = {
@@ -66,17 +66,11 @@ interface SecretFieldProps {
 
 /** A password field with its icon and its own eye button. */
 function SecretField(props: SecretFieldProps) {
-  const { label, icon, obscured, onToggle, ...rest } = props;
+  const { icon, ...rest } = props;
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      secureTextEntry={obscured}
-      autoCapitalize="none"
-      autoCorrect={false}
-      outlineColor={palette.outline}
-      activeOutlineColor={palette.navy}
+    <PasswordField
+      showLabel={DIALOG_TEXTS.showPassword}
+      hideLabel={DIALOG_TEXTS.hidePassword}
       style={styles.field}
       // The field's own label names it; its icon is decoration, not a second control.
       left={
@@ -86,14 +80,6 @@ function SecretField(props: SecretFieldProps) {
           accessibilityRole="none"
           focusable={false}
           aria-hidden
-        />
-      }
-      right={
-        <TextInput.Icon
-          icon={obscured ? EYE_ICON : EYE_OFF_ICON}
-          onPress={onToggle}
-          accessibilityLabel={obscured ? DIALOG_TEXTS.showPassword : DIALOG_TEXTS.hidePassword}
-          forceTextInputFocus={false}
         />
       }
       {...rest}
@@ -116,18 +102,7 @@ export function AccountNotFoundDialog({ onConfirm }: { onConfirm: () => void }) 
         <Dialog.Content>
           <Text style={styles.text}>{DIALOG_TEXTS.accountText}</Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="contained"
-            buttonColor={palette.navy}
-            textColor={palette.white}
-            style={shapes.raisedButton}
-            onPress={onConfirm}
-            accessibilityLabel={DIALOG_TEXTS.accountButton}
-          >
-            {DIALOG_TEXTS.accountButton}
-          </Button>
-        </Dialog.Actions>
+        <DialogActions confirm={{ label: DIALOG_TEXTS.accountButton, onPress: onConfirm }} />
       </Dialog>
     </Portal>
   );
@@ -173,25 +148,10 @@ export function SyncLoginDialog({
             autoComplete="current-password"
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            textColor={palette.slateText}
-            accessibilityLabel={DIALOG_TEXTS.cancel}
-          >
-            {DIALOG_TEXTS.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.navy}
-            textColor={palette.white}
-            style={shapes.raisedButton}
-            onPress={submit}
-            accessibilityLabel={DIALOG_TEXTS.syncButton}
-          >
-            {DIALOG_TEXTS.syncButton}
-          </Button>
-        </Dialog.Actions>
+        <DialogActions
+          cancel={{ label: DIALOG_TEXTS.cancel, onPress: onCancel }}
+          confirm={{ label: DIALOG_TEXTS.syncButton, onPress: submit }}
+        />
       </Dialog>
     </Portal>
   );
@@ -246,28 +206,15 @@ export function ChangePasswordDialog({
             autoComplete="new-password"
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => onClose(false)}
-            disabled={saving}
-            textColor={palette.slateText}
-            accessibilityLabel={DIALOG_TEXTS.cancel}
-          >
-            {DIALOG_TEXTS.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            disabled={saving}
-            buttonColor={palette.navy}
-            textColor={palette.white}
-            style={[shapes.raisedButton, saving && styles.busy]}
-            onPress={() => void save()}
-            accessibilityLabel={DIALOG_TEXTS.save}
-            accessibilityState={{ disabled: saving, busy: saving }}
-          >
-            {saving ? <ActivityIndicator size="small" color={palette.white} /> : DIALOG_TEXTS.save}
-          </Button>
-        </Dialog.Actions>
+        <DialogActions
+          cancel={{ label: DIALOG_TEXTS.cancel, onPress: () => onClose(false), disabled: saving }}
+          confirm={{
+            label: DIALOG_TEXTS.save,
+            onPress: () => void save(),
+            busy: saving,
+            style: [shapes.raisedButton, saving && styles.busy],
+          }}
+        />
       </Dialog>
     </Portal>
   );
@@ -291,27 +238,17 @@ export function LogoutDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
         <Dialog.Content>
           <Text style={styles.text}>{DIALOG_TEXTS.logoutText}</Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => onAnswer(false)}
-            textColor={palette.slateText}
-            accessibilityLabel={DIALOG_TEXTS.cancel}
-          >
-            {DIALOG_TEXTS.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.failure}
-            textColor={palette.white}
-            style={styles.dangerButton}
+        <DialogActions
+          cancel={{ label: DIALOG_TEXTS.cancel, onPress: () => onAnswer(false) }}
+          confirm={{
+            label: DIALOG_TEXTS.logoutButton,
+            onPress: () => onAnswer(true),
+            color: palette.failure,
+            style: styles.dangerButton,
             // White on this red reads well only large and bold.
-            labelStyle={styles.dangerLabel}
-            onPress={() => onAnswer(true)}
-            accessibilityLabel={DIALOG_TEXTS.logoutButton}
-          >
-            {DIALOG_TEXTS.logoutButton}
-          </Button>
-        </Dialog.Actions>
+            labelStyle: styles.dangerLabel,
+          }}
+        />
       </Dialog>
     </Portal>
   );

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { palette, shapes } from '../../core/theme';
+import { palette } from '../../core/theme';
+import { DialogActions } from '../../ui/DialogActions';
+import { PasswordField } from '../../ui/PasswordField';
 import type {
   ManagePasswordAnswer,
   ManagePasswordView,
@@ -41,18 +43,6 @@ function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
   );
 }
 
-/** The eye at the end of a password field: switches between dots and plain text. */
-function eyeIcon(obscured: boolean, toggle: () => void) {
-  return (
-    <TextInput.Icon
-      icon={plainIcon(obscured ? 'eye' : 'eye-off')}
-      onPress={toggle}
-      accessibilityLabel={obscured ? PASSWORD_LABELS.show : PASSWORD_LABELS.hide}
-      forceTextInputFocus={false}
-    />
-  );
-}
-
 /**
  * Asks for the controller password before an action. Only "Cancelar" ends it without a password:
  * a tap outside or the back button do nothing. "Confirmar" (or the keyboard's submit) answers the
@@ -86,22 +76,18 @@ export function PromptPasswordDialog({
           <Text style={styles.body}>{`Ingrese la clave del controlador para ${actionText}.`}</Text>
           <View style={styles.fieldRow}>
             <Glyph name="key" size={22} color={palette.navy} />
-            <TextInput
+            <PasswordField
               style={styles.field}
-              mode="outlined"
               label={PASSWORD_LABELS.askField}
-              accessibilityLabel={PASSWORD_LABELS.askField}
               value={text}
               onChangeText={setText}
-              secureTextEntry={obscured}
+              obscured={obscured}
+              onToggle={() => setObscured((o) => !o)}
+              showLabel={PASSWORD_LABELS.show}
+              hideLabel={PASSWORD_LABELS.hide}
               autoFocus
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="off"
               onSubmitEditing={submit}
-              right={eyeIcon(obscured, () => setObscured((o) => !o))}
-              outlineColor={palette.outline}
-              activeOutlineColor={palette.navy}
             />
           </View>
           <Pressable
@@ -121,20 +107,10 @@ export function PromptPasswordDialog({
             <Text style={styles.rememberText}>{PASSWORD_LABELS.remember}</Text>
           </Pressable>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(undefined)} textColor={palette.slateText}>
-            {PASSWORD_LABELS.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.navy}
-            textColor={palette.white}
-            style={shapes.raisedButton}
-            onPress={submit}
-          >
-            {PASSWORD_LABELS.confirm}
-          </Button>
-        </Dialog.Actions>
+        <DialogActions
+          cancel={{ label: PASSWORD_LABELS.cancel, onPress: () => onAnswer(undefined) }}
+          confirm={{ label: PASSWORD_LABELS.confirm, onPress: submit }}
+        />
       </Dialog>
     </Portal>
   );
@@ -174,21 +150,17 @@ export function ManagePasswordDialog({
             <Text style={styles.body}>{PASSWORD_LABELS.manageText}</Text>
             <View style={styles.fieldRow}>
               <Glyph name="form-textbox-password" size={22} color={palette.navy} />
-              <TextInput
+              <PasswordField
                 style={styles.field}
-                mode="outlined"
                 label={PASSWORD_LABELS.manageField}
-                accessibilityLabel={PASSWORD_LABELS.manageField}
                 placeholder={PASSWORD_LABELS.manageHint}
                 value={text}
                 onChangeText={setText}
-                secureTextEntry={obscured}
-                autoCapitalize="none"
-                autoCorrect={false}
+                obscured={obscured}
+                onToggle={() => setObscured((o) => !o)}
+                showLabel={PASSWORD_LABELS.show}
+                hideLabel={PASSWORD_LABELS.hide}
                 autoComplete="off"
-                right={eyeIcon(obscured, () => setObscured((o) => !o))}
-                outlineColor={palette.outline}
-                activeOutlineColor={palette.navy}
               />
             </View>
             {view.hasSavedPassword ? (
@@ -203,20 +175,10 @@ export function ManagePasswordDialog({
             ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(undefined)} textColor={palette.slateText}>
-            {PASSWORD_LABELS.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.navy}
-            textColor={palette.white}
-            style={shapes.raisedButton}
-            onPress={() => onAnswer({ kind: 'save', text })}
-          >
-            {PASSWORD_LABELS.save}
-          </Button>
-        </Dialog.Actions>
+        <DialogActions
+          cancel={{ label: PASSWORD_LABELS.cancel, onPress: () => onAnswer(undefined) }}
+          confirm={{ label: PASSWORD_LABELS.save, onPress: () => onAnswer({ kind: 'save', text }) }}
+        />
       </Dialog>
     </Portal>
   );

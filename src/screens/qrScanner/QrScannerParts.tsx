@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { palette, shapes } from '../../core/theme';
 import { AppDialog } from '../../ui/AppDialog';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { DialogActions } from '../../ui/DialogActions';
 import type { CameraStatus } from './QrScannerController';
 
 export const QR_LABELS = {
@@ -152,25 +153,10 @@ export function PasteDialog({
             activeOutlineColor={palette.navy}
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            textColor={palette.slateText}
-            accessibilityLabel={QR_LABELS.cancel}
-          >
-            {QR_LABELS.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.navy}
-            textColor={palette.white}
-            style={shapes.raisedButton}
-            onPress={() => onSubmit(text)}
-            accessibilityLabel={QR_LABELS.link}
-          >
-            {QR_LABELS.link}
-          </Button>
-        </Dialog.Actions>
+        <DialogActions
+          cancel={{ label: QR_LABELS.cancel, onPress: onCancel }}
+          confirm={{ label: QR_LABELS.link, onPress: () => onSubmit(text) }}
+        />
       </AppDialog>
     </Portal>
   );

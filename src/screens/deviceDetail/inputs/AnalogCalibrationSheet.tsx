@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../../core/theme';
 import type { ChannelState } from '../../../models/device';
 import type { LoadedDevices } from '../../../state/LoadedDevices';
 import { BottomSheet } from '../../../ui/BottomSheet';
+import { CancelButton, ConfirmButton } from '../../../ui/DialogActions';
 import {
   calibrationTemplates,
   chooseTemplate,
@@ -174,27 +175,19 @@ export function AnalogCalibrationSheet({
         ) : null}
 
         <View style={styles.actions}>
-          <Button
+          <CancelButton
             mode="outlined"
+            label={SHEET_LABELS.cancel}
             onPress={onCancel}
-            textColor={palette.slateText}
             style={styles.cancel}
-            accessibilityLabel={SHEET_LABELS.cancel}
-          >
-            {SHEET_LABELS.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.navy}
-            textColor={palette.white}
-            style={[shapes.raisedButton, styles.save]}
+          />
+          <ConfirmButton
+            label={SHEET_LABELS.save}
+            onPress={() => void save()}
             loading={saving}
             disabled={saving}
-            onPress={() => void save()}
-            accessibilityLabel={SHEET_LABELS.save}
-          >
-            {SHEET_LABELS.save}
-          </Button>
+            style={[shapes.raisedButton, styles.save]}
+          />
         </View>
       </View>
     </BottomSheet>

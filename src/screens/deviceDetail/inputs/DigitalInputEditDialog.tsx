@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { palette, shapes } from '../../../core/theme';
+import { palette } from '../../../core/theme';
 import type { ChannelState } from '../../../models/device';
 import type { DigitalInputEdit } from './InputsController';
 import { inputColors } from './inputRules';
+import { DialogActions } from '../../../ui/DialogActions';
 
 export const EDIT_DIALOG_LABELS = {
   title: (channelIndex: number) => `Configurar Entrada (Canal ${channelIndex})`,
@@ -62,25 +63,10 @@ export function DigitalInputEditDialog({
             <AnalogSwitch value={isAnalog} onChange={setIsAnalog} />
           </View>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={onCancel}
-            textColor={palette.slateText}
-            accessibilityLabel={EDIT_DIALOG_LABELS.cancel}
-          >
-            {EDIT_DIALOG_LABELS.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.navy}
-            textColor={palette.white}
-            style={shapes.raisedButton}
-            onPress={() => onSave({ label, isAnalog })}
-            accessibilityLabel={EDIT_DIALOG_LABELS.save}
-          >
-            {EDIT_DIALOG_LABELS.save}
-          </Button>
-        </Dialog.Actions>
+        <DialogActions
+          cancel={{ label: EDIT_DIALOG_LABELS.cancel, onPress: onCancel }}
+          confirm={{ label: EDIT_DIALOG_LABELS.save, onPress: () => onSave({ label, isAnalog }) }}
+        />
       </Dialog>
     </Portal>
   );
