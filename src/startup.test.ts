@@ -1,4 +1,4 @@
-import { runStartup, type StartupSteps } from './startup';
+import { notificationsStep, runStartup, type StartupSteps } from './startup';
 import { captureLog } from './platform/log';
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
@@ -82,5 +82,44 @@ describe('runStartup', () => {
     expect(captured.lines).toEqual([
       '⚠️ [main] No se pudo leer la sesión guardada: almacén dañado',
     ]);
+  });
+});
+
+describe('notificationsStep', () => {
+  function pendingSetUp() {
+    let finish: () => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const initialize = jest.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        }),
+    );
+    return { initialize, finish: () => finish(), fail: (error: Error) => fail(error) };
+  }
+
+  it('waits for the permission answer where the prompt is modal', async () => {
+    const setUp = pendingSetUp();
+    let done = false;
+    const running = notificationsStep(setUp.initialize, true)().then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    setUp.finish();
+    await running;
+    expect(done).toBe(true);
+  });
+
+  it('starts the set-up and goes on at once in a browser, logging a late failure', async () => {
+    const setUp = pendingSetUp();
+    const captured = captureLog();
+    await notificationsStep(setUp.initialize, false)();
+    expect(setUp.initialize).toHaveBeenCalledTimes(1);
+    setUp.fail(new Error('sin permiso'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    captured.restore();
+    expect(captured.lines).toContain(
+      '⚠️ [main] No se pudieron iniciar las notificaciones: sin permiso',
+    );
   });
 });

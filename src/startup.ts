@@ -32,3 +32,22 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   }
   steps.mount(isLoggedIn);
 }
+
+/**
+ * Step 4 as a platform runs it. On Android and iOS the permission prompt is the system's own,
+ * modal over the splash screen, so start-up waits for the answer. A browser's prompt is not modal
+ * and may never be answered (headless or ignored), so there the step starts the notification set-up
+ * and goes on at once: its answer still counts when it comes, and a login waits for a pending token
+ * as it would on a phone.
+ */
+export function notificationsStep(
+  initialize: () => Promise<void>,
+  waitForPermissionAnswer: boolean,
+): () => Promise<void> {
+  if (waitForPermissionAnswer) return initialize;
+  return async () => {
+    initialize().catch((error: unknown) =>
+      log('main', `No se pudieron iniciar las notificaciones: ${errorText(error)}`, '⚠️'),
+    );
+  };
+}
