@@ -167,8 +167,11 @@ export class ApiService {
   ): Promise<ApiResult> {
     const ctx = this._ctx;
     try {
-      const receiverId = (await ctx.receivers.getLinkedReceiverInfo()).receiverId ?? '';
-      const key = await ctx.receivers.getInternalReceiverKey();
+      const [linked, key] = await Promise.all([
+        ctx.receivers.getLinkedReceiverInfo(),
+        ctx.receivers.getInternalReceiverKey(),
+      ]);
+      const receiverId = linked.receiverId ?? '';
       if (!receiverId) return { success: false, message: 'No hay central receptora vinculada.' };
 
       // Both requests of one fetch run in one place of the port queue, so their timeouts start

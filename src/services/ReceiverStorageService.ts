@@ -118,9 +118,11 @@ export class ReceiverStorageService {
   }
 
   async getLinkedReceiverInfo(): Promise<LinkedReceiverInfo> {
-    const receiverId = await this._preferences.getItem(StorageKeys.receiverId);
-    const cloudUrl = await this._preferences.getItem(StorageKeys.cloudUrl);
-    const linkedAt = await this._preferences.getItem(StorageKeys.linkedAt);
+    const [receiverId, cloudUrl, linkedAt] = await Promise.all([
+      this._preferences.getItem(StorageKeys.receiverId),
+      this._preferences.getItem(StorageKeys.cloudUrl),
+      this._preferences.getItem(StorageKeys.linkedAt),
+    ]);
     return { receiverId, cloudUrl: cloudUrl ?? this._defaultCloudUrl, linkedAt };
   }
 

@@ -49,22 +49,26 @@ export async function executeCommand(
   let receiverId: string;
   let key: string | null | undefined;
   try {
+    // The stored values do not depend on one another: read together, so a press waits for the
+    // slowest store read (the protected ones) instead of for all of them in turn.
+    const named = !!options.receiverId;
+    const [linked, storedKey, session, password] = await Promise.all([
+      named ? undefined : ctx.receivers.getLinkedReceiverInfo(),
+      named ? options.receiverKey : ctx.receivers.getInternalReceiverKey(),
+      ctx.sessions.getUserSession(),
+      options.password != null ? options.password : ctx.sessions.getDevicePassword(deviceId),
+    ]);
+    key = storedKey;
     let viaFallback = false;
-    if (options.receiverId) {
-      receiverId = options.receiverId;
-      key = options.receiverKey;
+    if (named) {
+      receiverId = options.receiverId ?? '';
     } else {
-      receiverId = (await ctx.receivers.getLinkedReceiverInfo()).receiverId ?? '';
+      receiverId = linked?.receiverId ?? '';
       if (!receiverId) {
         receiverId = ctx.fallbackReceiverId;
         viaFallback = true;
       }
-      key = await ctx.receivers.getInternalReceiverKey();
     }
-
-    const session = await ctx.sessions.getUserSession();
-    const password =
-      options.password != null ? options.password : await ctx.sessions.getDevicePassword(deviceId);
 
     // A controller password only ever goes to the receiver the user paired with.
     if (!receiverId || (viaFallback && password)) {
