@@ -421,6 +421,33 @@ describe('FetchHttpClient budgets (controlled fetch, fake clock)', () => {
     expect(outcome.error).toMatchObject({ kind: 'receiveTimeout' });
   });
 
+  it('a small answer of declared length that stops is a receive timeout 15 s after its headers', async () => {
+    const client = http();
+    await answerOnce(client);
+    const outcome = start(client.get('/small'));
+    await jest.advanceTimersByTimeAsync(0);
+    const answer = streamedAnswer({ 'Content-Length': '7' });
+    latest().answer(answer.response);
+    answer.send('{"a":');
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(outcome.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toMatchObject({ kind: 'receiveTimeout' });
+    expect(latest().aborted).toBe(true);
+  });
+
+  it('a small answer of declared length arrives whole', async () => {
+    const outcome = start(http().get('/small'));
+    await jest.advanceTimersByTimeAsync(0);
+    const answer = streamedAnswer({ 'Content-Length': '7' });
+    latest().answer(answer.response);
+    answer.send('{"a":');
+    answer.send('1}');
+    answer.end();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.value).toMatchObject({ status: 200, body: { a: 1 } });
+  });
+
   it('a body that trickles on is cut at the total budget of one minute', async () => {
     const outcome = start(http().get('/trickle'));
     await jest.advanceTimersByTimeAsync(0);

@@ -389,6 +389,23 @@ function timeoutError(kind: HttpFailureKind): HttpError {
   );
 }
 
+/**
+ * `reading`, or a failure as soon as `signal` aborts: a fetch that leaves the body open on abort
+ * must not keep a whole-text read waiting past its timeout.
+ */
+function untilAborted<T>(reading: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new Error('aborted'));
+  let stop: () => void = () => undefined;
+  const aborted = new Promise<never>((_resolve, reject) => {
+    stop = () => reject(new Error('aborted'));
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  return Promise.race([reading, aborted]).finally(() => signal.removeEventListener('abort', stop));
+}
+
+/** Answers up to this size with a declared length are read in one go (bytes). */
+const SMALL_ANSWER_BYTES = 32 * 1024;
+
 /** An answer that grew past the size cap while it was read. */
 class AnswerTooLarge extends Error {}
 
@@ -480,10 +497,17 @@ async function readBodyText(
   deadline: Deadline,
   maxBytes: number,
 ): Promise<string> {
-  const reader = response.body?.getReader?.();
+  // A small answer that declares its plain length is read whole: reading a stream piece by piece
+  // costs a throttled phone a few milliseconds per answer, seconds over a sync of 1,000
+  // controllers. Its length is known, so it cannot run past the cap by much (checked after, as
+  // below); a timeout aborts the fetch, which fails the read.
+  const declared = Number(response.headers?.get?.('content-length') ?? NaN);
+  const encoded = response.headers?.get?.('content-encoding');
+  const small = declared <= Math.min(SMALL_ANSWER_BYTES, maxBytes) && !encoded;
+  const reader = small ? undefined : response.body?.getReader?.();
   if (!reader) {
     // Runtimes without body streams give the whole text at once: it can only be refused after.
-    const whole = await response.text();
+    const whole = await untilAborted(response.text(), deadline.signal);
     if (whole.length > maxBytes) throw new AnswerTooLarge();
     return whole;
   }

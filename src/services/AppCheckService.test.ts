@@ -42,6 +42,16 @@ describe('AppCheckService', () => {
     expect(provider.tokenRequests).toEqual([false]);
   });
 
+  it('without a provider tells so once, then lets every request go without a token', async () => {
+    const service = new AppCheckService(notConfiguredAttestation);
+    for (let i = 0; i < 3; i++) await expect(service.getToken()).resolves.toBeNull();
+    expect(service.activated).toBe(false);
+    expect(logged.lines).toEqual([
+      '⚠️ [AppCheckService] Error activando Firebase App Check: no hay proveedor de atestación configurado',
+      '⚠️ [AppCheckService] No se pudo obtener el token de App Check: no hay proveedor de atestación configurado',
+    ]);
+  });
+
   it('answers none and logs when the token cannot be had, without ever raising', async () => {
     const provider = new FakeAttestationProvider();
     provider.tokenError = new Error('sin red');

@@ -1,5 +1,9 @@
 import { settings } from '../core/settings';
-import { createAttestationProvider, type AttestationProvider } from '../platform/attestation';
+import {
+  AttestationNotConfiguredError,
+  createAttestationProvider,
+  type AttestationProvider,
+} from '../platform/attestation';
 import { isSendableHeaderValue, type RequestHook } from '../platform/http';
 import { errorText, log } from '../platform/log';
 
@@ -8,7 +12,9 @@ const COMPONENT = 'AppCheckService';
 /**
  * Holds the app's attestation: activates the provider once and hands out its current token. A
  * failed activation is retried by the next token request, so an attestation service that was down
- * at start-up comes back without a restart. Nothing here ever fails a request.
+ * at start-up comes back without a restart. A build without a provider never gets one: that is
+ * told once, and later requests go out without a token at once (a dashboard sync sends thousands,
+ * and two failures and two log lines each cost a phone seconds). Nothing here ever fails a request.
  */
 export class AppCheckService {
   private static _instance: AppCheckService | null = null;
@@ -21,6 +27,10 @@ export class AppCheckService {
   }
 
   private _activated = false;
+  /** The build has no provider: activation can never succeed, so it is not tried again. */
+  private _notConfigured = false;
+  /** ... and the first token request has told so. */
+  private _reported = false;
 
   constructor(private readonly _provider: AttestationProvider) {}
 
@@ -36,17 +46,20 @@ export class AppCheckService {
       this._activated = true;
       log(COMPONENT, 'Firebase App Check activado correctamente.', '🛡️');
     } catch (error) {
+      if (error instanceof AttestationNotConfiguredError) this._notConfigured = true;
       log(COMPONENT, `Error activando Firebase App Check: ${errorText(error)}`, '⚠️');
     }
   }
 
   /** The current attestation token, or none. Never raises. */
   async getToken(): Promise<string | null> {
+    if (this._notConfigured && this._reported) return null;
     try {
       if (!this._activated) await this.initialize();
       const token = await this._provider.getToken(false);
       return token ?? null;
     } catch (error) {
+      if (this._notConfigured) this._reported = true;
       log(COMPONENT, `No se pudo obtener el token de App Check: ${errorText(error)}`, '⚠️');
       return null;
     }

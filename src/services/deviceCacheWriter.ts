@@ -171,7 +171,10 @@ export class DeviceCacheWriter {
     options: DeviceCacheWriterOptions = {},
   ) {
     this._quietMs = options.quietMs ?? 10;
-    this._maxWaitMs = options.maxWaitMs ?? 2000;
+    // A rewrite of 1,000 controllers (about 7 MB) holds a mid-range phone's main thread for a few
+    // hundred milliseconds; during a long port sync a step every 2 s made that a tenth of the
+    // time. The copy is only read at the next start, so it may lag a few seconds more.
+    this._maxWaitMs = options.maxWaitMs ?? 5000;
     this._now = options.now ?? Date.now;
     this._log = options.log ?? (() => undefined);
   }
