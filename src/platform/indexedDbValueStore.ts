@@ -5,6 +5,7 @@
  */
 import { checkLargeValueKey } from './largeValueKey';
 import type { LargeValueStorePort } from './largeValueStore';
+import { openDatabase } from './indexedDb';
 
 const VALUE_STORE = 'values';
 
@@ -71,25 +72,8 @@ export class IndexedDbValueStore implements LargeValueStorePort {
   }
 
   private open(): Promise<IDBDatabase> {
-    const factory = this.factory;
-    if (!factory) return Promise.reject(new Error('IndexedDB no está disponible'));
-    return new Promise((resolve, reject) => {
-      const req = factory.open(this.databaseName, 1);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        // A newer version opened in another tab: let it upgrade, reopen on the next call.
-        db.onversionchange = () => {
-          db.close();
-          this.opening = undefined;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB: no se pudo abrir'));
-      req.onblocked = () => reject(new Error('IndexedDB: apertura bloqueada por otra pestaña'));
+    return openDatabase(this.factory, this.databaseName, [VALUE_STORE], () => {
+      this.opening = undefined;
     });
   }
 }

@@ -10,6 +10,7 @@
  */
 import { errorText, log } from './log';
 import type { ProtectedStorePort } from './protectedStore';
+import { openDatabase } from './indexedDb';
 
 /** A sealed value as persisted: the IV and the AES-GCM ciphertext (with its tag). */
 export interface SealedValue {
@@ -219,26 +220,8 @@ export class IndexedDbVault implements SecretVault {
   }
 
   private open(): Promise<IDBDatabase> {
-    const factory = this.factory;
-    if (!factory) return Promise.reject(new Error('IndexedDB no está disponible'));
-    return new Promise((resolve, reject) => {
-      const req = factory.open(this.databaseName, 1);
-      req.onupgradeneeded = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
-        if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        // A newer version opened elsewhere: let it upgrade, reopen on the next call.
-        db.onversionchange = () => {
-          db.close();
-          this.opening = undefined;
-        };
-        resolve(db);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB: no se pudo abrir'));
-      req.onblocked = () => reject(new Error('IndexedDB: apertura bloqueada por otra pestaña'));
+    return openDatabase(this.factory, this.databaseName, [KEY_STORE, VALUE_STORE], () => {
+      this.opening = undefined;
     });
   }
 }
