@@ -2,7 +2,11 @@ import type { Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import { expectVisible, logIn, pairByPaste, text } from './harness';
-import { clickNotification, OBSERVE_NOTIFICATIONS, shownNotifications } from './pushNotifications';
+import {
+  clickNotification,
+  OBSERVE_GRANTED_NOTIFICATIONS,
+  shownNotifications,
+} from './pushNotifications';
 import { expect, test, type A11yCheck } from './test';
 
 const ADMIN = 'admin@demo.local';
@@ -35,7 +39,7 @@ test.describe('push alarms with notification permission', () => {
   test.use({ permissions: ['notifications'] });
 
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(OBSERVE_NOTIFICATIONS);
+    await page.addInitScript(OBSERVE_GRANTED_NOTIFICATIONS);
     await page.reload();
   });
 

@@ -44,6 +44,19 @@ export const OBSERVE_NOTIFICATIONS = `
 })();
 `;
 
+/**
+ * The same, with the permission answered "granted". A headless shell (the Chromium packed in an npm
+ * dependency) ignores Playwright's permission grant for notifications, so the grant is given here,
+ * at the same API boundary the journeys already observe.
+ */
+export const OBSERVE_GRANTED_NOTIFICATIONS = OBSERVE_NOTIFICATIONS.replace(
+  'get: function () { return Real.permission; }',
+  "get: function () { return 'granted'; }",
+).replace(
+  'value: function () { return Real.requestPermission.apply(Real, arguments); }',
+  "value: function () { return Promise.resolve('granted'); }",
+);
+
 /** The notifications the page has shown so far. */
 export function shownNotifications(page: Page): Promise<ObservedNotification[]> {
   return page.evaluate(`(window.__notifications || []).map(function (e) {
