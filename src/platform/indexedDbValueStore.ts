@@ -5,36 +5,20 @@
  */
 import { checkLargeValueKey } from './largeValueKey';
 import type { LargeValueStorePort } from './largeValueStore';
-import { openDatabase } from './indexedDb';
+import { completion, IndexedDbConnection, request } from './indexedDb';
 
 const VALUE_STORE = 'values';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB: la petición falló'));
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB: la transacción falló'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB: la transacción se anuló'));
-  });
-}
-
 export class IndexedDbValueStore implements LargeValueStorePort {
-  private opening: Promise<IDBDatabase> | undefined;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(
-    private readonly databaseName: string,
-    private readonly factory: IDBFactory | undefined,
-  ) {}
+  constructor(databaseName: string, factory: IDBFactory | undefined) {
+    this.connection = new IndexedDbConnection(databaseName, factory, [VALUE_STORE]);
+  }
 
   async getItem(key: string): Promise<string | null> {
     checkLargeValueKey(key);
-    const tx = (await this.db()).transaction(VALUE_STORE, 'readonly');
+    const tx = (await this.connection.db()).transaction(VALUE_STORE, 'readonly');
     const value: unknown = await request(tx.objectStore(VALUE_STORE).get(key));
     // Only texts are written here; anything else is not a value of ours.
     return typeof value === 'string' ? value : null;
@@ -42,7 +26,7 @@ export class IndexedDbValueStore implements LargeValueStorePort {
 
   async setItem(key: string, value: string): Promise<void> {
     checkLargeValueKey(key);
-    const tx = (await this.db()).transaction(VALUE_STORE, 'readwrite');
+    const tx = (await this.connection.db()).transaction(VALUE_STORE, 'readwrite');
     const done = completion(tx);
     tx.objectStore(VALUE_STORE).put(value, key);
     await done;
@@ -50,30 +34,14 @@ export class IndexedDbValueStore implements LargeValueStorePort {
 
   async removeItem(key: string): Promise<void> {
     checkLargeValueKey(key);
-    const tx = (await this.db()).transaction(VALUE_STORE, 'readwrite');
+    const tx = (await this.connection.db()).transaction(VALUE_STORE, 'readwrite');
     const done = completion(tx);
     tx.objectStore(VALUE_STORE).delete(key);
     await done;
   }
 
   /** Closes the database (tests, and tabs that go away); the next call opens it again. */
-  async close(): Promise<void> {
-    const opening = this.opening;
-    this.opening = undefined;
-    if (opening) (await opening.catch(() => undefined))?.close();
-  }
-
-  private db(): Promise<IDBDatabase> {
-    this.opening ??= this.open().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
-    return this.opening;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    return openDatabase(this.factory, this.databaseName, [VALUE_STORE], () => {
-      this.opening = undefined;
-    });
+  close(): Promise<void> {
+    return this.connection.close();
   }
 }

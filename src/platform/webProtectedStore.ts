@@ -10,7 +10,7 @@
  */
 import { errorText, log } from './log';
 import type { ProtectedStorePort } from './protectedStore';
-import { openDatabase } from './indexedDb';
+import { completion, IndexedDbConnection, request } from './indexedDb';
 
 /** A sealed value as persisted: the IV and the AES-GCM ciphertext (with its tag). */
 export interface SealedValue {
@@ -144,38 +144,22 @@ const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const KEY_NAME = 'aes-gcm-main';
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB: la petición falló'));
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB: la transacción falló'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB: la transacción se anuló'));
-  });
-}
-
 /** A vault in one IndexedDB database with two object stores: the key and the sealed values. */
 export class IndexedDbVault implements SecretVault {
-  private opening: Promise<IDBDatabase> | undefined;
+  private readonly connection: IndexedDbConnection;
 
-  constructor(
-    private readonly databaseName: string,
-    private readonly factory: IDBFactory | undefined,
-  ) {}
+  constructor(databaseName: string, factory: IDBFactory | undefined) {
+    this.connection = new IndexedDbConnection(databaseName, factory, [KEY_STORE, VALUE_STORE]);
+  }
 
   async readKey(): Promise<CryptoKey | undefined> {
-    const tx = (await this.db()).transaction(KEY_STORE, 'readonly');
+    const tx = (await this.connection.db()).transaction(KEY_STORE, 'readonly');
     const key: unknown = await request(tx.objectStore(KEY_STORE).get(KEY_NAME));
     return isCryptoKey(key) ? key : undefined;
   }
 
   async adoptKey(candidate: CryptoKey): Promise<CryptoKey> {
-    const tx = (await this.db()).transaction(KEY_STORE, 'readwrite');
+    const tx = (await this.connection.db()).transaction(KEY_STORE, 'readwrite');
     const store = tx.objectStore(KEY_STORE);
     const done = completion(tx);
     // Read and write inside one transaction (from the request's own callback, while the
@@ -192,36 +176,22 @@ export class IndexedDbVault implements SecretVault {
   }
 
   async getValue(name: string): Promise<SealedValue | undefined> {
-    const tx = (await this.db()).transaction(VALUE_STORE, 'readonly');
+    const tx = (await this.connection.db()).transaction(VALUE_STORE, 'readonly');
     const value: unknown = await request(tx.objectStore(VALUE_STORE).get(name));
     return value === undefined ? undefined : (value as SealedValue);
   }
 
   async putValue(name: string, sealed: SealedValue): Promise<void> {
-    const tx = (await this.db()).transaction(VALUE_STORE, 'readwrite');
+    const tx = (await this.connection.db()).transaction(VALUE_STORE, 'readwrite');
     const done = completion(tx);
     tx.objectStore(VALUE_STORE).put({ iv: sealed.iv, data: sealed.data }, name);
     await done;
   }
 
   async deleteValue(name: string): Promise<void> {
-    const tx = (await this.db()).transaction(VALUE_STORE, 'readwrite');
+    const tx = (await this.connection.db()).transaction(VALUE_STORE, 'readwrite');
     const done = completion(tx);
     tx.objectStore(VALUE_STORE).delete(name);
     await done;
-  }
-
-  private db(): Promise<IDBDatabase> {
-    this.opening ??= this.open().catch((error: unknown) => {
-      this.opening = undefined;
-      throw error;
-    });
-    return this.opening;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    return openDatabase(this.factory, this.databaseName, [KEY_STORE, VALUE_STORE], () => {
-      this.opening = undefined;
-    });
   }
 }
