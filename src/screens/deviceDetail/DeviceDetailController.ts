@@ -436,18 +436,11 @@ export class DeviceDetailController extends ScreenController implements InputsSe
             FEEDBACK_COLORS.success,
           );
           break;
-        case CommandExecutionStatus.timeout:
-          this.notify();
-          this._showFeedback(
-            `⚠ ${shownMessage(response) ?? `Timeout: Sin confirmación para salida ${index}`}`,
-            FEEDBACK_COLORS.warning,
-          );
-          break;
         default:
-          this.notify();
-          this._showFeedback(
-            `✕ ${shownMessage(response) ?? `No se pudo activar pulso en salida ${index}`}`,
-            FEEDBACK_COLORS.failure,
+          this._reportUnconfirmed(
+            response,
+            `Timeout: Sin confirmación para salida ${index}`,
+            `No se pudo activar pulso en salida ${index}`,
           );
       }
       return;
@@ -472,19 +465,32 @@ export class DeviceDetailController extends ScreenController implements InputsSe
           FEEDBACK_COLORS.success,
         );
         break;
-      case CommandExecutionStatus.timeout:
-        this.notify();
-        this._showFeedback(
-          `⚠ ${shownMessage(response) ?? `Timeout: Sin confirmación para salida ${index}`}`,
-          FEEDBACK_COLORS.warning,
-        );
-        break;
       default:
-        this.notify();
-        this._showFeedback(
-          `✕ ${shownMessage(response) ?? `No se pudo cambiar el estado de salida ${index}`}`,
-          FEEDBACK_COLORS.failure,
+        this._reportUnconfirmed(
+          response,
+          `Timeout: Sin confirmación para salida ${index}`,
+          `No se pudo cambiar el estado de salida ${index}`,
         );
+    }
+  }
+
+  /**
+   * A command the receiver did not confirm: its own message, else the fallback, in amber for a
+   * timeout and red for a rejection. Nothing of the record changes.
+   */
+  private _reportUnconfirmed(
+    response: CommandResponse,
+    timeoutFallback: string,
+    failureFallback: string,
+  ): void {
+    this.notify();
+    if (response.status === CommandExecutionStatus.timeout) {
+      this._showFeedback(
+        `⚠ ${shownMessage(response) ?? timeoutFallback}`,
+        FEEDBACK_COLORS.warning,
+      );
+    } else {
+      this._showFeedback(`✕ ${shownMessage(response) ?? failureFallback}`, FEEDBACK_COLORS.failure);
     }
   }
 
@@ -554,19 +560,8 @@ export class DeviceDetailController extends ScreenController implements InputsSe
           FEEDBACK_COLORS.success,
         );
         break;
-      case CommandExecutionStatus.timeout:
-        this.notify();
-        this._showFeedback(
-          `⚠ ${shownMessage(response) ?? DETAIL_TEXTS.armTimeout}`,
-          FEEDBACK_COLORS.warning,
-        );
-        break;
       default:
-        this.notify();
-        this._showFeedback(
-          `✕ ${shownMessage(response) ?? DETAIL_TEXTS.armFailed}`,
-          FEEDBACK_COLORS.failure,
-        );
+        this._reportUnconfirmed(response, DETAIL_TEXTS.armTimeout, DETAIL_TEXTS.armFailed);
     }
   }
 
