@@ -4,7 +4,7 @@
  * JSON.stringify and String overflow the stack on; and numeric identifiers that decoding could not
  * keep exactly.
  */
-import { AnalogCalibrationConfig, OvraDevice, OvraHardwareModel } from '../models/device';
+import { AnalogCalibrationConfig } from '../models/device';
 import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
@@ -12,6 +12,7 @@ import { decodeDeviceList } from './api/deviceList';
 import { mergePorts } from './api/ports';
 import { SessionStorageService } from './SessionStorageService';
 import { analogConfigKey, StorageKeys } from './storageKeys';
+import { testDevice } from '../test/deviceFixtures';
 
 const DEPTH = 50_000;
 /** The JSON text of a list nested DEPTH deep around `inner`. */
@@ -32,23 +33,7 @@ function stores(
   return { service, logLines };
 }
 
-const device = () =>
-  new OvraDevice({
-    serial: 'KX-1',
-    customName: 'Uno',
-    model: OvraHardwareModel.kx200,
-    isArmed: false,
-    isOnline: true,
-    hasPassword: true,
-    role: 'USER',
-    canArm: true,
-    canOutputs: true,
-    canView: true,
-    receivePush: true,
-    securityRestart: false,
-    securityRestartMinutes: undefined,
-    reportsActivated: false,
-  });
+const device = () => testDevice({ customName: 'Uno' });
 
 describe('stored values nested thousands deep', () => {
   it.each(['email', 'full_name', 'user_id', 'role', 'user_number'])(
