@@ -371,6 +371,28 @@ describe('FetchHttpClient budgets (controlled fetch, fake clock)', () => {
   });
   afterEach(() => jest.useRealTimers());
 
+  it('tells the caller once its request has been handed to fetch, and goes on when the callback throws', async () => {
+    const client = http();
+    const sentWith: number[] = [];
+    const outcome = start(
+      client.post(
+        '/command',
+        {},
+        {
+          onSent: () => {
+            sentWith.push(pending.length);
+            throw new Error('a caller fault');
+          },
+        },
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sentWith).toEqual([1]);
+    latest().answer(new Response('{"ok":true}', { status: 200 }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.value).toMatchObject({ body: { ok: true } });
+  });
+
   it('before anything was heard from the cloud, silence gets connect + receive (25 s) and blames neither', async () => {
     const outcome = start(http().get('/silent'));
     await jest.advanceTimersByTimeAsync(24_999);

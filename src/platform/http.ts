@@ -81,6 +81,11 @@ export interface RequestOptions {
    * with a timeout or a connection error, so the caller can tell its own abort from a failure.
    */
   readonly signal?: AbortSignal;
+  /**
+   * Called once, when the request has been handed to the network: a screen draws its "waiting"
+   * state after that, so drawing never holds the request back.
+   */
+  readonly onSent?: () => void;
 }
 
 export interface HttpClientPort {
@@ -322,7 +327,7 @@ export class FetchHttpClient implements HttpClientPort {
     try {
       let response: Response;
       try {
-        response = await this._fetch(`${this.baseUrl}${path}`, {
+        const sending = this._fetch(`${this.baseUrl}${path}`, {
           method,
           headers: request.headers,
           body: body === undefined ? undefined : JSON.stringify(body),
@@ -333,6 +338,8 @@ export class FetchHttpClient implements HttpClientPort {
           redirect: 'error',
           signal: deadline.signal,
         });
+        notifySent(options?.onSent);
+        response = await sending;
       } catch {
         if (caller?.aborted) throw new RequestAbortedError();
         if (deadline.expired) throw timeoutError(deadline.expired);
@@ -550,5 +557,14 @@ function decodeBody(text: string): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     return text;
+  }
+}
+
+/** A caller's "sent" callback: whatever it does, the request goes on. */
+function notifySent(onSent: (() => void) | undefined): void {
+  try {
+    onSent?.();
+  } catch {
+    // ignored on purpose
   }
 }

@@ -68,10 +68,12 @@ function setup(options: Setup = {}) {
         return typeof answer === 'function' ? answer() : Promise.resolve(answer);
       },
     ),
-    executeCommand: jest.fn(
-      (action: CommandAction, _serial: string, opts: CommandOptions = {}) =>
-        options.command?.(action, opts) ?? Promise.resolve(confirmed()),
-    ),
+    executeCommand: jest.fn((action: CommandAction, _serial: string, opts: CommandOptions = {}) => {
+      const answer = options.command?.(action, opts) ?? Promise.resolve(confirmed());
+      // As the client does, once the request has gone out.
+      opts.onSent?.();
+      return answer;
+    }),
   };
   const sessions = {
     getDevicePassword: jest.fn(async (_serial: string) => remembered),
@@ -506,6 +508,7 @@ describe('outputs', () => {
       value: 1,
       time: 5,
       password: undefined,
+      onSent: expect.any(Function),
     });
     expect(channel.isActive).toBe(true);
     expect(t.controller._pendingOutputs.has(2)).toBe(true);
@@ -723,7 +726,10 @@ describe('arming', () => {
       const flow = t.controller._toggleArmState();
       await advanceTimersAndSettle(0);
       expect(t.controller._isArming).toBe(true);
-      expect(t.api.executeCommand).toHaveBeenCalledWith(action, 'KX-1', { password: undefined });
+      expect(t.api.executeCommand).toHaveBeenCalledWith(action, 'KX-1', {
+        password: undefined,
+        onSent: expect.any(Function),
+      });
       // A second press while in flight sends nothing.
       await t.controller._toggleArmState();
       expect(t.api.executeCommand).toHaveBeenCalledTimes(1);
@@ -734,6 +740,38 @@ describe('arming', () => {
       expect(last(t.feedback)).toEqual({ message: text, color: GREEN });
     },
   );
+
+  it.each([
+    ['arming', (t: ReturnType<typeof setup>) => t.controller._toggleArmState()],
+    [
+      'an on/off output',
+      (t: ReturnType<typeof setup>) => t.controller._toggleOutput(output(4, {})),
+    ],
+    [
+      'a pulse output',
+      (t: ReturnType<typeof setup>) =>
+        t.controller._toggleOutput(output(4, { outputMode: 'PULSE', pulseTime: 2 })),
+    ],
+  ])('%s: the in-flight state is drawn once the request has left', async (_flow, press) => {
+    const answer = deferred<CommandResponse>();
+    let draws = 0;
+    const drawsWhenSent: number[] = [];
+    const t = setup({
+      device: testDevice({ outputs: [output(4, {})] }),
+      command: () => {
+        drawsWhenSent.push(draws);
+        return answer.promise;
+      },
+    });
+    t.controller.subscribe(() => draws++);
+    const flow = press(t);
+    await advanceTimersAndSettle(0);
+    // Nothing was redrawn before the request went out; then the in-flight state, once.
+    expect(drawsWhenSent).toEqual([0]);
+    expect(draws).toBe(1);
+    answer.resolve(confirmed());
+    await flow;
+  });
 
   it('a merge that reports the new state before the answer does not flip it back', async () => {
     const answer = deferred<CommandResponse>();

@@ -412,8 +412,8 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     }
     if (password.cancelled) return;
 
+    // Set at once, so a second press sends nothing; drawn once the request is on its way.
     this._sendingOutput = index;
-    this.notify();
 
     if (channel.isPulse) {
       const seconds = effectivePulseSeconds(channel);
@@ -422,6 +422,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
         value: 1,
         time: seconds,
         password: password.value,
+        onSent: this._drawInFlight,
       });
       this._sendingOutput = undefined;
       switch (response.status) {
@@ -452,6 +453,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       value,
       time: 0,
       password: password.value,
+      onSent: this._drawInFlight,
     });
     this._sendingOutput = undefined;
     switch (response.status) {
@@ -544,10 +546,12 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     if (password.cancelled) return;
 
     const action = device.isArmed ? CommandAction.disarm : CommandAction.arm;
+    // Set at once, so a second press sends nothing; drawn once the request is on its way.
     this._isArming = true;
-    this.notify();
-
-    const response = await this._command(action, { password: password.value });
+    const response = await this._command(action, {
+      password: password.value,
+      onSent: this._drawInFlight,
+    });
     this._isArming = false;
     switch (response.status) {
       case CommandExecutionStatus.confirmed:
@@ -564,6 +568,14 @@ export class DeviceDetailController extends ScreenController implements InputsSe
         this._reportUnconfirmed(response, DETAIL_TEXTS.armTimeout, DETAIL_TEXTS.armFailed);
     }
   }
+
+  /**
+   * Draws a command's in-flight state ("Procesando hardware...", a busy output). It waits for the
+   * request to leave: drawn first, the screen's redraw would hold the request back by a frame.
+   */
+  private readonly _drawInFlight = (): void => {
+    this.notify();
+  };
 
   /**
    * Sends a command for this controller. The client answers every failure as a response; a store

@@ -189,7 +189,10 @@ describe('controller screen', () => {
     fireEvent.press(screen.getByText('Confirmar'));
     await settle(0);
     expect(screen.queryByTestId('prompt-password-dialog')).toBeNull();
-    expect(t.api.executeCommand).toHaveBeenCalledWith('ARM', 'KX-1', { password: '4321' });
+    expect(t.api.executeCommand).toHaveBeenCalledWith('ARM', 'KX-1', {
+      password: '4321',
+      onSent: expect.any(Function),
+    });
     expect(t.sessions.saveDevicePassword).not.toHaveBeenCalled();
     expect(screen.getByText('✓ Casa ARMADO con éxito')).toBeTruthy();
   });

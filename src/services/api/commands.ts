@@ -25,6 +25,8 @@ export interface CommandOptions {
   time?: number | null;
   /** Output value (`setOutput`). */
   value?: number | null;
+  /** Called once the command request is on its way (never when it fails before). */
+  onSent?: () => void;
 }
 
 export const NO_COMMAND_RECEIVER = 'No hay central receptora vinculada.';
@@ -95,6 +97,7 @@ export async function executeCommand(
     const response = await ctx.http.post(receiverPath(receiverId, '/command'), request.toJson(), {
       headers: receiverKeyHeader(key),
       signal,
+      onSent: options.onSent,
     });
     if (isJsonObject(response.body)) return CommandResponse.fromJson(response.body);
     // A web page in place of the answer is a proxy's or a portal's, not the receiver's: the
