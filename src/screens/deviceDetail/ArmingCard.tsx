@@ -1,5 +1,4 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
@@ -8,6 +7,7 @@ import type { DeviceDetailController } from './DeviceDetailController';
 import { detailText, LIGHT_FILL as LIGHT } from './detailColors';
 import { Glyph } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
+import { PlainText } from '../../ui/PlainText';
 
 export const ARMING_LABELS = {
   passwordSaved: 'Clave guardada en el dispositivo (Toca para editar)',
@@ -27,9 +27,9 @@ export function FreshnessBadge({ device }: { device: OvraDevice }) {
   return (
     <View style={[styles.pill, fresh ? styles.freshPill : styles.stalePill]}>
       <View style={[styles.dot, { backgroundColor: fresh ? palette.success : palette.warning }]} />
-      <Text style={[styles.pillText, { color: fresh ? palette.navy : palette.slateText }]}>
+      <PlainText style={[styles.pillText, { color: fresh ? palette.navy : palette.slateText }]}>
         {label}
-      </Text>
+      </PlainText>
     </View>
   );
 }
@@ -41,9 +41,9 @@ export function WatchdogPill({ device }: { device: OvraDevice }) {
   return (
     <View style={[styles.pill, on ? styles.watchdogOn : styles.watchdogOff]}>
       <Glyph name={on ? 'shield-check' : 'shield-outline'} size={14} color={color} />
-      <Text style={[styles.pillText, { color }]}>
+      <PlainText style={[styles.pillText, { color }]}>
         {on ? `Watchdog ${device.securityRestartMinutes ?? 8}m` : ARMING_LABELS.watchdogOff}
-      </Text>
+      </PlainText>
     </View>
   );
 }
@@ -63,7 +63,7 @@ function PasswordChip({ controller }: { controller: DeviceDetailController }) {
         size={16}
         color={saved ? palette.success : palette.warning}
       />
-      <Text style={styles.passwordText}>{text}</Text>
+      <PlainText style={styles.passwordText}>{text}</PlainText>
     </Pressable>
   );
 }
@@ -89,7 +89,7 @@ function ArmButton({ controller }: { controller: DeviceDetailController }) {
       ) : (
         <Glyph name={armed ? 'lock-open-variant' : 'lock'} size={22} color={palette.lime} />
       )}
-      <Text style={styles.armButtonText}>{label}</Text>
+      <PlainText style={styles.armButtonText}>{label}</PlainText>
     </Pressable>
   );
 }
@@ -130,17 +130,19 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
         <View style={styles.indicators}>
           <View style={styles.onlineRow}>
             <View style={[styles.dot, { backgroundColor: dotColor }]} />
-            <Text style={[styles.onlineText, { color: onlineColor }]}>
+            <PlainText style={[styles.onlineText, { color: onlineColor }]}>
               {AppStrings.tr(online ? 'device_online' : 'device_offline')}
-            </Text>
+            </PlainText>
           </View>
           <FreshnessBadge device={device} />
           <WatchdogPill device={device} />
         </View>
         <View style={[styles.armedChip, { backgroundColor: armed ? palette.lime : LIGHT }]}>
-          <Text style={[styles.armedChipText, { color: armed ? palette.navy : palette.slateText }]}>
+          <PlainText
+            style={[styles.armedChipText, { color: armed ? palette.navy : palette.slateText }]}
+          >
             {AppStrings.tr(armed ? 'armed' : 'disarmed')}
-          </Text>
+          </PlainText>
         </View>
       </View>
       {device.hasPassword ? null : <PasswordChip controller={controller} />}
@@ -152,16 +154,16 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-        <Text style={styles.statusLine}>
+        <PlainText style={styles.statusLine}>
           {armed ? ARMING_LABELS.armedLine : ARMING_LABELS.disarmedLine}
-        </Text>
+        </PlainText>
       </View>
       {device.canArm ? (
         <ArmButton controller={controller} />
       ) : (
         <View style={styles.noRight}>
           <Glyph name="lock" size={18} color={detailText.muted} />
-          <Text style={styles.noRightText}>{ARMING_LABELS.noRight}</Text>
+          <PlainText style={styles.noRightText}>{ARMING_LABELS.noRight}</PlainText>
         </View>
       )}
     </View>

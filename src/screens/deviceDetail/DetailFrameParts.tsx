@@ -1,15 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
+import { AppBarButton, AppBarFrame } from '../../ui/AppBar';
 import { HelpDialog } from '../../shared/widgets/HelpDialog';
 import { LanguageSelector } from '../../shared/widgets/LanguageSelector';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { bannerTextColor } from './detailColors';
 import { SectionHeader } from './SectionHeader';
-import { Glyph, plainIcon } from './plainIcon';
+import { Glyph } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 
 export const FRAME_LABELS = {
@@ -34,16 +35,11 @@ export function DetailBar({
   children?: ReactNode;
 }) {
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={undefined} mode="small">
-      <Appbar.Action
-        icon={plainIcon('arrow-left')}
-        color={palette.white}
-        onPress={onBack}
-        accessibilityLabel={FRAME_LABELS.back}
-      />
+    <AppBarFrame>
+      <AppBarButton icon="arrow-left" label={FRAME_LABELS.back} onPress={onBack} />
       <View style={styles.titleBlock}>{title}</View>
       {children}
-    </Appbar.Header>
+    </AppBarFrame>
   );
 }
 
@@ -96,15 +92,13 @@ export function DetailAppBar({
         />
       }
     >
-      <Tooltip title={FRAME_LABELS.passwordKey}>
-        <IconButton
-          icon={plainIcon(saved ? 'key' : 'key-outline')}
-          iconColor={saved ? palette.lime : palette.white}
-          accessibilityLabel={FRAME_LABELS.passwordKey}
-          onPress={() => void controller._showManagePasswordDialog()}
-          testID={saved ? 'password-key-saved' : 'password-key'}
-        />
-      </Tooltip>
+      <AppBarButton
+        icon={saved ? 'key' : 'key-outline'}
+        color={saved ? palette.lime : palette.white}
+        label={FRAME_LABELS.passwordKey}
+        onPress={() => void controller._showManagePasswordDialog()}
+        testID={saved ? 'password-key-saved' : 'password-key'}
+      />
       {controller._isSyncing ? (
         <View
           style={styles.barProgress}
@@ -114,14 +108,11 @@ export function DetailAppBar({
           <ActivityIndicator size="small" color={palette.white} />
         </View>
       ) : (
-        <Tooltip title={refreshLabel}>
-          <IconButton
-            icon={plainIcon('refresh')}
-            iconColor={palette.white}
-            accessibilityLabel={refreshLabel}
-            onPress={() => void controller._refreshStatus()}
-          />
-        </Tooltip>
+        <AppBarButton
+          icon="refresh"
+          label={refreshLabel}
+          onPress={() => void controller._refreshStatus()}
+        />
       )}
       <LanguageSelector onLanguageChanged={() => controller.languageChanged()} />
       <DetailHelpButton />
@@ -138,17 +129,14 @@ function DetailHelpButton() {
   const [visible, setVisible] = useState(false);
   return (
     <>
-      <Tooltip title={FRAME_LABELS.help}>
-        <IconButton
-          icon={plainIcon('help-circle-outline')}
-          iconColor={palette.white}
-          accessibilityLabel={FRAME_LABELS.help}
-          onPress={() => {
-            setOpened(true);
-            setVisible(true);
-          }}
-        />
-      </Tooltip>
+      <AppBarButton
+        icon="help-circle-outline"
+        label={FRAME_LABELS.help}
+        onPress={() => {
+          setOpened(true);
+          setVisible(true);
+        }}
+      />
       {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
     </>
   );

@@ -129,7 +129,8 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   readonly _pulseTimers = new Map<number, TimerHandle>();
   _feedbackMessage: string | undefined = undefined;
   _feedbackColor: string = FEEDBACK_COLORS.working;
-  _isSyncing = false;
+  /** The screen opens with its port sync running (`start`): its first frame already shows it. */
+  _isSyncing = true;
   _hasSavedPassword = false;
 
   /** An arm press that is still in its password step: a second press must not start another. */
@@ -205,8 +206,10 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   }
 
   async _syncPortsOnEntry(): Promise<void> {
-    this._isSyncing = true;
-    this.notify();
+    if (!this._isSyncing) {
+      this._isSyncing = true;
+      this.notify();
+    }
     try {
       await this._apiService.synchronizePorts(this.device);
       // Also after a failed merge: one that stopped at a bad entry has already set the flags.

@@ -43,12 +43,13 @@ function setup({
   command = async () => new CommandResponse(CommandExecutionStatus.confirmed),
   remembered = null as string | null,
   strict = false,
+  ports = async (): Promise<ApiResult> => ({ success: false }),
 } = {}) {
   const devices = new LoadedDevices();
   if (loaded) devices.replaceAll([device]);
   const api = {
     syncSession: jest.fn(async (): Promise<ApiResult> => ({ success: false })),
-    synchronizePorts: jest.fn(async (): Promise<ApiResult> => ({ success: false })),
+    synchronizePorts: jest.fn(ports),
     executeCommand: jest.fn(command),
   };
   const sessions = {
@@ -226,6 +227,14 @@ describe('controller screen', () => {
     expect(screen.getByText('✓ Casa ARMADO con éxito')).toBeTruthy();
     await settle(4000);
     expect(screen.queryByText('✓ Casa ARMADO con éxito')).toBeNull();
+  });
+
+  it('opens in one pass: the opening sync is drawn from the first frame, not by a redraw', async () => {
+    (globalThis as { __vantuRenderCounts?: Record<string, number> }).__vantuRenderCounts = {};
+    setup({ ports: () => new Promise<ApiResult>(() => undefined) });
+    await settle(0);
+    expect(screen.getByTestId('sync-progress')).toBeTruthy();
+    expect(counts()).toMatchObject({ banner: 1, 'app-bar': 1, arming: 1, frame: 1 });
   });
 
   it('an output event redraws only that card and the banner', async () => {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
@@ -32,6 +31,7 @@ import { DigitalInputsSection } from './inputs/DigitalInputsSection';
 import { OutputsGrid } from './OutputsGrid';
 import { ManagePasswordDialog, PromptPasswordDialog } from './PasswordDialogs';
 import { countRender, keyOf, useDetailController, useDetailSelect } from './useDetailSelect';
+import { PlainText } from '../../ui/PlainText';
 
 export const NOT_FOUND_TEXT =
   'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.';
@@ -129,9 +129,9 @@ export function DeviceDetailScreen({
           {resolved.state === 'loading' ? (
             <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="Cargando" />
           ) : (
-            <Text style={styles.notFound} accessibilityRole="alert">
+            <PlainText style={styles.notFound} accessibilityRole="alert">
               {NOT_FOUND_TEXT}
-            </Text>
+            </PlainText>
           )}
         </View>
       </View>

@@ -1,5 +1,4 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
 import type { ChannelState } from '../../models/device';
@@ -8,6 +7,7 @@ import { detailText, LIGHT_FILL } from './detailColors';
 import { _getPulseIcon, effectivePulseSeconds, pulseVerb, type PulseIconKind } from './outputRules';
 import { Glyph, type IconName } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
+import { PlainText } from '../../ui/PlainText';
 
 export const OUTPUT_LABELS = {
   empty: 'No hay salidas de control asignadas a este controlador.',
@@ -48,7 +48,7 @@ function ConflictBadge() {
   return (
     <View style={styles.conflict}>
       <Glyph name="alert" size={12} color={detailText.warning} />
-      <Text style={styles.conflictText}>{OUTPUT_LABELS.conflict}</Text>
+      <PlainText style={styles.conflictText}>{OUTPUT_LABELS.conflict}</PlainText>
     </View>
   );
 }
@@ -125,16 +125,16 @@ export function OnOffOutputCard({
         color={isOn ? palette.navy : detailText.mutedOnWhite}
       />
       <View style={styles.middle}>
-        <Text
+        <PlainText
           numberOfLines={2}
           style={[styles.label, { color: isEnabled ? palette.navy : palette.slateText }]}
         >
           {channel.customLabel}
-        </Text>
+        </PlainText>
         <View style={styles.subRow}>
-          <Text
+          <PlainText
             style={[styles.sub, { color: isOn ? detailText.success : detailText.mutedOnWhite }]}
-          >{`Canal ${channel.channelIndex} • ${stateWord}`}</Text>
+          >{`Canal ${channel.channelIndex} • ${stateWord}`}</PlainText>
           {channel.hasHardwareConflict ? <ConflictBadge /> : null}
         </View>
       </View>
@@ -173,16 +173,16 @@ export function PulseOutputCard({
         color={isPulsing || isEnabled ? palette.navy : detailText.mutedOnWhite}
       />
       <View style={styles.middle}>
-        <Text
+        <PlainText
           numberOfLines={2}
           style={[styles.label, { color: isEnabled ? palette.navy : palette.slateText }]}
         >
           {channel.customLabel}
-        </Text>
+        </PlainText>
         <View style={styles.subRow}>
-          <Text style={[styles.sub, { color: detailText.mutedOnWhite }]}>
+          <PlainText style={[styles.sub, { color: detailText.mutedOnWhite }]}>
             {`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
-          </Text>
+          </PlainText>
           {channel.hasHardwareConflict ? <ConflictBadge /> : null}
         </View>
       </View>
@@ -192,9 +192,11 @@ export function PulseOutputCard({
           size={16}
           color={isEnabled ? palette.white : detailText.muted}
         />
-        <Text style={[styles.chipText, { color: isEnabled ? palette.white : detailText.muted }]}>
+        <PlainText
+          style={[styles.chipText, { color: isEnabled ? palette.white : detailText.muted }]}
+        >
           {chipText}
-        </Text>
+        </PlainText>
       </View>
     </Pressable>
   );
@@ -252,7 +254,7 @@ export function OutputsGrid({ controller }: { controller: DeviceDetailController
     return (
       <View style={styles.emptyBox}>
         <Glyph name="power-plug-off" size={28} color={detailText.mutedOnWhite} />
-        <Text style={styles.emptyText}>{OUTPUT_LABELS.empty}</Text>
+        <PlainText style={styles.emptyText}>{OUTPUT_LABELS.empty}</PlainText>
       </View>
     );
   }
@@ -261,7 +263,7 @@ export function OutputsGrid({ controller }: { controller: DeviceDetailController
       {device.canOutputs ? null : (
         <View style={styles.readOnly}>
           <Glyph name="lock" size={18} color={detailText.warning} />
-          <Text style={styles.readOnlyText}>{OUTPUT_LABELS.readOnly}</Text>
+          <PlainText style={styles.readOnlyText}>{OUTPUT_LABELS.readOnly}</PlainText>
         </View>
       )}
       {device.outputs.map((channel, position) => (

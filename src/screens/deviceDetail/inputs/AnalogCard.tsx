@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { palette, shapes } from '../../../core/theme';
 import type { ChannelState } from '../../../models/device';
@@ -9,6 +8,7 @@ import type { LoadedDevices } from '../../../state/LoadedDevices';
 import { ConflictBadge } from './InputBadges';
 import { _getAnalogIcon, inputColors, levelBarColor } from './inputRules';
 import { useDeviceSelector } from './useDeviceSelector';
+import { PlainText } from '../../../ui/PlainText';
 
 export const CARD_LABELS = {
   channel: (channelIndex: number) => `Canal ${channelIndex} • Entrada Análoga`,
@@ -50,18 +50,18 @@ export const AnalogCard = memo(function AnalogCard({
           <MaterialCommunityIcons name={card.icon} size={24} color={palette.navy} aria-hidden />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+          <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
             {card.label}
-          </Text>
+          </PlainText>
           <View style={styles.lineRow}>
-            <Text style={styles.line}>{CARD_LABELS.channel(channel.channelIndex)}</Text>
+            <PlainText style={styles.line}>{CARD_LABELS.channel(channel.channelIndex)}</PlainText>
             {card.conflict ? <ConflictBadge /> : null}
           </View>
         </View>
         <View style={styles.valueChip}>
-          <Text style={styles.value} testID={`analog-value-${channel.channelIndex}`}>
+          <PlainText style={styles.value} testID={`analog-value-${channel.channelIndex}`}>
             {card.value}
-          </Text>
+          </PlainText>
         </View>
       </View>
 
@@ -78,7 +78,7 @@ export const AnalogCard = memo(function AnalogCard({
       </View>
 
       <View style={styles.bottom}>
-        <Text style={styles.pin}>{CARD_LABELS.pin(card.volts, card.percent)}</Text>
+        <PlainText style={styles.pin}>{CARD_LABELS.pin(card.volts, card.percent)}</PlainText>
         <Pressable
           onPress={calibrate}
           accessibilityRole="button"
@@ -87,7 +87,7 @@ export const AnalogCard = memo(function AnalogCard({
           hitSlop={8}
         >
           <MaterialCommunityIcons name="tune" size={16} color={palette.navy} aria-hidden />
-          <Text style={styles.linkText}>{CARD_LABELS.calibrate}</Text>
+          <PlainText style={styles.linkText}>{CARD_LABELS.calibrate}</PlainText>
         </Pressable>
       </View>
     </View>

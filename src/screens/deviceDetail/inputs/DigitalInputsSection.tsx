@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { AppStrings } from '../../../core/localization/appStrings';
 import { palette, shapes } from '../../../core/theme';
@@ -18,6 +18,7 @@ import {
   useStableAction,
   type InputsSectionDeps,
 } from './useInputsController';
+import { PlainText } from '../../../ui/PlainText';
 
 export const DIGITAL_LABELS = {
   title: (inputs: string, count: number) => `${inputs} (${count} Activas)`,
@@ -59,8 +60,8 @@ export function DigitalInputsSection({
       {inputs.length === 0 ? (
         <View style={[shapes.card, styles.empty]}>
           <MaterialIcons name="sensors-off" size={32} color={inputColors.subtitle} aria-hidden />
-          <Text style={styles.emptyTitle}>{DIGITAL_LABELS.empty}</Text>
-          <Text style={styles.emptyNote}>{DIGITAL_LABELS.emptyNote}</Text>
+          <PlainText style={styles.emptyTitle}>{DIGITAL_LABELS.empty}</PlainText>
+          <PlainText style={styles.emptyNote}>{DIGITAL_LABELS.emptyNote}</PlainText>
         </View>
       ) : (
         <View style={[shapes.card, styles.list]}>
@@ -114,11 +115,11 @@ const DigitalInputRow = memo(function DigitalInputRow({
         aria-hidden
       />
       <View style={styles.texts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+        <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
           {row.label}
-        </Text>
+        </PlainText>
         <View style={styles.lineRow}>
-          <Text style={styles.line}>{row.line}</Text>
+          <PlainText style={styles.line}>{row.line}</PlainText>
           {row.conflict ? <ConflictBadge /> : null}
         </View>
       </View>

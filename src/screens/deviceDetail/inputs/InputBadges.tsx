@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { inputColors, readableShade } from './inputRules';
+import { PlainText } from '../../../ui/PlainText';
 
 export const CONFLICT_BADGE = '⚠️ Conflicto HW';
 
@@ -9,7 +9,7 @@ export const CONFLICT_BADGE = '⚠️ Conflicto HW';
 export function ConflictBadge() {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeText}>{CONFLICT_BADGE}</Text>
+      <PlainText style={styles.badgeText}>{CONFLICT_BADGE}</PlainText>
     </View>
   );
 }
@@ -21,7 +21,7 @@ export function ConflictBadge() {
 export function StatusChip({ text, color }: { text: string; color: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: `${color}1F`, borderColor: `${color}66` }]}>
-      <Text style={[styles.chipText, { color: readableShade(color) }]}>{text}</Text>
+      <PlainText style={[styles.chipText, { color: readableShade(color) }]}>{text}</PlainText>
     </View>
   );
 }

@@ -1,0 +1,72 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../core/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * The navy bar at the top of a screen, below the status bar: its children in a row, 64 high.
+ * Drawn with plain views: Paper's header and icon buttons animate every icon and surface, which
+ * made the bar cost as much to open as the rest of a controller screen.
+ */
+export function AppBarFrame({ children }: { children: ReactNode }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.frame, top > 0 ? { paddingTop: top } : null]}>
+      <View style={styles.row}>{children}</View>
+    </View>
+  );
+}
+
+/** react-native-web adds `hovered` to the press state; native platforms never set it. */
+const highlighted = (state: PressableStateCallbackType): boolean =>
+  state.pressed || (state as { hovered?: boolean }).hovered === true;
+
+/** A round icon action of the bar, named by `label` and explained by its tooltip. */
+export function AppBarButton({
+  icon,
+  label,
+  onPress,
+  color = palette.white,
+  tooltip = label,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+  tooltip?: string;
+  testID?: string;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={(state) => [styles.button, highlighted(state) && styles.buttonHighlighted]}
+        testID={testID}
+      >
+        <MaterialCommunityIcons name={icon} size={24} color={color} aria-hidden />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: palette.navy },
+  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  button: {
+    width: 40,
+    height: 40,
+    margin: 4,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonHighlighted: { backgroundColor: '#FFFFFF1F' },
+});
