@@ -8,6 +8,7 @@ import { detailText, LIGHT_FILL as LIGHT } from './detailColors';
 import { Glyph } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
+import { styleOf } from '../../ui/styleOf';
 
 export const ARMING_LABELS = {
   passwordSaved: 'Clave guardada en el dispositivo (Toca para editar)',
@@ -26,8 +27,15 @@ export function FreshnessBadge({ device }: { device: OvraDevice }) {
   const label = fresh ? `En vivo (${device.transportUsed ?? 'SOCKET_TCP'})` : ARMING_LABELS.stale;
   return (
     <View style={[styles.pill, fresh ? styles.freshPill : styles.stalePill]}>
-      <View style={[styles.dot, { backgroundColor: fresh ? palette.success : palette.warning }]} />
-      <PlainText style={[styles.pillText, { color: fresh ? palette.navy : palette.slateText }]}>
+      <View
+        style={[
+          styles.dot,
+          styleOf({ backgroundColor: fresh ? palette.success : palette.warning }),
+        ]}
+      />
+      <PlainText
+        style={[styles.pillText, styleOf({ color: fresh ? palette.navy : palette.slateText })]}
+      >
         {label}
       </PlainText>
     </View>
@@ -41,7 +49,7 @@ export function WatchdogPill({ device }: { device: OvraDevice }) {
   return (
     <View style={[styles.pill, on ? styles.watchdogOn : styles.watchdogOff]}>
       <Glyph name={on ? 'shield-check' : 'shield-outline'} size={14} color={color} />
-      <PlainText style={[styles.pillText, { color }]}>
+      <PlainText style={[styles.pillText, styleOf({ color })]}>
         {on ? `Watchdog ${device.securityRestartMinutes ?? 8}m` : ARMING_LABELS.watchdogOff}
       </PlainText>
     </View>
@@ -81,7 +89,10 @@ function ArmButton({ controller }: { controller: DeviceDetailController }) {
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       aria-disabled={busy}
-      style={[styles.armButton, { backgroundColor: armed ? palette.slateText : palette.navy }]}
+      style={[
+        styles.armButton,
+        styleOf({ backgroundColor: armed ? palette.slateText : palette.navy }),
+      ]}
       testID="arm-button"
     >
       {busy ? (
@@ -129,17 +140,22 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
       <View style={styles.topRow}>
         <View style={styles.indicators}>
           <View style={styles.onlineRow}>
-            <View style={[styles.dot, { backgroundColor: dotColor }]} />
-            <PlainText style={[styles.onlineText, { color: onlineColor }]}>
+            <View style={[styles.dot, styleOf({ backgroundColor: dotColor })]} />
+            <PlainText style={[styles.onlineText, styleOf({ color: onlineColor })]}>
               {AppStrings.tr(online ? 'device_online' : 'device_offline')}
             </PlainText>
           </View>
           <FreshnessBadge device={device} />
           <WatchdogPill device={device} />
         </View>
-        <View style={[styles.armedChip, { backgroundColor: armed ? palette.lime : LIGHT }]}>
+        <View
+          style={[styles.armedChip, styleOf({ backgroundColor: armed ? palette.lime : LIGHT })]}
+        >
           <PlainText
-            style={[styles.armedChipText, { color: armed ? palette.navy : palette.slateText }]}
+            style={[
+              styles.armedChipText,
+              styleOf({ color: armed ? palette.navy : palette.slateText }),
+            ]}
           >
             {AppStrings.tr(armed ? 'armed' : 'disarmed')}
           </PlainText>
@@ -151,8 +167,6 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
           name={armed ? 'shield' : 'shield-outline'}
           size={72}
           color={armed ? palette.navy : palette.slateText}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
         />
         <PlainText style={styles.statusLine}>
           {armed ? ARMING_LABELS.armedLine : ARMING_LABELS.disarmedLine}

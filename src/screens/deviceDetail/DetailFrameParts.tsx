@@ -12,6 +12,7 @@ import { bannerTextColor } from './detailColors';
 import { SectionHeader } from './SectionHeader';
 import { Glyph } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
+import { styleOf } from '../../ui/styleOf';
 
 export const FRAME_LABELS = {
   back: 'Volver',
@@ -190,12 +191,14 @@ export function FeedbackBanner({ controller }: { controller: DeviceDetailControl
     <>
       {message !== undefined ? (
         <View
-          style={[styles.banner, { backgroundColor: color }]}
+          style={[styles.banner, styleOf({ backgroundColor: color })]}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
           testID="feedback-banner"
         >
-          <Text style={[styles.bannerText, { color: bannerTextColor(color) }]}>{message}</Text>
+          <Text style={[styles.bannerText, styleOf({ color: bannerTextColor(color) })]}>
+            {message}
+          </Text>
         </View>
       ) : null}
       {controller._isSyncing ? <SyncProgress /> : null}

@@ -8,6 +8,7 @@ import { _getPulseIcon, effectivePulseSeconds, pulseVerb, type PulseIconKind } f
 import { Glyph, type IconName } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
+import { styleOf } from '../../ui/styleOf';
 
 export const OUTPUT_LABELS = {
   empty: 'No hay salidas de control asignadas a este controlador.',
@@ -65,7 +66,7 @@ function Badge({
   color: string;
 }) {
   return (
-    <View style={[styles.badge, { backgroundColor: fill }]}>
+    <View style={[styles.badge, styleOf({ backgroundColor: fill })]}>
       {sending ? (
         <ActivityIndicator size="small" color={palette.navy} />
       ) : (
@@ -84,15 +85,13 @@ function SwitchLook({ on, enabled }: { on: boolean; enabled: boolean }) {
     <View
       style={[
         styles.track,
-        { backgroundColor: on ? palette.navy : palette.outline, opacity: enabled ? 1 : 0.6 },
+        styleOf({
+          backgroundColor: on ? palette.navy : palette.outline,
+          opacity: enabled ? 1 : 0.6,
+        }),
       ]}
     >
-      <View
-        style={[
-          styles.thumb,
-          on ? { backgroundColor: palette.lime, transform: [{ translateX: 20 }] } : null,
-        ]}
-      />
+      <View style={[styles.thumb, on ? styles.thumbOn : null]} />
     </View>
   );
 }
@@ -127,13 +126,16 @@ export function OnOffOutputCard({
       <View style={styles.middle}>
         <PlainText
           numberOfLines={2}
-          style={[styles.label, { color: isEnabled ? palette.navy : palette.slateText }]}
+          style={[styles.label, styleOf({ color: isEnabled ? palette.navy : palette.slateText })]}
         >
           {channel.customLabel}
         </PlainText>
         <View style={styles.subRow}>
           <PlainText
-            style={[styles.sub, { color: isOn ? detailText.success : detailText.mutedOnWhite }]}
+            style={[
+              styles.sub,
+              styleOf({ color: isOn ? detailText.success : detailText.mutedOnWhite }),
+            ]}
           >{`Canal ${channel.channelIndex} • ${stateWord}`}</PlainText>
           {channel.hasHardwareConflict ? <ConflictBadge /> : null}
         </View>
@@ -175,25 +177,30 @@ export function PulseOutputCard({
       <View style={styles.middle}>
         <PlainText
           numberOfLines={2}
-          style={[styles.label, { color: isEnabled ? palette.navy : palette.slateText }]}
+          style={[styles.label, styleOf({ color: isEnabled ? palette.navy : palette.slateText })]}
         >
           {channel.customLabel}
         </PlainText>
         <View style={styles.subRow}>
-          <PlainText style={[styles.sub, { color: detailText.mutedOnWhite }]}>
+          <PlainText style={[styles.sub, styleOf({ color: detailText.mutedOnWhite })]}>
             {`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
           </PlainText>
           {channel.hasHardwareConflict ? <ConflictBadge /> : null}
         </View>
       </View>
-      <View style={[styles.chip, { backgroundColor: isEnabled ? palette.navy : LIGHT_FILL }]}>
+      <View
+        style={[styles.chip, styleOf({ backgroundColor: isEnabled ? palette.navy : LIGHT_FILL })]}
+      >
         <Glyph
           name={isEnabled ? 'gesture-tap' : 'lock'}
           size={16}
           color={isEnabled ? palette.white : detailText.muted}
         />
         <PlainText
-          style={[styles.chipText, { color: isEnabled ? palette.white : detailText.muted }]}
+          style={[
+            styles.chipText,
+            styleOf({ color: isEnabled ? palette.white : detailText.muted }),
+          ]}
         >
           {chipText}
         </PlainText>
@@ -307,6 +314,7 @@ const styles = StyleSheet.create({
     ...lookChange(250),
   },
   track: { width: 46, height: 26, borderRadius: 13, padding: 3, ...lookChange(200) },
+  thumbOn: { backgroundColor: palette.lime, transform: [{ translateX: 20 }] },
   thumb: {
     width: 20,
     height: 20,

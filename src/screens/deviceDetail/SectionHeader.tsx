@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
+import { MaterialGlyph, type MaterialIconName } from '../../ui/Glyph';
 
-export type SectionIcon = ComponentProps<typeof MaterialIcons>['name'];
+export type SectionIcon = MaterialIconName;
 
 /** A section's heading: its icon on a light navy tile, the bold title over a two-line subtitle. */
 export function SectionHeader({
@@ -20,7 +19,7 @@ export function SectionHeader({
   return (
     <View style={styles.row}>
       <View style={styles.tile}>
-        <MaterialIcons name={icon} size={22} color={palette.navy} />
+        <MaterialGlyph name={icon} size={22} color={palette.navy} />
       </View>
       <View style={styles.texts}>
         <Text variant="titleMedium" style={styles.title} accessibilityRole="header">

@@ -1,7 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../../ui/Glyph';
 
 /**
  * An icon source for Paper's buttons and fields whose glyph is hidden from assistive technology:
@@ -15,7 +13,4 @@ export function plainIcon(name: IconName) {
   return PlainIcon;
 }
 
-/** A decorative icon inside a labelled control or next to its own text. */
-export function Glyph(props: ComponentProps<typeof MaterialCommunityIcons>) {
-  return <MaterialCommunityIcons aria-hidden {...props} />;
-}
+export { Glyph, type IconName } from '../../ui/Glyph';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,8 @@ import type { LoadedDevices } from '../../../state/LoadedDevices';
 import { ConflictBadge } from './InputBadges';
 import { _getAnalogIcon, inputColors, levelBarColor } from './inputRules';
 import { useDeviceSelector } from './useDeviceSelector';
+import { Glyph } from '../../../ui/Glyph';
+import { styleOf } from '../../../ui/styleOf';
 import { PlainText } from '../../../ui/PlainText';
 
 export const CARD_LABELS = {
@@ -47,7 +48,7 @@ export const AnalogCard = memo(function AnalogCard({
     <View style={[shapes.card, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
       <View style={styles.top}>
         <View style={styles.iconTile}>
-          <MaterialCommunityIcons name={card.icon} size={24} color={palette.navy} aria-hidden />
+          <Glyph name={card.icon} size={24} color={palette.navy} />
         </View>
         <View style={styles.texts}>
           <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
@@ -72,7 +73,11 @@ export const AnalogCard = memo(function AnalogCard({
         accessibilityValue={{ min: 0, max: 100, now: Math.round(card.percent) }}
       >
         <View
-          style={[styles.fill, { width: `${card.percent}%`, backgroundColor: barColor }]}
+          style={[
+            styles.fill,
+            styleOf({ backgroundColor: barColor }),
+            { width: `${card.percent}%` },
+          ]}
           testID={`analog-bar-${channel.channelIndex}`}
         />
       </View>
@@ -86,7 +91,7 @@ export const AnalogCard = memo(function AnalogCard({
           style={styles.link}
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="tune" size={16} color={palette.navy} aria-hidden />
+          <Glyph name="tune" size={16} color={palette.navy} />
           <PlainText style={styles.linkText}>{CARD_LABELS.calibrate}</PlainText>
         </Pressable>
       </View>

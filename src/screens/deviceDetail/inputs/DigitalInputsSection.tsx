@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
@@ -18,6 +16,7 @@ import {
   useStableAction,
   type InputsSectionDeps,
 } from './useInputsController';
+import { Glyph, MaterialGlyph } from '../../../ui/Glyph';
 import { PlainText } from '../../../ui/PlainText';
 
 export const DIGITAL_LABELS = {
@@ -59,7 +58,7 @@ export function DigitalInputsSection({
       />
       {inputs.length === 0 ? (
         <View style={[shapes.card, styles.empty]}>
-          <MaterialIcons name="sensors-off" size={32} color={inputColors.subtitle} aria-hidden />
+          <MaterialGlyph name="sensors-off" size={32} color={inputColors.subtitle} />
           <PlainText style={styles.emptyTitle}>{DIGITAL_LABELS.empty}</PlainText>
           <PlainText style={styles.emptyNote}>{DIGITAL_LABELS.emptyNote}</PlainText>
         </View>
@@ -108,12 +107,7 @@ const DigitalInputRow = memo(function DigitalInputRow({
       style={[styles.row, !first && styles.divided]}
       testID={`digital-input-${channel.channelIndex}`}
     >
-      <MaterialIcons
-        name={row.active ? 'warning' : 'check-circle'}
-        size={24}
-        color={color}
-        aria-hidden
-      />
+      <MaterialGlyph name={row.active ? 'warning' : 'check-circle'} size={24} color={color} />
       <View style={styles.texts}>
         <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
           {row.label}
@@ -132,7 +126,7 @@ const DigitalInputRow = memo(function DigitalInputRow({
           style={({ pressed }) => [styles.editButton, pressed && styles.editPressed]}
           hitSlop={4}
         >
-          <MaterialCommunityIcons name="tune-variant" size={20} color={palette.navy} aria-hidden />
+          <Glyph name="tune-variant" size={20} color={palette.navy} />
         </Pressable>
       </Tooltip>
     </View>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { inputColors, readableShade } from './inputRules';
 import { PlainText } from '../../../ui/PlainText';
+import { styleOf } from '../../../ui/styleOf';
 
 export const CONFLICT_BADGE = '⚠️ Conflicto HW';
 
@@ -20,8 +21,12 @@ export function ConflictBadge() {
  */
 export function StatusChip({ text, color }: { text: string; color: string }) {
   return (
-    <View style={[styles.chip, { backgroundColor: `${color}1F`, borderColor: `${color}66` }]}>
-      <PlainText style={[styles.chipText, { color: readableShade(color) }]}>{text}</PlainText>
+    <View
+      style={[styles.chip, styleOf({ backgroundColor: `${color}1F`, borderColor: `${color}66` })]}
+    >
+      <PlainText style={[styles.chipText, styleOf({ color: readableShade(color) })]}>
+        {text}
+      </PlainText>
     </View>
   );
 }

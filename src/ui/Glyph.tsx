@@ -1,0 +1,58 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
+import type { ComponentProps, ComponentType } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { styleOf } from './styleOf';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface GlyphProps<N extends string> {
+  name: N;
+  size: number;
+  color: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/**
+ * A decorative icon, hidden from assistive technology (the control or text beside it carries the
+ * meaning). Drawn as one text in the icon font with made styles, where the icon library's
+ * component is two class components and inline styles per icon: a screen of cards draws dozens.
+ * Until the font is loaded the library's component draws it (and loads the font).
+ */
+function glyphOf<N extends string>(
+  Library: typeof MaterialCommunityIcons | typeof MaterialIcons,
+  glyphMap: Record<N, number | string>,
+) {
+  const family = Library.getFontFamily();
+  const font = StyleSheet.create({
+    glyph: { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' },
+  }).glyph;
+  return function Glyph({ name, size, color, style }: GlyphProps<N>) {
+    if (!Font.isLoaded(family)) {
+      const Fallback = Library as unknown as ComponentType<GlyphProps<N> & object>;
+      return <Fallback name={name} size={size} color={color} style={style} aria-hidden />;
+    }
+    const code = glyphMap[name] ?? '?';
+    return (
+      <Text
+        aria-hidden
+        selectable={false}
+        style={[font, styleOf({ fontSize: size, color }), style]}
+      >
+        {typeof code === 'number' ? String.fromCodePoint(code) : code}
+      </Text>
+    );
+  };
+}
+
+export const Glyph = glyphOf<IconName>(
+  MaterialCommunityIcons,
+  MaterialCommunityIcons.glyphMap as Record<IconName, number>,
+);
+export const MaterialGlyph = glyphOf<MaterialIconName>(
+  MaterialIcons,
+  MaterialIcons.glyphMap as Record<MaterialIconName, number>,
+);
