@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
@@ -56,7 +57,12 @@ export function WatchdogPill({ device }: { device: OvraDevice }) {
   );
 }
 
-function PasswordChip({ controller }: { controller: DeviceDetailController }) {
+const PasswordChip = memo(function PasswordChip({
+  controller,
+}: {
+  controller: DeviceDetailController;
+}) {
+  useDetailSelect(controller, () => keyOf(controller._hasSavedPassword));
   const saved = controller._hasSavedPassword;
   const text = saved ? ARMING_LABELS.passwordSaved : ARMING_LABELS.passwordNeeded;
   return (
@@ -74,9 +80,12 @@ function PasswordChip({ controller }: { controller: DeviceDetailController }) {
       <PlainText style={styles.passwordText}>{text}</PlainText>
     </Pressable>
   );
-}
+});
 
-function ArmButton({ controller }: { controller: DeviceDetailController }) {
+const ArmButton = memo(function ArmButton({ controller }: { controller: DeviceDetailController }) {
+  useDetailSelect(controller, () =>
+    keyOf(controller.device.isArmed, controller._isArming, AppStrings.currentLanguage),
+  );
   const armed = controller.device.isArmed;
   const busy = controller._isArming;
   const label = busy
@@ -103,14 +112,14 @@ function ArmButton({ controller }: { controller: DeviceDetailController }) {
       <PlainText style={styles.armButtonText}>{label}</PlainText>
     </Pressable>
   );
-}
+});
 
-/**
- * The first block of the screen: communication, freshness and watchdog, the armed chip, the
- * password chip, the shield with its status line and the arm/disarm button. Redraws only when one
- * of the fields it shows changes.
- */
-export function ArmingCard({ controller }: { controller: DeviceDetailController }) {
+/** Communication, freshness and watchdog: they change with a sync, not with an arm command. */
+const Indicators = memo(function Indicators({
+  controller,
+}: {
+  controller: DeviceDetailController;
+}) {
   const device = controller.device;
   useDetailSelect(controller, () =>
     keyOf(
@@ -119,35 +128,46 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
       device.transportUsed,
       device.securityRestart,
       device.securityRestartMinutes,
-      device.isArmed,
-      device.hasPassword,
-      device.canArm,
-      controller._isArming,
-      controller._hasSavedPassword,
       AppStrings.currentLanguage,
     ),
   );
-  countRender('arming');
-  const armed = device.isArmed;
   const online = device.isOnline;
   const dotColor = online ? palette.success : '#94A3B8';
   const onlineColor = online ? detailText.success : detailText.mutedOnWhite;
+  return (
+    <View style={styles.indicators}>
+      <View style={styles.onlineRow}>
+        <View style={[styles.dot, styleOf({ backgroundColor: dotColor })]} />
+        <PlainText style={[styles.onlineText, styleOf({ color: onlineColor })]}>
+          {AppStrings.tr(online ? 'device_online' : 'device_offline')}
+        </PlainText>
+      </View>
+      <FreshnessBadge device={device} />
+      <WatchdogPill device={device} />
+    </View>
+  );
+});
+
+/**
+ * The first block of the screen: communication, freshness and watchdog, the armed chip, the
+ * password chip, the shield with its status line and the arm/disarm button. Each part redraws only
+ * when one of the fields it shows changes: an arm command leaves the indicators and the password
+ * chip asleep.
+ */
+export function ArmingCard({ controller }: { controller: DeviceDetailController }) {
+  const device = controller.device;
+  useDetailSelect(controller, () =>
+    keyOf(device.isArmed, device.hasPassword, device.canArm, AppStrings.currentLanguage),
+  );
+  countRender('arming');
+  const armed = device.isArmed;
   return (
     <View
       style={[styles.card, armed ? styles.cardArmed : styles.cardDisarmed]}
       testID="arming-card"
     >
       <View style={styles.topRow}>
-        <View style={styles.indicators}>
-          <View style={styles.onlineRow}>
-            <View style={[styles.dot, styleOf({ backgroundColor: dotColor })]} />
-            <PlainText style={[styles.onlineText, styleOf({ color: onlineColor })]}>
-              {AppStrings.tr(online ? 'device_online' : 'device_offline')}
-            </PlainText>
-          </View>
-          <FreshnessBadge device={device} />
-          <WatchdogPill device={device} />
-        </View>
+        <Indicators controller={controller} />
         <View
           style={[styles.armedChip, styleOf({ backgroundColor: armed ? palette.lime : LIGHT })]}
         >
