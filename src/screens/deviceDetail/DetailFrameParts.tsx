@@ -166,18 +166,30 @@ function SyncProgress() {
       accessibilityLabel={FRAME_LABELS.refreshing}
       testID="sync-progress"
     >
-      <View style={[styles.progressBar, webSlide]} />
+      <View style={[styles.progressBar, slide.segment]} />
     </View>
   );
 }
 
-/** The web's sliding segment (react-native-web turns these into a CSS animation). */
-const webSlide = {
-  animationKeyframes: [{ '0%': { left: '-35%' }, '100%': { left: '100%' } }],
-  animationDuration: '1.2s',
-  animationIterationCount: 'infinite',
-  animationTimingFunction: 'ease-in-out',
-} as object;
+/**
+ * The web's sliding segment. react-native-web makes a CSS animation of these only in a made style
+ * (an inline one loses its keyframes and stands still). It slides by a transform, which the
+ * browser animates without laying the page out again on every frame: from just before the track
+ * (one own width to the left) to just past its end (100 / 35 own widths).
+ */
+const slide = StyleSheet.create({
+  segment: {
+    animationKeyframes: [
+      {
+        '0%': { transform: 'translateX(-100%)' },
+        '100%': { transform: 'translateX(286%)' },
+      },
+    ],
+    animationDuration: '1.2s',
+    animationIterationCount: 'infinite',
+    animationTimingFunction: 'ease-in-out',
+  } as object,
+});
 
 /** The feedback banner and, while the opening sync runs, the thin progress bar under it. */
 export function FeedbackBanner({ controller }: { controller: DeviceDetailController }) {

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
@@ -225,9 +218,7 @@ function DeviceDetailFrame({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },
-  // On the web the scrolling content gets its own layer: the banner appearing above it moves it
-  // down, which the browser then does without painting the content again.
-  scroll: { flex: 1, ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : null) },
+  scroll: { flex: 1 },
   content: { padding: 16, gap: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { color: palette.slateText, textAlign: 'center', maxWidth: 360 },
