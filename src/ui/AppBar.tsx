@@ -1,12 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../core/theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Glyph, type IconName } from './Glyph';
 
 /**
  * The navy bar at the top of a screen, below the status bar: its children in a row, 64 high.
@@ -51,7 +49,7 @@ export function AppBarButton({
         style={(state) => [styles.button, highlighted(state) && styles.buttonHighlighted]}
         testID={testID}
       >
-        <MaterialCommunityIcons name={icon} size={24} color={color} aria-hidden />
+        <Glyph name={icon} size={24} color={color} />
       </Pressable>
     </Tooltip>
   );

@@ -5,6 +5,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
 import { AppBarButton, AppBarFrame } from '../../ui/AppBar';
+import { PlainText } from '../../ui/PlainText';
 import { HelpDialog } from '../../shared/widgets/HelpDialog';
 import { LanguageSelector } from '../../shared/widgets/LanguageSelector';
 import type { DeviceDetailController } from './DeviceDetailController';
@@ -47,13 +48,13 @@ export function DetailBar({
 export function BarTitle({ name, subtitle }: { name: string; subtitle?: string }) {
   return (
     <>
-      <Text numberOfLines={1} style={styles.title} accessibilityRole="header">
+      <PlainText numberOfLines={1} style={styles.title} accessibilityRole="header">
         {name}
-      </Text>
+      </PlainText>
       {subtitle ? (
-        <Text numberOfLines={1} style={styles.subtitle}>
+        <PlainText numberOfLines={1} style={styles.subtitle}>
           {subtitle}
-        </Text>
+        </PlainText>
       ) : null}
     </>
   );

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { palette } from '../../core/theme';
+import { appTheme, palette } from '../../core/theme';
 import { MaterialGlyph, type MaterialIconName } from '../../ui/Glyph';
+import { PlainText } from '../../ui/PlainText';
 
 export type SectionIcon = MaterialIconName;
 
@@ -22,12 +22,12 @@ export function SectionHeader({
         <MaterialGlyph name={icon} size={22} color={palette.navy} />
       </View>
       <View style={styles.texts}>
-        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        <PlainText style={styles.title} accessibilityRole="header">
           {title}
-        </Text>
-        <Text variant="bodySmall" style={styles.subtitle} numberOfLines={2}>
+        </PlainText>
+        <PlainText style={styles.subtitle} numberOfLines={2}>
           {subtitle}
-        </Text>
+        </PlainText>
       </View>
     </View>
   );
@@ -38,6 +38,7 @@ const styles = StyleSheet.create({
   // Navy at 8 % opacity.
   tile: { padding: 8, borderRadius: 10, backgroundColor: '#0A1F4414' },
   texts: { flex: 1 },
-  title: { fontWeight: 'bold', color: palette.navy },
-  subtitle: { color: '#64748B' },
+  // The theme's title and small body type, as Paper's variants draw them.
+  title: { ...appTheme.fonts.titleMedium, fontWeight: 'bold', color: palette.navy },
+  subtitle: { ...appTheme.fonts.bodySmall, color: '#64748B' },
 });
