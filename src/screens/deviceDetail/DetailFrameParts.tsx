@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
@@ -209,9 +209,9 @@ export function FeedbackBanner({ controller }: { controller: DeviceDetailControl
           accessibilityLiveRegion="polite"
           testID="feedback-banner"
         >
-          <Text style={[styles.bannerText, styleOf({ color: bannerTextColor(color) })]}>
+          <PlainText style={[styles.bannerText, styleOf({ color: bannerTextColor(color) })]}>
             {message}
-          </Text>
+          </PlainText>
         </View>
       ) : null}
       {controller._isSyncing ? <SyncProgress /> : null}
@@ -240,10 +240,10 @@ export function RestrictedBody() {
       <View style={styles.restrictedTile}>
         <Glyph name="eye-off" size={40} color={palette.slateText} />
       </View>
-      <Text style={styles.restrictedTitle} accessibilityRole="header">
+      <PlainText style={styles.restrictedTitle} accessibilityRole="header">
         {FRAME_LABELS.restrictedTitle}
-      </Text>
-      <Text style={styles.restrictedText}>{FRAME_LABELS.restrictedText}</Text>
+      </PlainText>
+      <PlainText style={styles.restrictedText}>{FRAME_LABELS.restrictedText}</PlainText>
     </View>
   );
 }

@@ -54,6 +54,18 @@ function ConflictBadge() {
   );
 }
 
+/** The channel line under a card's label; with a hardware conflict, its badge beside it. */
+function SubLine({ text, color, conflict }: { text: string; color: string; conflict: boolean }) {
+  const line = <PlainText style={[styles.sub, styleOf({ color })]}>{text}</PlainText>;
+  if (!conflict) return line;
+  return (
+    <View style={styles.subRow}>
+      {line}
+      <ConflictBadge />
+    </View>
+  );
+}
+
 function Badge({
   sending,
   icon,
@@ -130,15 +142,11 @@ export function OnOffOutputCard({
         >
           {channel.customLabel}
         </PlainText>
-        <View style={styles.subRow}>
-          <PlainText
-            style={[
-              styles.sub,
-              styleOf({ color: isOn ? detailText.success : detailText.mutedOnWhite }),
-            ]}
-          >{`Canal ${channel.channelIndex} • ${stateWord}`}</PlainText>
-          {channel.hasHardwareConflict ? <ConflictBadge /> : null}
-        </View>
+        <SubLine
+          text={`Canal ${channel.channelIndex} • ${stateWord}`}
+          color={isOn ? detailText.success : detailText.mutedOnWhite}
+          conflict={channel.hasHardwareConflict}
+        />
       </View>
       <SwitchLook on={isOn} enabled={isEnabled} />
     </Pressable>
@@ -181,12 +189,11 @@ export function PulseOutputCard({
         >
           {channel.customLabel}
         </PlainText>
-        <View style={styles.subRow}>
-          <PlainText style={[styles.sub, styleOf({ color: detailText.mutedOnWhite })]}>
-            {`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
-          </PlainText>
-          {channel.hasHardwareConflict ? <ConflictBadge /> : null}
-        </View>
+        <SubLine
+          text={`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
+          color={detailText.mutedOnWhite}
+          conflict={channel.hasHardwareConflict}
+        />
       </View>
       <View
         style={[styles.chip, styleOf({ backgroundColor: isEnabled ? palette.navy : LIGHT_FILL })]}

@@ -45,7 +45,7 @@ export const AnalogCard = memo(function AnalogCard({
   const calibrate = useCallback(() => onCalibrate(channel), [onCalibrate, channel]);
   const barColor = levelBarColor(card.percent);
   return (
-    <View style={[shapes.card, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
+    <View style={[cardShape, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
       <View style={styles.top}>
         <View style={styles.iconTile}>
           <Glyph name={card.icon} size={24} color={palette.navy} />
@@ -54,10 +54,16 @@ export const AnalogCard = memo(function AnalogCard({
           <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
             {card.label}
           </PlainText>
-          <View style={styles.lineRow}>
-            <PlainText style={styles.line}>{CARD_LABELS.channel(channel.channelIndex)}</PlainText>
-            {card.conflict ? <ConflictBadge /> : null}
-          </View>
+          {card.conflict ? (
+            <View style={styles.lineRow}>
+              <PlainText style={styles.line}>{CARD_LABELS.channel(channel.channelIndex)}</PlainText>
+              <ConflictBadge />
+            </View>
+          ) : (
+            <PlainText style={[styles.line, styles.lineAlone]}>
+              {CARD_LABELS.channel(channel.channelIndex)}
+            </PlainText>
+          )}
         </View>
         <View style={styles.valueChip}>
           <PlainText style={styles.value} testID={`analog-value-${channel.channelIndex}`}>
@@ -99,6 +105,9 @@ export const AnalogCard = memo(function AnalogCard({
   );
 });
 
+/** The shared card shape as a made style (a plain object would be drawn inline on the web). */
+const cardShape = styleOf(shapes.card);
+
 const styles = StyleSheet.create({
   card: { padding: 14, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -108,6 +117,7 @@ const styles = StyleSheet.create({
   label: { color: palette.navy, fontWeight: 'bold' },
   lineRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
   line: { color: inputColors.subtitle, fontSize: 12 },
+  lineAlone: { marginTop: 2 },
   valueChip: {
     backgroundColor: '#0A1F440F',
     borderRadius: 10,

@@ -113,10 +113,14 @@ const DigitalInputRow = memo(function DigitalInputRow({
         <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
           {row.label}
         </PlainText>
-        <View style={styles.lineRow}>
-          <PlainText style={styles.line}>{row.line}</PlainText>
-          {row.conflict ? <ConflictBadge /> : null}
-        </View>
+        {row.conflict ? (
+          <View style={styles.lineRow}>
+            <PlainText style={styles.line}>{row.line}</PlainText>
+            <ConflictBadge />
+          </View>
+        ) : (
+          <PlainText style={[styles.line, styles.lineAlone]}>{row.line}</PlainText>
+        )}
       </View>
       <StatusChip text={row.active ? DIGITAL_LABELS.open : DIGITAL_LABELS.rest} color={color} />
       <Tooltip title={DIGITAL_LABELS.edit}>
@@ -156,6 +160,7 @@ const styles = StyleSheet.create({
   label: { color: palette.navy, fontWeight: 'bold' },
   lineRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
   line: { color: inputColors.subtitle, fontSize: 12 },
+  lineAlone: { marginTop: 2 },
   editButton: { padding: 10, borderRadius: 20 },
   editPressed: { backgroundColor: '#0A1F4414' },
 });

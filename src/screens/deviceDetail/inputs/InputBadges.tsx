@@ -20,14 +20,18 @@ export function ConflictBadge() {
  * the same hue: the bright one is too faint to read on the tint.
  */
 export function StatusChip({ text, color }: { text: string; color: string }) {
+  // One text drawn as the chip: the rows of a section draw one each.
   return (
-    <View
-      style={[styles.chip, styleOf({ backgroundColor: `${color}1F`, borderColor: `${color}66` })]}
+    <PlainText
+      style={[
+        styles.chip,
+        styleOf({ backgroundColor: `${color}1F`, borderColor: `${color}66` }),
+        styles.chipText,
+        styleOf({ color: readableShade(color) }),
+      ]}
     >
-      <PlainText style={[styles.chipText, styleOf({ color: readableShade(color) })]}>
-        {text}
-      </PlainText>
-    </View>
+      {text}
+    </PlainText>
   );
 }
 
@@ -41,6 +45,12 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   badgeText: { color: readableShade(inputColors.conflictBadge), fontSize: 11, fontWeight: 'bold' },
-  chip: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 4 },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
   chipText: { fontSize: 12, fontWeight: 'bold' },
 });
