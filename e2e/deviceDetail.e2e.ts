@@ -239,6 +239,11 @@ test('controller: the offline controller times out, the refresh reports live por
   await expectVisible(main, 'the dashboard again');
   await main.click();
   await expectVisible(button(page, DETAIL.refresh), 'the refresh button');
+  // The bar's icon buttons explain themselves while hovered.
+  await button(page, DETAIL.refresh).hover();
+  await expect(page.getByText(DETAIL.refresh, { exact: true })).toBeVisible();
+  await page.mouse.move(200, 600);
+  await expect(page.getByText(DETAIL.refresh, { exact: true })).toBeHidden();
   await button(page, DETAIL.refresh).click();
   await expectBanner(page, '✓ Puertos y telemetría sincronizados en vivo (Socket TCP)', GREEN);
 });

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../core/theme';
 import { Glyph, type IconName } from './Glyph';
+import { HintPressable } from './HintPressable';
 
 /**
  * The navy bar at the top of a screen, below the status bar: its children in a row, 64 high.
@@ -41,17 +41,16 @@ export function AppBarButton({
   testID?: string;
 }) {
   return (
-    <Tooltip title={tooltip}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        style={(state) => [styles.button, highlighted(state) && styles.buttonHighlighted]}
-        testID={testID}
-      >
-        <Glyph name={icon} size={24} color={color} />
-      </Pressable>
-    </Tooltip>
+    <HintPressable
+      hint={tooltip}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={(state) => [styles.button, highlighted(state) && styles.buttonHighlighted]}
+      testID={testID}
+    >
+      <Glyph name={icon} size={24} color={color} />
+    </HintPressable>
   );
 }
 

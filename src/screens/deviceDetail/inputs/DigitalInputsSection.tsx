@@ -1,6 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { AppStrings } from '../../../core/localization/appStrings';
 import { palette, shapes } from '../../../core/theme';
@@ -17,6 +16,7 @@ import {
   type InputsSectionDeps,
 } from './useInputsController';
 import { Glyph, MaterialGlyph } from '../../../ui/Glyph';
+import { HintPressable } from '../../../ui/HintPressable';
 import { PlainText } from '../../../ui/PlainText';
 import { styleOf } from '../../../ui/styleOf';
 
@@ -123,17 +123,16 @@ const DigitalInputRow = memo(function DigitalInputRow({
         )}
       </View>
       <StatusChip text={row.active ? DIGITAL_LABELS.open : DIGITAL_LABELS.rest} color={color} />
-      <Tooltip title={DIGITAL_LABELS.edit}>
-        <Pressable
-          onPress={openEdit}
-          accessibilityRole="button"
-          accessibilityLabel={DIGITAL_LABELS.edit}
-          style={({ pressed }) => [styles.editButton, pressed && styles.editPressed]}
-          hitSlop={4}
-        >
-          <Glyph name="tune-variant" size={20} color={palette.navy} />
-        </Pressable>
-      </Tooltip>
+      <HintPressable
+        hint={DIGITAL_LABELS.edit}
+        onPress={openEdit}
+        accessibilityRole="button"
+        accessibilityLabel={DIGITAL_LABELS.edit}
+        style={({ pressed }) => [styles.editButton, pressed && styles.editPressed]}
+        hitSlop={4}
+      >
+        <Glyph name="tune-variant" size={20} color={palette.navy} />
+      </HintPressable>
     </View>
   );
 });
