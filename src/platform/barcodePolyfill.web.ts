@@ -17,7 +17,10 @@ export interface BarcodePolyfillModule {
   }): void;
 }
 
-const loadPolyfill = (): Promise<BarcodePolyfillModule> => import('barcode-detector/ponyfill');
+// The package's main entry, which expo-camera's web scanner imports too: with one entry for both the
+// decoder is one chunk fetched on first use. Two entries (this and `/ponyfill`) would share it, and
+// the web export puts code that lazy chunks share into the chunk every page loads at start.
+const loadPolyfill = (): Promise<BarcodePolyfillModule> => import('barcode-detector');
 
 /** Address of the wasm for this page, below the app's base path when it has one. */
 export function zxingWasmUrl(basePath: string = process.env.EXPO_BASE_URL ?? ''): string {

@@ -39,6 +39,14 @@ export class IndexedDbConnection {
     return this.opening;
   }
 
+  /**
+   * Starts opening the database without waiting for it. A failure is left to the next `db()`,
+   * which tries again.
+   */
+  openEarly(): void {
+    this.db().catch(() => undefined);
+  }
+
   /** Closes the database (tests, and tabs that go away); the next call opens it again. */
   async close(): Promise<void> {
     const opening = this.opening;

@@ -1,8 +1,15 @@
 import type { ProtectedStorePort } from './protectedStore';
 import { IndexedDbVault, WebProtectedStore } from './webProtectedStore';
 
+const vault = new IndexedDbVault('vantu_protected_store', globalThis.indexedDB);
+
+// Every start reads this store (the session, the pairing), and the first use of IndexedDB in a page
+// (creating the database on a first visit) is slow on a mid-range phone. Opening it as this module
+// loads gets that under way before the start-up steps ask for their first read.
+vault.openEarly();
+
 /** Browsers: values sealed with AES-GCM under a non-extractable key, all kept in IndexedDB. */
 export const protectedStore = new WebProtectedStore(
-  new IndexedDbVault('vantu_protected_store', globalThis.indexedDB),
+  vault,
   globalThis.crypto,
 ) satisfies ProtectedStorePort;

@@ -152,6 +152,11 @@ export class IndexedDbVault implements SecretVault {
     this.connection = new IndexedDbConnection(databaseName, factory, [KEY_STORE, VALUE_STORE]);
   }
 
+  /** Starts opening the database ahead of the first read (see `IndexedDbConnection.openEarly`). */
+  openEarly(): void {
+    this.connection.openEarly();
+  }
+
   async readKey(): Promise<CryptoKey | undefined> {
     const tx = (await this.connection.db()).transaction(KEY_STORE, 'readonly');
     const key: unknown = await request(tx.objectStore(KEY_STORE).get(KEY_NAME));

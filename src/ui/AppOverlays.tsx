@@ -1,6 +1,6 @@
 import { Fragment, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { Portal, Snackbar, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { palette, readableTextOn } from '../core/theme';
 import { InAppNotificationBanner } from './InAppNotificationBanner';
@@ -41,7 +41,13 @@ function OverlayLayer({ host }: { host: OverlayHost }) {
 
 /**
  * The app-wide layer of snack bars, dialogs and bottom sheets. Mounted once inside the Paper
- * provider, above the navigator, so that what a screen opens outlives a replacement of it.
+ * provider, after the navigator and filling the window, so that it is drawn above the screens and
+ * what a screen opens outlives a replacement of it.
+ *
+ * A plain layer rather than a Paper portal: a portal mounted with the first screen makes Paper's
+ * portal host add it in a second, synchronous render of the whole tree (with every effect of the
+ * first one flushed before it) before the first screen can be painted. Drawn where a portal would
+ * be, above the navigator and below the portals the screens open.
  */
 export function AppOverlays({
   queue = SnackBarQueue.instance,
@@ -51,13 +57,13 @@ export function AppOverlays({
   host?: OverlayHost;
 }) {
   return (
-    <Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false}>
       {/* A dialog or sheet covers the snack bars, so a message never hides its buttons. */}
       <SnackBarLayer queue={queue} />
       {/* Alarms the system would not show (a browser without notification permission). */}
       <InAppNotificationBanner />
       <OverlayLayer host={host} />
-    </Portal>
+    </View>
   );
 }
 
