@@ -77,13 +77,20 @@ function Badge({
   fill: string;
   color: string;
 }) {
+  // Idle, the badge is the icon itself on its disc: one text where a view would hold a text.
+  if (!sending) {
+    return (
+      <Glyph
+        name={icon}
+        size={22}
+        color={color}
+        style={[styles.badgeIcon, styleOf({ backgroundColor: fill })]}
+      />
+    );
+  }
   return (
     <View style={[styles.badge, styleOf({ backgroundColor: fill })]}>
-      {sending ? (
-        <ActivityIndicator size="small" color={palette.navy} />
-      ) : (
-        <Glyph name={icon} size={22} color={color} />
-      )}
+      <ActivityIndicator size="small" color={palette.navy} />
     </View>
   );
 }
@@ -335,6 +342,14 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  badgeIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    textAlign: 'center',
+    lineHeight: 44,
   },
   middle: { flex: 1, gap: 4 },
   label: { fontWeight: 'bold', fontSize: 15 },
