@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -33,13 +33,24 @@ export function HintPressable({
   hint,
   style,
   children,
+  ref,
   ...props
 }: Omit<PressableProps, 'style' | 'children'> & {
   hint: string;
+  /** The control's own view, for a caller that measures it too. */
+  ref?: Ref<View>;
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   children?: ReactNode;
 }) {
-  const control = useRef<View>(null);
+  const control = useRef<View | null>(null);
+  const setControl = useCallback(
+    (view: View | null) => {
+      control.current = view;
+      if (typeof ref === 'function') ref(view);
+      else if (ref) ref.current = view;
+    },
+    [ref],
+  );
   const [place, setPlace] = useState<Place | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const window = useWindowDimensions();
@@ -61,7 +72,7 @@ export function HintPressable({
     <>
       <Pressable
         {...props}
-        ref={control}
+        ref={setControl}
         style={style}
         onHoverIn={web ? () => later(SHOW_AFTER_MS, show) : undefined}
         onHoverOut={web ? hideSoon : undefined}

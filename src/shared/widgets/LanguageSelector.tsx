@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Surface, Text, Tooltip } from 'react-native-paper';
+import { Surface, Text } from 'react-native-paper';
 
 import { AppStrings, type LanguageCode } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
+import { HintPressable } from '../../ui/HintPressable';
 
 export const LANGUAGE_TOOLTIP = 'Cambiar Idioma / Change Language / Mudar Idioma';
 
@@ -81,20 +82,19 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
 
   return (
     <>
-      <Tooltip title={LANGUAGE_TOOLTIP}>
-        <Pressable
-          ref={pill}
-          accessibilityRole="button"
-          // The name holds the code the pill shows, so what is seen is also what is announced.
-          accessibilityLabel={`${LANGUAGE_TOOLTIP} · ${AppStrings.currentLanguage.toUpperCase()}`}
-          accessibilityState={{ expanded: anchor !== null }}
-          onPress={open}
-          style={styles.pill}
-        >
-          <MaterialIcons name="language" size={18} color={palette.lime} aria-hidden />
-          <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
-        </Pressable>
-      </Tooltip>
+      <HintPressable
+        ref={pill}
+        hint={LANGUAGE_TOOLTIP}
+        accessibilityRole="button"
+        // The name holds the code the pill shows, so what is seen is also what is announced.
+        accessibilityLabel={`${LANGUAGE_TOOLTIP} · ${AppStrings.currentLanguage.toUpperCase()}`}
+        accessibilityState={{ expanded: anchor !== null }}
+        onPress={open}
+        style={styles.pill}
+      >
+        <MaterialIcons name="language" size={18} color={palette.lime} aria-hidden />
+        <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
+      </HintPressable>
       <Modal
         visible={anchor !== null}
         transparent
