@@ -24,7 +24,7 @@ import { exceptionText } from './api/failureText';
 import { login, syncSession } from './api/login';
 import { mergePorts, portsResult, portsUpdateOf, type PortsUpdate } from './api/ports';
 import { AppCheckService } from './AppCheckService';
-import { RequestQueue } from './api/requestQueue';
+import { CONNECTIONS_PER_HOST, RequestQueue } from './api/requestQueue';
 import { NotificationService } from './NotificationService';
 import { ReceiverStorageService } from './ReceiverStorageService';
 import { SessionStorageService } from './SessionStorageService';
@@ -44,11 +44,7 @@ export interface ApiServiceDeps {
   readonly connectionsPerHost?: number;
 }
 
-/**
- * Connections per host the platform opens at once: OkHttp's five on Android (browsers over
- * HTTP/1.1 allow six). Port requests take those the commands and status checks leave free.
- */
-export const CONNECTIONS_PER_HOST = 5;
+export { CONNECTIONS_PER_HOST } from './api/requestQueue';
 
 const COMPONENT = 'ApiService';
 
