@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import { CommandAction, CommandExecutionStatus, type CommandResponse } from '../models/command';
 import type { OvraDevice } from '../models/device';
+import type { UserSession } from '../models/userSession';
 import {
   FetchHttpClient,
   type HttpClientPort,
@@ -23,6 +24,7 @@ import {
 import { exceptionText } from './api/failureText';
 import { login, syncSession } from './api/login';
 import { mergePorts, portsResult, portsUpdateOf, type PortsUpdate } from './api/ports';
+import type { PortSyncRound } from './api/portSyncRound';
 import { AppCheckService } from './AppCheckService';
 import { CONNECTIONS_PER_HOST, RequestQueue } from './api/requestQueue';
 import { NotificationService } from './NotificationService';
@@ -32,6 +34,22 @@ import { SessionStorageService } from './SessionStorageService';
 export type { ApiResult } from './api/ApiResult';
 export type { CommandOptions } from './api/commands';
 export type { PortsUpdate } from './api/ports';
+export { PortSyncRound } from './api/portSyncRound';
+
+/** What every port request of a round sends alike, read once for the round. */
+interface PortReads {
+  readonly receiverId: string;
+  readonly key: string | null | undefined;
+  /** Read only for a round; a lone request reads it as it is sent. */
+  readonly session?: UserSession | null;
+}
+
+/** Options of one controller's port read. */
+export interface PortsInfoOptions {
+  password?: string | null;
+  /** The round this read belongs to: the stored values it shares are read once per round. */
+  round?: PortSyncRound;
+}
 
 export interface ApiServiceDeps {
   readonly http: HttpClientPort;
@@ -80,6 +98,11 @@ export class ApiService {
    * checks pass it by at once, and it makes room for them.
    */
   private readonly _portRequests: RequestQueue;
+  /** What each running round of port reads has read, with the session epoch it was read in. */
+  private readonly _roundReads = new WeakMap<
+    PortSyncRound,
+    { epoch: number; reads: Promise<PortReads> }
+  >();
 
   constructor(deps: ApiServiceDeps) {
     this._portRequests = new RequestQueue(deps.connectionsPerHost ?? CONNECTIONS_PER_HOST);
@@ -142,10 +165,7 @@ export class ApiService {
    * The state of every port of one controller: asked live with "PORTS_INFO"; when that gives no
    * port list, the receiver's last known copy from the port route.
    */
-  async fetchPortsInfo(
-    serial: string,
-    options: { password?: string | null } = {},
-  ): Promise<ApiResult> {
+  async fetchPortsInfo(serial: string, options: PortsInfoOptions = {}): Promise<ApiResult> {
     // The merge that usually follows is announced, so the cache writer waits for it and writes
     // the merges of a whole dashboard start together.
     const arrived = this._ctx.cache.expectChange();
@@ -157,17 +177,41 @@ export class ApiService {
     }
   }
 
-  private async _fetchPortsInfo(
-    serial: string,
-    options: { password?: string | null },
-  ): Promise<ApiResult> {
+  /**
+   * The paired receiver and its key (and, for a round, the signed-in user): read once per round,
+   * again when the session epoch has moved on or a read failed; read afresh without a round.
+   */
+  private _portReads(round: PortSyncRound | undefined): Promise<PortReads> {
+    const ctx = this._ctx;
+    const epoch = ctx.cache.epoch;
+    const kept = round && this._roundReads.get(round);
+    if (kept && kept.epoch === epoch) return kept.reads;
+    const reads = Promise.all([
+      ctx.receivers.getLinkedReceiverInfo(),
+      ctx.receivers.getInternalReceiverKey(),
+      round ? ctx.sessions.getUserSession() : undefined,
+    ]).then(
+      ([linked, key, session]): PortReads => ({
+        receiverId: linked.receiverId ?? '',
+        key,
+        ...(round ? { session: session ?? null } : {}),
+      }),
+    );
+    if (round) {
+      const entry = { epoch, reads };
+      this._roundReads.set(round, entry);
+      // A failed read is not kept: the next request of the round tries again.
+      reads.catch(() => {
+        if (this._roundReads.get(round) === entry) this._roundReads.delete(round);
+      });
+    }
+    return reads;
+  }
+
+  private async _fetchPortsInfo(serial: string, options: PortsInfoOptions): Promise<ApiResult> {
     const ctx = this._ctx;
     try {
-      const [linked, key] = await Promise.all([
-        ctx.receivers.getLinkedReceiverInfo(),
-        ctx.receivers.getInternalReceiverKey(),
-      ]);
-      const receiverId = linked.receiverId ?? '';
+      const { receiverId, key, session } = await this._portReads(options.round);
       if (!receiverId) return { success: false, message: 'No hay central receptora vinculada.' };
 
       // Both requests of one fetch run in one place of the port queue, so their timeouts start
@@ -183,7 +227,7 @@ export class ApiService {
             ctx,
             CommandAction.portsInfo,
             serial,
-            { password: options.password, receiverId, receiverKey: key },
+            { password: options.password, receiverId, receiverKey: key, session },
             signal,
           );
           if (signal.aborted) return { command: answer, payload: undefined };
@@ -283,11 +327,14 @@ export class ApiService {
    */
   async synchronizePorts(
     device: OvraDevice,
-    options: { password?: string | null; stillShown?: () => boolean } = {},
+    options: PortsInfoOptions & { stillShown?: () => boolean } = {},
   ): Promise<ApiResult> {
     // Taken before the fetch: a logout or a re-login while it runs makes its write stale.
     const begunAt = this._ctx.cache.epoch;
-    const result = await this.fetchPortsInfo(device.serial, options);
+    const result = await this.fetchPortsInfo(device.serial, {
+      password: options.password,
+      round: options.round,
+    });
     if (!result.success || !result.ports) return result;
     // A screen that went away meanwhile (or a logout) must not see its controller change.
     if (options.stillShown && !options.stillShown()) return result;
