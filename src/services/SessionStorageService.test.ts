@@ -294,6 +294,30 @@ describe('controller cache', () => {
     await expect(service.getUserSession()).resolves.toEqual(session);
   });
 
+  it('a read begun ahead is taken by the next read, unless a write or a logout came between', async () => {
+    const { service, largeValues } = setup();
+    await service.saveSession([device({ customName: 'Antes' })], session);
+    const names = async () => (await service.getCachedDevices()).map((d) => d.customName);
+    const reads = () => largeValues.calls.filter((call) => call.startsWith('getItem')).length;
+
+    const before = reads();
+    service.readCachedDevicesAhead();
+    service.readCachedDevicesAhead(); // joins the read under way
+    await expect(names()).resolves.toEqual(['Antes']);
+    expect(reads() - before).toBe(1);
+    // Taken once: the next read reads the store again.
+    await expect(names()).resolves.toEqual(['Antes']);
+    expect(reads() - before).toBe(2);
+
+    service.readCachedDevicesAhead();
+    await service.saveSession([device({ customName: 'Después' })], session);
+    await expect(names()).resolves.toEqual(['Después']);
+
+    service.readCachedDevicesAhead();
+    await service.clearSession();
+    await expect(names()).resolves.toEqual([]);
+  });
+
   it('keeps the stored key order of a controller and its channels', async () => {
     const { service, largeValues } = setup();
     await service.saveSession([richDevice()], session);

@@ -83,6 +83,8 @@ export class SessionStorageService {
   private _written: StoredDeviceList | undefined;
   /** No list of an older version is left in the preference store. */
   private _legacyGone = false;
+  /** A read of the list started ahead of its first use, with the writer's state when it began. */
+  private _readAhead: { devices: Promise<OvraDevice[]>; epoch: number; writes: number } | undefined;
 
   constructor(deps: SessionStorageDeps) {
     this._preferences = deps.preferences;
@@ -167,6 +169,30 @@ export class SessionStorageService {
    * login's list could not be stored, that list is answered from memory.
    */
   async getCachedDevices(): Promise<OvraDevice[]> {
+    const ahead = this._readAhead;
+    this._readAhead = undefined;
+    if (ahead && ahead.epoch === this.cache.epoch && ahead.writes === this.cache.writes) {
+      return ahead.devices;
+    }
+    return this._readCachedDevices();
+  }
+
+  /**
+   * Starts reading the cached list now, for the next `getCachedDevices` to take over. Start-up
+   * calls it once it knows a session is stored, so that the read of a large list overlaps the
+   * loading of the dashboard's code instead of waiting for the dashboard's first render. The
+   * next call takes the read only when nothing was written or cleared since it began, and reads
+   * afresh otherwise.
+   */
+  readCachedDevicesAhead(): void {
+    this._readAhead ??= {
+      devices: this._readCachedDevices(),
+      epoch: this.cache.epoch,
+      writes: this.cache.writes,
+    };
+  }
+
+  private async _readCachedDevices(): Promise<OvraDevice[]> {
     const unsaved = this.cache.unsavedDevices();
     if (unsaved) return unsaved;
     try {
