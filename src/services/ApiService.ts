@@ -103,6 +103,11 @@ export class ApiService {
     PortSyncRound,
     { epoch: number; reads: Promise<PortReads> }
   >();
+  /** The controllers whose passwords a round asked for in the current turn, read together. */
+  private readonly _roundPasswords = new WeakMap<
+    PortSyncRound,
+    { serials: string[]; read: Promise<readonly (string | null | undefined)[]> }
+  >();
 
   constructor(deps: ApiServiceDeps) {
     this._portRequests = new RequestQueue(deps.connectionsPerHost ?? CONNECTIONS_PER_HOST);
@@ -208,10 +213,40 @@ export class ApiService {
     return reads;
   }
 
+  /**
+   * The remembered password of `serial` for a round: the reads asked for in one turn (a dashboard
+   * starts all its port reads at once) become one read of the store.
+   */
+  private _roundPassword(round: PortSyncRound, serial: string): Promise<string | null | undefined> {
+    const sessions = this._ctx.sessions;
+    if (!sessions.getDevicePasswords) return sessions.getDevicePassword(serial);
+    let batch = this._roundPasswords.get(round);
+    if (!batch) {
+      const serials: string[] = [];
+      const read = Promise.resolve().then(() => {
+        this._roundPasswords.delete(round);
+        return sessions.getDevicePasswords?.(serials) ?? [];
+      });
+      batch = { serials, read };
+      this._roundPasswords.set(round, batch);
+    }
+    const at = batch.serials.push(serial) - 1;
+    return batch.read.then((passwords) => passwords[at]);
+  }
+
   private async _fetchPortsInfo(serial: string, options: PortsInfoOptions): Promise<ApiResult> {
     const ctx = this._ctx;
+    // Asked for before anything is awaited, so that the reads of a whole round go together.
+    const passwordRead =
+      options.round && options.password == null
+        ? this._roundPassword(options.round, serial)
+        : undefined;
+    // Handled below; never left unhandled when an earlier step fails.
+    passwordRead?.catch(() => undefined);
     try {
       const { receiverId, key, session } = await this._portReads(options.round);
+      // None remembered reads as an empty password, so the command does not look again.
+      const password = passwordRead ? ((await passwordRead) ?? '') : options.password;
       if (!receiverId) return { success: false, message: 'No hay central receptora vinculada.' };
 
       // Both requests of one fetch run in one place of the port queue, so their timeouts start
@@ -227,7 +262,7 @@ export class ApiService {
             ctx,
             CommandAction.portsInfo,
             serial,
-            { password: options.password, receiverId, receiverKey: key, session },
+            { password, receiverId, receiverKey: key, session },
             signal,
           );
           if (signal.aborted) return { command: answer, payload: undefined };

@@ -251,6 +251,22 @@ describe('protected keys', () => {
     },
   );
 
+  it('several controller passwords read together: in order, plain ones moved over, blanks as none', async () => {
+    const { service, preferences, protectedStore } = setup(
+      { vantu_dev_pwd_B: 'plano', vantu_dev_pwd_A: 'viejo' },
+      { vantu_dev_pwd_A: 'sellado', vantu_dev_pwd_D: '' },
+    );
+    await expect(service.getDevicePasswords(['a', 'B', 'c', 'd'])).resolves.toEqual([
+      'sellado',
+      'plano',
+      null,
+      null,
+    ]);
+    expect(preferences.values.has('vantu_dev_pwd_B')).toBe(false);
+    expect(protectedStore.values.get('vantu_dev_pwd_B')).toBe('plano');
+    await expect(service.getDevicePasswords([])).resolves.toEqual([]);
+  });
+
   it('a protected value wins over a plain one', async () => {
     const { service } = setup({ vantu_dev_pwd_A: 'plain' }, { vantu_dev_pwd_A: 'sealed' });
     await expect(service.getDevicePassword('a')).resolves.toBe('sealed');

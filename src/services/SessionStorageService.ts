@@ -400,6 +400,12 @@ export class SessionStorageService {
     return stored ? stored : null;
   }
 
+  /** The remembered passwords of several controllers, read together, in the order given. */
+  async getDevicePasswords(serials: readonly string[]): Promise<(string | null)[]> {
+    const stored = await this._protected.readMany(serials.map(devicePasswordKey));
+    return stored.map((value) => (value ? value : null));
+  }
+
   /** Remembers a controller password, trimmed; a blank password forgets it instead. */
   async saveDevicePassword(serial: string, password: string): Promise<void> {
     const trimmed = password.trim();

@@ -381,9 +381,11 @@ describe('port requests against the simulator', () => {
     }
   });
 
-  it('a round of port reads reads the pairing key and the user once for all its requests, and again after a logout', async () => {
+  it('a round of port reads reads the pairing key, the user and the controller passwords once for all its requests, and again after a logout', async () => {
     const { api, sessions, secrets, find } = await loggedIn(sim);
+    await sessions.saveDevicePassword('Q-2', '2468');
     const reads = jest.spyOn(secrets, 'getItem');
+    const batches = jest.spyOn(secrets, 'getItems');
     const readsOf = (key: string) => reads.mock.calls.filter(([k]) => k === key).length;
     const commandUsers = () =>
       portRequests().map((r) => (r.body as { username?: unknown } | undefined)?.username);
@@ -396,8 +398,14 @@ describe('port requests against the simulator', () => {
     expect([readsOf(StorageKeys.receiverKey), readsOf(StorageKeys.activeUserSession)]).toEqual([
       1, 1,
     ]);
-    // Each request still names the signed-in user and carries the key (the simulator checks it).
+    // Each request still names the signed-in user and carries the key (the simulator checks it);
+    // only Q-2's carries a password, its own.
     expect(commandUsers()).toEqual(SERIALS.map(() => USER.email));
+    expect(batches).toHaveBeenCalledTimes(1);
+    expect(reads.mock.calls.filter(([k]) => k.startsWith('vantu_dev_pwd_'))).toEqual([]);
+    expect(
+      portRequests().map((r) => (r.body as { password?: unknown } | undefined)?.password),
+    ).toEqual(SERIALS.map((serial) => (serial === 'Q-2' ? '***' : undefined)));
 
     // A logout ends what the round read: the next request reads again and names nobody.
     await sessions.clearSession();
