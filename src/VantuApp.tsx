@@ -55,8 +55,9 @@ export function beginFirstScreen(): (isLoggedIn: boolean) => Promise<FirstScreen
     .catch(() => undefined);
   return async (isLoggedIn) => {
     if (isLoggedIn) {
-      // The dashboard's first step reads the cached list: begun now, it overlaps the code load.
+      // The dashboard's first step reads these: begun now, the reads overlap the code load.
       SessionStorageService.instance.readCachedDevicesAhead();
+      ReceiverStorageService.instance.readPairingAhead();
       await DashboardScreen.preload().catch(() => undefined);
       return {};
     }

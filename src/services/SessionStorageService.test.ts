@@ -329,9 +329,11 @@ describe('controller cache', () => {
     await service.saveSession([device({ customName: 'Después' })], session);
     await expect(names()).resolves.toEqual(['Después']);
 
+    // The session record is read ahead with it, and a logout makes that read stale too.
     service.readCachedDevicesAhead();
     await service.clearSession();
     await expect(names()).resolves.toEqual([]);
+    await expect(service.getUserSession()).resolves.toBeNull();
   });
 
   it('keeps the stored key order of a controller and its channels', async () => {
