@@ -366,23 +366,31 @@ export class ApiService {
   ): Promise<ApiResult> {
     // Taken before the fetch: a logout or a re-login while it runs makes its write stale.
     const begunAt = this._ctx.cache.epoch;
-    const result = await this.fetchPortsInfo(device.serial, {
-      password: options.password,
-      round: options.round,
-    });
-    if (!result.success || !result.ports) return result;
-    // A screen that went away meanwhile (or a logout) must not see its controller change.
-    if (options.stillShown && !options.stillShown()) return result;
+    // Announced until the merge has reached the cache writer (or will not come): the merge of
+    // the last answers, which waits for the stored calibrations, must not find a rewrite of the
+    // whole list started in between and holding the page.
+    const handedOver = this._ctx.cache.expectChange();
     try {
-      await this._applyPorts(device, result.ports, portsUpdateOf(result), begunAt);
-      return result;
-    } catch (error) {
-      log(
-        COMPONENT,
-        `No se pudieron aplicar los puertos de ${device.serial}: ${errorText(error)}`,
-        '⚠️',
-      );
-      return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
+      const result = await this.fetchPortsInfo(device.serial, {
+        password: options.password,
+        round: options.round,
+      });
+      if (!result.success || !result.ports) return result;
+      // A screen that went away meanwhile (or a logout) must not see its controller change.
+      if (options.stillShown && !options.stillShown()) return result;
+      try {
+        await this._applyPorts(device, result.ports, portsUpdateOf(result), begunAt);
+        return result;
+      } catch (error) {
+        log(
+          COMPONENT,
+          `No se pudieron aplicar los puertos de ${device.serial}: ${errorText(error)}`,
+          '⚠️',
+        );
+        return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
+      }
+    } finally {
+      handedOver();
     }
   }
 }

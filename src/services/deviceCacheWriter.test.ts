@@ -509,6 +509,23 @@ describe('parallel port synchronisation over loopback HTTP', () => {
     expect(largeValues.cacheWrites).toBeLessThan(N / 4);
   });
 
+  it('a merge slow to find its stored calibrations joins the write of the others', async () => {
+    const { largeValues, preferences, api, devices } = await client(0);
+    const [quick, slow] = devices;
+    const read = preferences.multiGet.bind(preferences);
+    jest.spyOn(preferences, 'multiGet').mockImplementation(async (keys) => {
+      if (keys.some((key) => key.includes(slow!.serial.toUpperCase()))) await sleep(150);
+      return read(keys);
+    });
+    largeValues.cacheWrites = 0;
+
+    const results = await Promise.all([api.synchronizePorts(quick!), api.synchronizePorts(slow!)]);
+    expect(results.map((r) => r.success)).toEqual([true, true]);
+    await api.whenCacheWritten();
+    // Its answer was in well before its merge: the write waited for the merge, not just the answer.
+    expect(largeValues.cacheWrites).toBe(1);
+  });
+
   it('a merge completes once the controller is merged; its write follows', async () => {
     const { largeValues, api, devices } = await client(0);
     let release: () => void = () => undefined;
