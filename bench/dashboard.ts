@@ -7,7 +7,8 @@
  *   controller card in the page, over the same for the reference page (bench/dashboard-bare: the
  *   same libraries and list, reading the same cached value from the same store, plain cards);
  * - synced: from the first card until every controller's port merge has reached its card, over
- *   the time the same page takes for 1,000 bare PORTS_INFO requests, 4 at a time;
+ *   the time the same page takes for 1,000 bare PORTS_INFO requests, as many at a time as the
+ *   app's port queue sends (its per-host connection budget);
  * - renders: the most renders any one card got during the whole sync, mount included;
  * - longtasks: long-task time during the sync as a share of the sync time;
  * - stale: controllers answered from the receiver's stored copy (the port route) because the
@@ -27,6 +28,7 @@ import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../e2e/webBuild';
+import { CONNECTIONS_PER_HOST } from '../src/services/api/requestQueue';
 import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
@@ -36,7 +38,8 @@ const CONTROLLERS = Math.max(1, Number(process.env.CONTROLLERS) || 1000);
 const LATENCIES = [20, 200] as const;
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
 const THROTTLE = 4;
-const CONCURRENCY = 4;
+/** The app's port queue sends this many at once when no command is out: the reference does too. */
+const CONCURRENCY = CONNECTIONS_PER_HOST;
 const CACHE_KEY = 'vantu_user_devices_cache';
 /** A sync that makes no progress for this long is over, whatever it reached. */
 const STALL_MS = 90_000;
@@ -205,7 +208,7 @@ async function waitForSync(page: Page): Promise<{ count: number; lastAt: number 
 }
 
 /**
- * The same PORTS_INFO requests the dashboard sends, bare, from the page, 4 at a time. A plain
+ * The same PORTS_INFO requests the dashboard sends, bare, from the page, with the app's concurrency. A plain
  * script text: the page must not depend on helpers the TypeScript runner adds to functions.
  */
 async function bareRequests(page: Page, servers: Servers, serials: string[]): Promise<number> {

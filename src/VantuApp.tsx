@@ -20,6 +20,7 @@ import { readPairing } from './screens/login/LoginController';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { StartupPairing, StartupPairingContext } from './screens/login/startupPairing';
 import { ReceiverStorageService } from './services/ReceiverStorageService';
+import { SessionStorageService } from './services/SessionStorageService';
 import { lazyScreen } from './ui/lazyScreen';
 
 // Only the login screen is part of the start-up code: it is the first screen of every new
@@ -44,7 +45,8 @@ export interface FirstScreenStart {
  * Begins, while the start-up steps run, what the first screen would otherwise only start after
  * it is drawn: the login screen's look at the pairing store (a few store reads, no network).
  * Answers the step that, once the first screen is chosen, gets it ready: the dashboard's code is
- * loaded (a failed load is left to the screen's retry), the login screen gets the pairing read.
+ * loaded (a failed load is left to the screen's retry) while its cached list is read, the login
+ * screen gets the pairing read.
  */
 export function beginFirstScreen(): (isLoggedIn: boolean) => Promise<FirstScreenStart> {
   // From a microtask: nothing here may delay, or fail, the registration of the root.
@@ -53,6 +55,9 @@ export function beginFirstScreen(): (isLoggedIn: boolean) => Promise<FirstScreen
     .catch(() => undefined);
   return async (isLoggedIn) => {
     if (isLoggedIn) {
+      // The dashboard's first step reads these: begun now, the reads overlap the code load.
+      SessionStorageService.instance.readCachedDevicesAhead();
+      ReceiverStorageService.instance.readPairingAhead();
       await DashboardScreen.preload().catch(() => undefined);
       return {};
     }

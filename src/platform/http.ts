@@ -315,7 +315,6 @@ export class FetchHttpClient implements HttpClientPort {
     const abortByCaller = () => deadline.abort();
     caller?.addEventListener('abort', abortByCaller, { once: true });
     const startedAt = Date.now();
-    deadline.limitTotal(this._totalTimeoutMs);
     if (
       this._answeredAt !== undefined &&
       startedAt - this._answeredAt < REACHABLE_AFTER_ANSWER_MS
@@ -324,6 +323,8 @@ export class FetchHttpClient implements HttpClientPort {
     } else {
       deadline.arm('connectTimeout', this._connectTimeoutMs + this._receiveTimeoutMs);
     }
+    // After the first budget, so that its timer also serves the total unless that ends sooner.
+    deadline.limitTotal(this._totalTimeoutMs);
     try {
       let response: Response;
       try {
@@ -421,15 +422,19 @@ class AnswerTooLarge extends Error {}
  * which budget it was. `progress()` restarts the current budget; it only notes the time, and the
  * timer, when it comes due, waits on for what is left since the latest progress, so a body that
  * arrives in many pieces does not re-arm a timer for every piece. A total budget, once set, runs
- * beside the current one and is never restarted.
+ * beside the current one and is never restarted. One timer serves both budgets, set for the
+ * earlier end and moved only when a budget is made to end sooner: a request costs one timer, not
+ * one per budget and phase, which a sync of 1,000 port reads on a throttled phone notices.
  */
 class Deadline {
   expired: HttpFailureKind | null = null;
   private _kind: HttpFailureKind = 'connectTimeout';
-  private _budgetMs = 0;
+  private _budgetMs = Number.POSITIVE_INFINITY;
   private _since = 0;
+  private _totalAt = Number.POSITIVE_INFINITY;
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _totalTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the timer set is due (ms since 1970). */
+  private _timerAt = Number.POSITIVE_INFINITY;
 
   constructor(private readonly _controller: AbortController) {}
 
@@ -439,7 +444,8 @@ class Deadline {
 
   /** The whole request ends after `ms`, as a receive timeout, whatever arrives meanwhile. */
   limitTotal(ms: number): void {
-    this._totalTimer = setTimeout(Deadline._totalDue, ms, this);
+    this._totalAt = Date.now() + ms;
+    this._schedule();
   }
 
   /** Ends the request now (an answer that is refused is not read on). */
@@ -449,11 +455,10 @@ class Deadline {
 
   /** Starts the budget `kind` of `ms`, in place of the running one. */
   arm(kind: HttpFailureKind, ms: number): void {
-    this.clear();
     this._kind = kind;
     this._budgetMs = ms;
     this._since = Date.now();
-    this._timer = setTimeout(Deadline._due, ms, this);
+    this._schedule();
   }
 
   /** Something arrived: the running budget starts again from now. */
@@ -461,34 +466,39 @@ class Deadline {
     this._since = Date.now();
   }
 
-  clear(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-  }
-
   /** Clears both budgets: the request is over. */
   finish(): void {
-    this.clear();
-    if (this._totalTimer !== undefined) clearTimeout(this._totalTimer);
-    this._totalTimer = undefined;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._timerAt = Number.POSITIVE_INFINITY;
   }
 
-  private static _totalDue(deadline: Deadline): void {
-    deadline._totalTimer = undefined;
-    if (deadline.expired) return;
-    deadline.clear();
-    deadline.expired = 'receiveTimeout';
-    deadline._controller.abort();
+  /** When the earlier of the two budgets ends (ms since 1970). */
+  private _dueAt(): number {
+    return Math.min(this._totalAt, this._since + this._budgetMs);
+  }
+
+  /** Sets the timer for the earlier end, unless one is set already for no later than that. */
+  private _schedule(): void {
+    const at = this._dueAt();
+    if (at === Number.POSITIVE_INFINITY || this._timerAt <= at) return;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timerAt = at;
+    this._timer = setTimeout(Deadline._due, Math.max(0, at - Date.now()), this);
   }
 
   private static _due(deadline: Deadline): void {
-    const left = deadline._since + deadline._budgetMs - Date.now();
-    if (left > 0) {
-      deadline._timer = setTimeout(Deadline._due, left, deadline);
+    deadline._timer = undefined;
+    deadline._timerAt = Number.POSITIVE_INFINITY;
+    if (deadline.expired) return;
+    const now = Date.now();
+    if (now >= deadline._totalAt) deadline.expired = 'receiveTimeout';
+    else if (now >= deadline._since + deadline._budgetMs) deadline.expired = deadline._kind;
+    else {
+      // Progress or a later budget moved the end: wait for what is left.
+      deadline._schedule();
       return;
     }
-    deadline._timer = undefined;
-    deadline.expired = deadline._kind;
     deadline._controller.abort();
   }
 }

@@ -7,4 +7,8 @@ import type { ProtectedStorePort } from './protectedStore';
  */
 export class InMemoryProtectedStore extends InMemoryPreferenceStore implements ProtectedStorePort {
   readonly isProtected = true as const;
+
+  getItems(keys: readonly string[]): Promise<(string | null)[]> {
+    return this.multiGet(keys);
+  }
 }

@@ -7,6 +7,8 @@ import { secureStoreKey } from './secureStoreKey';
 export const protectedStore = {
   isProtected: true as const,
   getItem: (key: string) => SecureStore.getItemAsync(secureStoreKey(key)),
+  getItems: (keys: readonly string[]) =>
+    Promise.all(keys.map((key) => SecureStore.getItemAsync(secureStoreKey(key)))),
   setItem: (key: string, value: string) => SecureStore.setItemAsync(secureStoreKey(key), value),
   removeItem: (key: string) => SecureStore.deleteItemAsync(secureStoreKey(key)),
 } satisfies ProtectedStorePort;

@@ -17,6 +17,8 @@ export interface ProtectedStorePort {
   readonly isProtected: true;
   /** The stored text, or `null` when the key holds nothing. */
   getItem(key: string): Promise<string | null>;
+  /** Several keys read together, answered in their order: one round trip where the platform allows. */
+  getItems(keys: readonly string[]): Promise<(string | null)[]>;
   setItem(key: string, value: string): Promise<void>;
   /** Removes the key; removing a missing key is not an error. */
   removeItem(key: string): Promise<void>;
@@ -30,6 +32,7 @@ const unavailable = (): Promise<never> =>
 export const protectedStore: ProtectedStorePort = {
   isProtected: true,
   getItem: unavailable,
+  getItems: unavailable,
   setItem: unavailable,
   removeItem: unavailable,
 };

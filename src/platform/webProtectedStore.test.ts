@@ -143,14 +143,20 @@ describe('WebProtectedStore over IndexedDB', () => {
     await expect(two.getItem('a')).resolves.toBe('1');
   });
 
-  it('a value moved under another key does not open', async () => {
+  it('a value moved under another key does not open, read alone or with others', async () => {
     const { idb, store } = setup();
     const log = captureLog();
     try {
       await store.setItem('vantu_dev_pwd_A', 'clave-a');
+      await store.setItem('vantu_dev_pwd_C', 'clave-c');
       await idb.put('values', 'vantu_dev_pwd_B', await idb.get('values', 'vantu_dev_pwd_A'));
       await expect(store.getItem('vantu_dev_pwd_B')).resolves.toBeNull();
       await expect(store.getItem('vantu_dev_pwd_A')).resolves.toBe('clave-a');
+      // Several at once: in the order asked, a missing and a moved one as null.
+      await expect(
+        store.getItems(['vantu_dev_pwd_C', 'missing', 'vantu_dev_pwd_B', 'vantu_dev_pwd_A']),
+      ).resolves.toEqual(['clave-c', null, null, 'clave-a']);
+      await expect(store.getItems([])).resolves.toEqual([]);
     } finally {
       log.restore();
     }

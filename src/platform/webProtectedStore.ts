@@ -28,6 +28,8 @@ export interface SecretVault {
    */
   adoptKey(candidate: CryptoKey): Promise<CryptoKey>;
   getValue(name: string): Promise<SealedValue | undefined>;
+  /** Several values read together, in the order of `names`. */
+  getValues(names: readonly string[]): Promise<(SealedValue | undefined)[]>;
   putValue(name: string, sealed: SealedValue): Promise<void>;
   deleteValue(name: string): Promise<void>;
 }
@@ -65,7 +67,18 @@ export class WebProtectedStore implements ProtectedStorePort {
   ) {}
 
   async getItem(key: string): Promise<string | null> {
-    const sealed = await this.vault.getValue(key);
+    return this.open(key, await this.vault.getValue(key));
+  }
+
+  /** One read of the vault for all the keys; only the values found are decrypted. */
+  async getItems(keys: readonly string[]): Promise<(string | null)[]> {
+    if (keys.length === 0) return [];
+    const sealed = await this.vault.getValues(keys);
+    return Promise.all(keys.map((key, i) => this.open(key, sealed[i])));
+  }
+
+  /** The text sealed under `key`, or null when there is none or it does not open. */
+  private async open(key: string, sealed: unknown): Promise<string | null> {
     if (sealed === undefined) return null;
     if (!isSealedValue(sealed)) {
       log(COMPONENT, `Valor protegido ilegible bajo ${key}; se ignora`, '⚠️');
@@ -184,6 +197,14 @@ export class IndexedDbVault implements SecretVault {
     const tx = (await this.connection.db()).transaction(VALUE_STORE, 'readonly');
     const value: unknown = await request(tx.objectStore(VALUE_STORE).get(name));
     return value === undefined ? undefined : (value as SealedValue);
+  }
+
+  async getValues(names: readonly string[]): Promise<(SealedValue | undefined)[]> {
+    const store = (await this.connection.db())
+      .transaction(VALUE_STORE, 'readonly')
+      .objectStore(VALUE_STORE);
+    const values: unknown[] = await Promise.all(names.map((name) => request(store.get(name))));
+    return values.map((value) => (value === undefined ? undefined : (value as SealedValue)));
   }
 
   async putValue(name: string, sealed: SealedValue): Promise<void> {

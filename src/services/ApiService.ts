@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import { CommandAction, CommandExecutionStatus, type CommandResponse } from '../models/command';
 import type { OvraDevice } from '../models/device';
+import type { UserSession } from '../models/userSession';
 import {
   FetchHttpClient,
   type HttpClientPort,
@@ -23,8 +24,9 @@ import {
 import { exceptionText } from './api/failureText';
 import { login, syncSession } from './api/login';
 import { mergePorts, portsResult, portsUpdateOf, type PortsUpdate } from './api/ports';
+import type { PortSyncRound } from './api/portSyncRound';
 import { AppCheckService } from './AppCheckService';
-import { RequestQueue } from './api/requestQueue';
+import { CONNECTIONS_PER_HOST, RequestQueue } from './api/requestQueue';
 import { NotificationService } from './NotificationService';
 import { ReceiverStorageService } from './ReceiverStorageService';
 import { SessionStorageService } from './SessionStorageService';
@@ -32,6 +34,22 @@ import { SessionStorageService } from './SessionStorageService';
 export type { ApiResult } from './api/ApiResult';
 export type { CommandOptions } from './api/commands';
 export type { PortsUpdate } from './api/ports';
+export { PortSyncRound } from './api/portSyncRound';
+
+/** What every port request of a round sends alike, read once for the round. */
+interface PortReads {
+  readonly receiverId: string;
+  readonly key: string | null | undefined;
+  /** Read only for a round; a lone request reads it as it is sent. */
+  readonly session?: UserSession | null;
+}
+
+/** Options of one controller's port read. */
+export interface PortsInfoOptions {
+  password?: string | null;
+  /** The round this read belongs to: the stored values it shares are read once per round. */
+  round?: PortSyncRound;
+}
 
 export interface ApiServiceDeps {
   readonly http: HttpClientPort;
@@ -44,11 +62,7 @@ export interface ApiServiceDeps {
   readonly connectionsPerHost?: number;
 }
 
-/**
- * Connections per host the platform opens at once: OkHttp's five on Android (browsers over
- * HTTP/1.1 allow six). Port requests take those the commands and status checks leave free.
- */
-export const CONNECTIONS_PER_HOST = 5;
+export { CONNECTIONS_PER_HOST } from './api/requestQueue';
 
 const COMPONENT = 'ApiService';
 
@@ -84,6 +98,16 @@ export class ApiService {
    * checks pass it by at once, and it makes room for them.
    */
   private readonly _portRequests: RequestQueue;
+  /** What each running round of port reads has read, with the session epoch it was read in. */
+  private readonly _roundReads = new WeakMap<
+    PortSyncRound,
+    { epoch: number; reads: Promise<PortReads> }
+  >();
+  /** The controllers whose passwords a round asked for in the current turn, read together. */
+  private readonly _roundPasswords = new WeakMap<
+    PortSyncRound,
+    { serials: string[]; read: Promise<readonly (string | null | undefined)[]> }
+  >();
 
   constructor(deps: ApiServiceDeps) {
     this._portRequests = new RequestQueue(deps.connectionsPerHost ?? CONNECTIONS_PER_HOST);
@@ -146,10 +170,7 @@ export class ApiService {
    * The state of every port of one controller: asked live with "PORTS_INFO"; when that gives no
    * port list, the receiver's last known copy from the port route.
    */
-  async fetchPortsInfo(
-    serial: string,
-    options: { password?: string | null } = {},
-  ): Promise<ApiResult> {
+  async fetchPortsInfo(serial: string, options: PortsInfoOptions = {}): Promise<ApiResult> {
     // The merge that usually follows is announced, so the cache writer waits for it and writes
     // the merges of a whole dashboard start together.
     const arrived = this._ctx.cache.expectChange();
@@ -161,17 +182,71 @@ export class ApiService {
     }
   }
 
-  private async _fetchPortsInfo(
-    serial: string,
-    options: { password?: string | null },
-  ): Promise<ApiResult> {
+  /**
+   * The paired receiver and its key (and, for a round, the signed-in user): read once per round,
+   * again when the session epoch has moved on or a read failed; read afresh without a round.
+   */
+  private _portReads(round: PortSyncRound | undefined): Promise<PortReads> {
     const ctx = this._ctx;
+    const epoch = ctx.cache.epoch;
+    const kept = round && this._roundReads.get(round);
+    if (kept && kept.epoch === epoch) return kept.reads;
+    const reads = Promise.all([
+      ctx.receivers.getLinkedReceiverInfo(),
+      ctx.receivers.getInternalReceiverKey(),
+      round ? ctx.sessions.getUserSession() : undefined,
+    ]).then(
+      ([linked, key, session]): PortReads => ({
+        receiverId: linked.receiverId ?? '',
+        key,
+        ...(round ? { session: session ?? null } : {}),
+      }),
+    );
+    if (round) {
+      const entry = { epoch, reads };
+      this._roundReads.set(round, entry);
+      // A failed read is not kept: the next request of the round tries again.
+      reads.catch(() => {
+        if (this._roundReads.get(round) === entry) this._roundReads.delete(round);
+      });
+    }
+    return reads;
+  }
+
+  /**
+   * The remembered password of `serial` for a round: the reads asked for in one turn (a dashboard
+   * starts all its port reads at once) become one read of the store.
+   */
+  private _roundPassword(round: PortSyncRound, serial: string): Promise<string | null | undefined> {
+    const sessions = this._ctx.sessions;
+    if (!sessions.getDevicePasswords) return sessions.getDevicePassword(serial);
+    let batch = this._roundPasswords.get(round);
+    if (!batch) {
+      const serials: string[] = [];
+      const read = Promise.resolve().then(() => {
+        this._roundPasswords.delete(round);
+        return sessions.getDevicePasswords?.(serials) ?? [];
+      });
+      batch = { serials, read };
+      this._roundPasswords.set(round, batch);
+    }
+    const at = batch.serials.push(serial) - 1;
+    return batch.read.then((passwords) => passwords[at]);
+  }
+
+  private async _fetchPortsInfo(serial: string, options: PortsInfoOptions): Promise<ApiResult> {
+    const ctx = this._ctx;
+    // Asked for before anything is awaited, so that the reads of a whole round go together.
+    const passwordRead =
+      options.round && options.password == null
+        ? this._roundPassword(options.round, serial)
+        : undefined;
+    // Handled below; never left unhandled when an earlier step fails.
+    passwordRead?.catch(() => undefined);
     try {
-      const [linked, key] = await Promise.all([
-        ctx.receivers.getLinkedReceiverInfo(),
-        ctx.receivers.getInternalReceiverKey(),
-      ]);
-      const receiverId = linked.receiverId ?? '';
+      const { receiverId, key, session } = await this._portReads(options.round);
+      // None remembered reads as an empty password, so the command does not look again.
+      const password = passwordRead ? ((await passwordRead) ?? '') : options.password;
       if (!receiverId) return { success: false, message: 'No hay central receptora vinculada.' };
 
       // Both requests of one fetch run in one place of the port queue, so their timeouts start
@@ -187,7 +262,7 @@ export class ApiService {
             ctx,
             CommandAction.portsInfo,
             serial,
-            { password: options.password, receiverId, receiverKey: key },
+            { password, receiverId, receiverKey: key, session },
             signal,
           );
           if (signal.aborted) return { command: answer, payload: undefined };
@@ -287,24 +362,35 @@ export class ApiService {
    */
   async synchronizePorts(
     device: OvraDevice,
-    options: { password?: string | null; stillShown?: () => boolean } = {},
+    options: PortsInfoOptions & { stillShown?: () => boolean } = {},
   ): Promise<ApiResult> {
     // Taken before the fetch: a logout or a re-login while it runs makes its write stale.
     const begunAt = this._ctx.cache.epoch;
-    const result = await this.fetchPortsInfo(device.serial, options);
-    if (!result.success || !result.ports) return result;
-    // A screen that went away meanwhile (or a logout) must not see its controller change.
-    if (options.stillShown && !options.stillShown()) return result;
+    // Announced until the merge has reached the cache writer (or will not come): the merge of
+    // the last answers, which waits for the stored calibrations, must not find a rewrite of the
+    // whole list started in between and holding the page.
+    const handedOver = this._ctx.cache.expectChange();
     try {
-      await this._applyPorts(device, result.ports, portsUpdateOf(result), begunAt);
-      return result;
-    } catch (error) {
-      log(
-        COMPONENT,
-        `No se pudieron aplicar los puertos de ${device.serial}: ${errorText(error)}`,
-        '⚠️',
-      );
-      return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
+      const result = await this.fetchPortsInfo(device.serial, {
+        password: options.password,
+        round: options.round,
+      });
+      if (!result.success || !result.ports) return result;
+      // A screen that went away meanwhile (or a logout) must not see its controller change.
+      if (options.stillShown && !options.stillShown()) return result;
+      try {
+        await this._applyPorts(device, result.ports, portsUpdateOf(result), begunAt);
+        return result;
+      } catch (error) {
+        log(
+          COMPONENT,
+          `No se pudieron aplicar los puertos de ${device.serial}: ${errorText(error)}`,
+          '⚠️',
+        );
+        return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
+      }
+    } finally {
+      handedOver();
     }
   }
 }

@@ -134,6 +134,24 @@ describe('parseQrPayload', () => {
 });
 
 describe('pairing store', () => {
+  it('a pairing read begun ahead is taken once, and not after a new pairing was saved', async () => {
+    const { service, protectedStore } = setup(
+      { [StorageKeys.receiverId]: 'R-1' },
+      { [StorageKeys.receiverKey]: KEY },
+    );
+    const keyReads = jest.spyOn(protectedStore, 'getItem');
+    service.readPairingAhead();
+    await expect(service.hasLinkedReceiver()).resolves.toBe(true);
+    await expect(service.getLinkedReceiverInfo()).resolves.toMatchObject({ receiverId: 'R-1' });
+    expect(keyReads).toHaveBeenCalledTimes(1);
+    await expect(service.hasLinkedReceiver()).resolves.toBe(true);
+    expect(keyReads).toHaveBeenCalledTimes(2);
+
+    service.readPairingAhead();
+    await service.savePairing({ receiverId: 'R-2', receiverKey: KEY, cloudUrl: DEFAULT_URL });
+    await expect(service.getLinkedReceiverInfo()).resolves.toMatchObject({ receiverId: 'R-2' });
+  });
+
   it('stores the pairing in order, the key protected only', async () => {
     const { service, preferences, protectedStore } = setup();
     const order: string[] = [];

@@ -4,6 +4,7 @@ import { isSendableHeaderValue, resolveCloudAddress } from '../platform/http';
 import { preferenceStore, type PreferenceStorePort } from '../platform/preferenceStore';
 import { protectedStore, type ProtectedStorePort } from '../platform/protectedStore';
 import { ProtectedKeys } from './protectedKeys';
+import { ReadsAhead } from './readsAhead';
 import { StorageKeys } from './storageKeys';
 
 /** A pairing read from the receiver software's QR code. */
@@ -76,7 +77,8 @@ function defaultCloudRoot(): string {
 /**
  * The pairing with one receiver station: its identifier (in every request path), its key (in a
  * header of every request, kept in the protected store), the cloud address and when it was made.
- * Holds nothing in memory; failures of the stores reach the caller.
+ * Holds nothing in memory but reads begun ahead of their use; failures of the stores reach the
+ * caller.
  */
 export class ReceiverStorageService {
   private static _instance: ReceiverStorageService | undefined;
@@ -95,6 +97,9 @@ export class ReceiverStorageService {
   private readonly _protected: ProtectedKeys;
   private readonly _defaultCloudUrl: string;
   private readonly _now: () => Date;
+  /** Pairings saved so far: a read begun ahead of a save is stale. */
+  private _saves = 0;
+  private readonly _ahead = new ReadsAhead(() => String(this._saves));
 
   constructor(deps: ReceiverStorageDeps) {
     this._preferences = deps.preferences;
@@ -110,6 +115,7 @@ export class ReceiverStorageService {
 
   /** Stores a new pairing over the previous one; answers true once all four keys are written. */
   async savePairing({ receiverId, receiverKey, cloudUrl }: ParsedPairing): Promise<boolean> {
+    this._saves += 1;
     await this._preferences.setItem(StorageKeys.receiverId, receiverId);
     await this._protected.write(StorageKeys.receiverKey, receiverKey);
     await this._preferences.setItem(StorageKeys.cloudUrl, cloudUrl);
@@ -117,7 +123,21 @@ export class ReceiverStorageService {
     return true;
   }
 
-  async getLinkedReceiverInfo(): Promise<LinkedReceiverInfo> {
+  /**
+   * Starts reading the pairing now, for the next `hasLinkedReceiver` and `getLinkedReceiverInfo`
+   * to take over (start-up, while the dashboard's code loads). A pairing saved since makes the
+   * reads stale: those calls then read afresh.
+   */
+  readPairingAhead(): void {
+    this._ahead.start('linked', () => this._hasLinkedReceiver());
+    this._ahead.start('info', () => this._getLinkedReceiverInfo());
+  }
+
+  getLinkedReceiverInfo(): Promise<LinkedReceiverInfo> {
+    return this._ahead.take('info', () => this._getLinkedReceiverInfo());
+  }
+
+  private async _getLinkedReceiverInfo(): Promise<LinkedReceiverInfo> {
     const [receiverId, cloudUrl, linkedAt] = await Promise.all([
       this._preferences.getItem(StorageKeys.receiverId),
       this._preferences.getItem(StorageKeys.cloudUrl),
@@ -127,7 +147,11 @@ export class ReceiverStorageService {
   }
 
   /** True when both identifier and key are stored and not blank. */
-  async hasLinkedReceiver(): Promise<boolean> {
+  hasLinkedReceiver(): Promise<boolean> {
+    return this._ahead.take('linked', () => this._hasLinkedReceiver());
+  }
+
+  private async _hasLinkedReceiver(): Promise<boolean> {
     const receiverId = await this._preferences.getItem(StorageKeys.receiverId);
     const key = await this._protected.read(StorageKeys.receiverKey);
     return !!receiverId?.trim() && !!key?.trim();

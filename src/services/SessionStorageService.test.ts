@@ -251,6 +251,22 @@ describe('protected keys', () => {
     },
   );
 
+  it('several controller passwords read together: in order, plain ones moved over, blanks as none', async () => {
+    const { service, preferences, protectedStore } = setup(
+      { vantu_dev_pwd_B: 'plano', vantu_dev_pwd_A: 'viejo' },
+      { vantu_dev_pwd_A: 'sellado', vantu_dev_pwd_D: '' },
+    );
+    await expect(service.getDevicePasswords(['a', 'B', 'c', 'd'])).resolves.toEqual([
+      'sellado',
+      'plano',
+      null,
+      null,
+    ]);
+    expect(preferences.values.has('vantu_dev_pwd_B')).toBe(false);
+    expect(protectedStore.values.get('vantu_dev_pwd_B')).toBe('plano');
+    await expect(service.getDevicePasswords([])).resolves.toEqual([]);
+  });
+
   it('a protected value wins over a plain one', async () => {
     const { service } = setup({ vantu_dev_pwd_A: 'plain' }, { vantu_dev_pwd_A: 'sealed' });
     await expect(service.getDevicePassword('a')).resolves.toBe('sealed');
@@ -292,6 +308,32 @@ describe('controller cache', () => {
     expect(back[0]?.inputs[0]?.calibration.equals(devices[0]!.inputs[0]!.calibration)).toBe(true);
     expect(back[0]?.lastSyncedAt?.getTime()).toBe(devices[0]?.lastSyncedAt?.getTime());
     await expect(service.getUserSession()).resolves.toEqual(session);
+  });
+
+  it('a read begun ahead is taken by the next read, unless a write or a logout came between', async () => {
+    const { service, largeValues } = setup();
+    await service.saveSession([device({ customName: 'Antes' })], session);
+    const names = async () => (await service.getCachedDevices()).map((d) => d.customName);
+    const reads = () => largeValues.calls.filter((call) => call.startsWith('getItem')).length;
+
+    const before = reads();
+    service.readCachedDevicesAhead();
+    service.readCachedDevicesAhead(); // joins the read under way
+    await expect(names()).resolves.toEqual(['Antes']);
+    expect(reads() - before).toBe(1);
+    // Taken once: the next read reads the store again.
+    await expect(names()).resolves.toEqual(['Antes']);
+    expect(reads() - before).toBe(2);
+
+    service.readCachedDevicesAhead();
+    await service.saveSession([device({ customName: 'Después' })], session);
+    await expect(names()).resolves.toEqual(['Después']);
+
+    // The session record is read ahead with it, and a logout makes that read stale too.
+    service.readCachedDevicesAhead();
+    await service.clearSession();
+    await expect(names()).resolves.toEqual([]);
+    await expect(service.getUserSession()).resolves.toBeNull();
   });
 
   it('keeps the stored key order of a controller and its channels', async () => {

@@ -19,6 +19,7 @@ import {
   type SavedCredentials,
 } from './deviceCacheWriter';
 import { ProtectedKeys } from './protectedKeys';
+import { ReadsAhead } from './readsAhead';
 import { analogConfigKey, devicePasswordKey, StorageKeys } from './storageKeys';
 
 export type LogFn = (component: string, text: string, emoji?: string) => void;
@@ -83,6 +84,8 @@ export class SessionStorageService {
   private _written: StoredDeviceList | undefined;
   /** No list of an older version is left in the preference store. */
   private _legacyGone = false;
+  /** Reads begun ahead of their first use; any write or clear makes them stale. */
+  private readonly _ahead = new ReadsAhead(() => `${this.cache.epoch}:${this.cache.writes}`);
 
   constructor(deps: SessionStorageDeps) {
     this._preferences = deps.preferences;
@@ -115,6 +118,10 @@ export class SessionStorageService {
 
   /** The stored session, or null when there is none or it cannot be decoded. */
   async getUserSession(): Promise<UserSession | null> {
+    return this._ahead.take('session', () => this._readUserSession());
+  }
+
+  private async _readUserSession(): Promise<UserSession | null> {
     const stored = await this._protected.read(StorageKeys.activeUserSession);
     if (!stored) return null;
     const json = tryParseJson(stored);
@@ -167,6 +174,22 @@ export class SessionStorageService {
    * login's list could not be stored, that list is answered from memory.
    */
   async getCachedDevices(): Promise<OvraDevice[]> {
+    return this._ahead.take('devices', () => this._readCachedDevices());
+  }
+
+  /**
+   * Starts reading the cached list and the session record now, for the next `getCachedDevices`
+   * and `getUserSession` to take over. Start-up calls it once it knows a session is stored, so
+   * that the reads (a large list, a decryption) overlap the loading of the dashboard's code
+   * instead of waiting for the dashboard's first render. A read is taken only when nothing was
+   * written or cleared since it began; otherwise the call reads afresh.
+   */
+  readCachedDevicesAhead(): void {
+    this._ahead.start('devices', () => this._readCachedDevices());
+    this._ahead.start('session', () => this._readUserSession());
+  }
+
+  private async _readCachedDevices(): Promise<OvraDevice[]> {
     const unsaved = this.cache.unsavedDevices();
     if (unsaved) return unsaved;
     try {
@@ -372,6 +395,12 @@ export class SessionStorageService {
   async getDevicePassword(serial: string): Promise<string | null> {
     const stored = await this._protected.read(devicePasswordKey(serial));
     return stored ? stored : null;
+  }
+
+  /** The remembered passwords of several controllers, read together, in the order given. */
+  async getDevicePasswords(serials: readonly string[]): Promise<(string | null)[]> {
+    const stored = await this._protected.readMany(serials.map(devicePasswordKey));
+    return stored.map((value) => (value ? value : null));
   }
 
   /** Remembers a controller password, trimmed; a blank password forgets it instead. */

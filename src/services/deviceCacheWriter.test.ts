@@ -403,6 +403,55 @@ describe('DeviceCacheWriter: a login whose list cannot be stored', () => {
   });
 });
 
+describe('DeviceCacheWriter: a renewal of the stored account', () => {
+  it('stores its list with the merges that follow, in one write, and answers it from memory meanwhile', async () => {
+    const { largeValues, sessions, writer } = stores(0, { quietMs: 5 });
+    await writer.storeLogin([device('A'), device('B')], ana, ANA, writer.epoch);
+    largeValues.cacheWrites = 0;
+
+    const renewed = [device('A', 'A-renovado'), device('B', 'B-renovado')];
+    const merging = writer.expectChange();
+    await expect(writer.storeLogin(renewed, ana, ANA, writer.epoch)).resolves.toEqual({
+      stored: true,
+    });
+    expect(largeValues.cacheWrites).toBe(0);
+    expect(await cachedNames(sessions)).toEqual(['A=A-renovado', 'B=B-renovado']);
+
+    renewed[0]!.customName = 'A-fusionado';
+    const merged = writer.update(renewed[0]!);
+    merging();
+    await merged;
+    expect(largeValues.cacheWrites).toBe(1);
+    expect(JSON.parse(largeValues.values.get(CACHE_KEY)!)).toMatchObject([
+      { serial: 'A', custom_name: 'A-fusionado' },
+      { serial: 'B', custom_name: 'B-renovado' },
+    ]);
+
+    // Another account's login replaces the stored list at once: never shown under its session.
+    await writer.storeLogin([device('C')], beto, BETO, writer.epoch);
+    expect(largeValues.cacheWrites).toBe(2);
+    expect(JSON.parse(largeValues.values.get(CACHE_KEY)!)).toMatchObject([{ serial: 'C' }]);
+  });
+
+  it('is stored on its own when no merge follows, and not at all after a logout', async () => {
+    const { largeValues, sessions, writer } = stores(0, { quietMs: 5 });
+    await writer.storeLogin([device('A')], ana, ANA, writer.epoch);
+    await writer.storeLogin([device('A', 'A-renovado')], ana, ANA, writer.epoch);
+    await writer.whenWritten();
+    expect(JSON.parse(largeValues.values.get(CACHE_KEY)!)).toMatchObject([
+      { serial: 'A', custom_name: 'A-renovado' },
+    ]);
+
+    const merging = writer.expectChange();
+    await writer.storeLogin([device('A', 'A-tarde')], ana, ANA, writer.epoch);
+    await sessions.clearSession();
+    merging();
+    await writer.whenWritten();
+    expect(largeValues.values.has(CACHE_KEY)).toBe(false);
+    expect(await cachedNames(sessions)).toEqual([]);
+  });
+});
+
 describe('parallel port synchronisation over loopback HTTP', () => {
   const N = 40;
   let sim: Simulator;
@@ -458,6 +507,23 @@ describe('parallel port synchronisation over loopback HTTP', () => {
     );
     expect(missing.map((d) => d.serial)).toEqual([]);
     expect(largeValues.cacheWrites).toBeLessThan(N / 4);
+  });
+
+  it('a merge slow to find its stored calibrations joins the write of the others', async () => {
+    const { largeValues, preferences, api, devices } = await client(0);
+    const [quick, slow] = devices;
+    const read = preferences.multiGet.bind(preferences);
+    jest.spyOn(preferences, 'multiGet').mockImplementation(async (keys) => {
+      if (keys.some((key) => key.includes(slow!.serial.toUpperCase()))) await sleep(150);
+      return read(keys);
+    });
+    largeValues.cacheWrites = 0;
+
+    const results = await Promise.all([api.synchronizePorts(quick!), api.synchronizePorts(slow!)]);
+    expect(results.map((r) => r.success)).toEqual([true, true]);
+    await api.whenCacheWritten();
+    // Its answer was in well before its merge: the write waited for the merge, not just the answer.
+    expect(largeValues.cacheWrites).toBe(1);
   });
 
   it('a merge completes once the controller is merged; its write follows', async () => {

@@ -172,9 +172,10 @@ export class DeviceCacheWriter {
   ) {
     this._quietMs = options.quietMs ?? 10;
     // A rewrite of 1,000 controllers (about 7 MB) holds a mid-range phone's main thread for a few
-    // hundred milliseconds; during a long port sync a step every 2 s made that a tenth of the
-    // time. The copy is only read at the next start, so it may lag a few seconds more.
-    this._maxWaitMs = options.maxWaitMs ?? 5000;
+    // hundred milliseconds, time the port answers still on their way would otherwise wait for. The
+    // copy is only read at the next start, so while a sync runs its merges wait for the sync to
+    // end, bounded so that a very long sync still stores its progress now and then.
+    this._maxWaitMs = options.maxWaitMs ?? 30_000;
     this._now = options.now ?? Date.now;
     this._log = options.log ?? (() => undefined);
   }
@@ -470,6 +471,15 @@ export class DeviceCacheWriter {
       this._user = step.session;
     }
     this._unsaved = undefined;
+    if (step.login && sameAccount(previous, step.session)) {
+      // A renewal of the account already stored: the stored list is its own older copy, so the
+      // new one may wait and go with the port merges that usually follow it, in one write,
+      // instead of holding the renewal (and the syncs waiting for it) for a rewrite of its own.
+      this._unsaved = { devices: [...step.devices], epoch: this._epoch };
+      this._queueUnsavedWrite();
+      step.waiter.resolve({ stored: true });
+      return;
+    }
     try {
       this._reportLeftOut(await this._store.writeDeviceList(step.devices));
       this._writes += 1;
@@ -515,6 +525,19 @@ export class DeviceCacheWriter {
     }
   }
 
+  /** Queues a step that stores the unsaved list, unless a queued step of updates will. */
+  private _queueUnsavedWrite(): void {
+    if (this._queue.some((step) => step.kind === 'update')) return;
+    const now = this._now();
+    this._queue.push({
+      kind: 'update',
+      entries: new Map(),
+      firstAt: now,
+      lastAt: now,
+      ...settledPair(),
+    });
+  }
+
   private async _runUpdate(step: StepOf<'update'>): Promise<void> {
     const live = new Map<string, Pending>();
     for (const [serial, pending] of step.entries) {
@@ -522,7 +545,7 @@ export class DeviceCacheWriter {
       if (pending.begunAt === this._epoch) live.set(serial, pending);
       else for (const waiter of pending.waiters) waiter.resolve();
     }
-    if (live.size === 0) return;
+    if (live.size === 0 && this._unsaved?.epoch !== this._epoch) return;
     let failed: EncodeFailure[];
     try {
       failed = await this._writeUpdates(live);

@@ -11,6 +11,7 @@ import { FetchHttpClient, RequestAbortedError } from '../platform/http';
 import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
+import { PortSyncRound } from './api/portSyncRound';
 import { RequestQueue } from './api/requestQueue';
 import { ApiService } from './ApiService';
 import { ReceiverStorageService } from './ReceiverStorageService';
@@ -81,7 +82,7 @@ async function loggedIn(sim: Simulator) {
     if (!device) throw new Error(`no ${serial}`);
     return device;
   };
-  return { api, sessions, largeValues, find };
+  return { api, sessions, secrets, largeValues, find };
 }
 
 /** Waits, however long the machine takes, until `condition` holds. */
@@ -378,6 +379,43 @@ describe('port requests against the simulator', () => {
       expect(api.cacheWrites).toBe(1);
       expect(await largeValues.getItem(StorageKeys.userDevicesCache)).toBe(storedBefore);
     }
+  });
+
+  it('a round of port reads reads the pairing key, the user and the controller passwords once for all its requests, and again after a logout', async () => {
+    const { api, sessions, secrets, find } = await loggedIn(sim);
+    await sessions.saveDevicePassword('Q-2', '2468');
+    const reads = jest.spyOn(secrets, 'getItem');
+    const batches = jest.spyOn(secrets, 'getItems');
+    const readsOf = (key: string) => reads.mock.calls.filter(([k]) => k === key).length;
+    const commandUsers = () =>
+      portRequests().map((r) => (r.body as { username?: unknown } | undefined)?.username);
+    const round = new PortSyncRound();
+
+    const results = await Promise.all(
+      SERIALS.map((serial) => api.synchronizePorts(find(serial), { round })),
+    );
+    expect(results.map((r) => r.success)).toEqual(SERIALS.map(() => true));
+    expect([readsOf(StorageKeys.receiverKey), readsOf(StorageKeys.activeUserSession)]).toEqual([
+      1, 1,
+    ]);
+    // Each request still names the signed-in user and carries the key (the simulator checks it);
+    // only Q-2's carries a password, its own.
+    expect(commandUsers()).toEqual(SERIALS.map(() => USER.email));
+    expect(batches).toHaveBeenCalledTimes(1);
+    expect(reads.mock.calls.filter(([k]) => k.startsWith('vantu_dev_pwd_'))).toEqual([]);
+    expect(
+      portRequests().map((r) => (r.body as { password?: unknown } | undefined)?.password),
+    ).toEqual(SERIALS.map((serial) => (serial === 'Q-2' ? '***' : undefined)));
+
+    // A logout ends what the round read: the next request reads again and names nobody.
+    await sessions.clearSession();
+    reads.mockClear();
+    sim.scenario.clearRequests();
+    expect((await api.synchronizePorts(find('Q-1'), { round })).success).toBe(true);
+    expect([readsOf(StorageKeys.receiverKey), readsOf(StorageKeys.activeUserSession)]).toEqual([
+      1, 1,
+    ]);
+    expect(commandUsers()).toEqual([undefined]);
   });
 
   it('the list cached at login keeps the hardware conflict of an input', async () => {

@@ -24,6 +24,24 @@ export class ProtectedKeys {
     return plain;
   }
 
+  /** Several values read together, in order, each moved over like `read` does. */
+  async readMany(keys: readonly string[]): Promise<(string | null)[]> {
+    const kept = await this.secrets.getItems(keys);
+    const missing = keys.filter((_key, i) => kept[i] === null);
+    if (missing.length === 0) return kept;
+    const plain = await this.preferences.multiGet(missing);
+    const moved = new Map<string, string>();
+    for (let i = 0; i < missing.length; i++) {
+      const value = plain[i];
+      if (value != null) moved.set(missing[i] as string, value);
+    }
+    for (const [key, value] of moved) {
+      await this.secrets.setItem(key, value);
+      await this.preferences.removeItem(key);
+    }
+    return keys.map((key, i) => kept[i] ?? moved.get(key) ?? null);
+  }
+
   /**
    * Writes to the protected store only. A plain copy an older version may have left is removed
    * as well: once the protected value exists, reads never look at it again, so it would stay

@@ -3,6 +3,7 @@ import type { OvraDevice } from '../../models/device';
 import type { UserSession } from '../../models/userSession';
 import { errorText, log } from '../../platform/log';
 import type { ApiResult } from '../../services/api/ApiResult';
+import { PortSyncRound } from '../../services/api/portSyncRound';
 import {
   loadedDevices as sharedLoadedDevices,
   type LoadedDevices,
@@ -34,7 +35,7 @@ export interface DashboardApi extends ChangePasswordApi {
   /** Fetches a controller's ports and, while `stillShown` holds, merges them into it in place. */
   synchronizePorts(
     device: OvraDevice,
-    options: { password?: string | null; stillShown?: () => boolean },
+    options: { password?: string | null; stillShown?: () => boolean; round?: PortSyncRound },
   ): Promise<ApiResult>;
 }
 
@@ -230,7 +231,9 @@ export class DashboardController extends ScreenController {
       }
 
       if (this._alive(epoch)) {
-        for (const device of this._devices) void this._syncPorts(device, epoch);
+        // One round: what every request of it sends alike is read once, not 1,000 times.
+        const round = new PortSyncRound();
+        for (const device of this._devices) void this._syncPorts(device, epoch, round);
       }
     } else if (showFeedbackToast && this._alive(epoch)) {
       this._snack(DASHBOARD_MESSAGES.receiverOffline, palette.warning, 3000);
@@ -281,11 +284,11 @@ export class DashboardController extends ScreenController {
   }
 
   /** One controller's port synchronisation; its card re-renders once the merge is in memory. */
-  private async _syncPorts(device: OvraDevice, epoch: number): Promise<void> {
+  private async _syncPorts(device: OvraDevice, epoch: number, round: PortSyncRound): Promise<void> {
     // Merged only while this screen shows this very record for the same session.
     const stillShown = () => this._alive(epoch) && this.store.get(device.serial) === device;
     try {
-      const result = await this._apiService.synchronizePorts(device, { stillShown });
+      const result = await this._apiService.synchronizePorts(device, { stillShown, round });
       if (result.success && stillShown()) {
         this.store.changed(device.serial);
         noteMergeShown();

@@ -18,6 +18,14 @@ import {
 const keyOf = (device: OvraDevice) => device.serial;
 
 /**
+ * The list mounts the cards of the first screen in passes, each a render and a forced layout of
+ * the page, all before the first card is painted. By default it adds two cards a pass, guessing
+ * 200 points a card at first; with up to ten a pass, the few cards a phone screen shows take two
+ * passes instead of four or five.
+ */
+const FIRST_SCREEN_PASSES = { initialDrawBatchSize: 10 };
+
+/**
  * The scrolling body of the dashboard: the receiver card, then the heading and one card per
  * controller (or the unpaired card). A virtualised list: only the cards near the screen are
  * mounted, and each card follows its own controller, so a merge re-renders one card.
@@ -66,6 +74,7 @@ export function DeviceList({
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={language}
+        overrideProps={FIRST_SCREEN_PASSES}
         ListHeaderComponent={header}
         refreshing={controller.isRefreshing}
         onRefresh={() => void controller.refresh()}

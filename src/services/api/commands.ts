@@ -5,6 +5,7 @@ import {
   CommandRequest,
   CommandResponse,
 } from '../../models/command';
+import type { UserSession } from '../../models/userSession';
 import { HttpError, isHtmlDocument } from '../../platform/http';
 import { type ApiContext, receiverKeyHeader, receiverPath } from './context';
 import { exceptionText, requestFailureText } from './failureText';
@@ -21,6 +22,11 @@ export interface CommandOptions {
    * passes its key too; without one the request goes out without "x-receiver-key".
    */
   receiverKey?: string | null;
+  /**
+   * The signed-in user as the caller has just read it (a round of port reads reads it once for all
+   * its requests); left out, it is read here.
+   */
+  session?: UserSession | null;
   /** Pulse time (`setOutput`). */
   time?: number | null;
   /** Output value (`setOutput`). */
@@ -57,7 +63,7 @@ export async function executeCommand(
     const [linked, storedKey, session, password] = await Promise.all([
       named ? undefined : ctx.receivers.getLinkedReceiverInfo(),
       named ? options.receiverKey : ctx.receivers.getInternalReceiverKey(),
-      ctx.sessions.getUserSession(),
+      options.session !== undefined ? options.session : ctx.sessions.getUserSession(),
       options.password != null ? options.password : ctx.sessions.getDevicePassword(deviceId),
     ]);
     key = storedKey;

@@ -12,6 +12,8 @@ export interface ApiSessionStore {
   getUserSession(): Promise<UserSession | null | undefined>;
   getSavedCredentials(): Promise<{ username: string; password: string } | null | undefined>;
   getDevicePassword(serial: string): Promise<string | null | undefined>;
+  /** Several controllers' passwords read together, in order (a round of port reads). */
+  getDevicePasswords?(serials: readonly string[]): Promise<readonly (string | null | undefined)[]>;
   getAnalogConfigs(
     serial: string,
     channelIndexes: readonly number[],

@@ -16,6 +16,12 @@
  * only ever sees the outcome of the attempt that ran to its end.
  */
 
+/**
+ * Connections per host the platform opens at once: OkHttp's five on Android (browsers over
+ * HTTP/1.1 allow six). Port requests take those the commands and status checks leave free.
+ */
+export const CONNECTIONS_PER_HOST = 5;
+
 /** A port request: it gets a signal that tells it that its attempt was aborted. */
 export type QueuedTask<T> = (signal: AbortSignal) => Promise<T>;
 
