@@ -1,12 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
-import { palette, shapes } from '../../core/theme';
+import { appTheme, palette, shapes } from '../../core/theme';
 import type { UserSession } from '../../models/userSession';
 import { useLoadedDevice } from '../../state/useLoadedDevice';
+import { MaterialGlyph } from '../../ui/Glyph';
+import { PlainText } from '../../ui/PlainText';
+import { styleOf } from '../../ui/styleOf';
 import type { LoadedDevices } from '../../state/LoadedDevices';
 import { noteCardRender } from './renderProbe';
 
@@ -69,28 +72,28 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
           <MaterialIcons name="hub" size={24} color={palette.lime} aria-hidden />
         </View>
         <View style={styles.receiverTexts}>
-          <Text style={styles.receiverClient} numberOfLines={1}>
+          <PlainText style={styles.receiverClient} numberOfLines={1}>
             {user
               ? `${DASHBOARD_LABELS.clientPrefix}${user.clientName}`
               : DASHBOARD_LABELS.linkedReceiver}
-          </Text>
-          <Text style={styles.receiverId} numberOfLines={1} testID="receiver-card-id">
+          </PlainText>
+          <PlainText style={styles.receiverId} numberOfLines={1} testID="receiver-card-id">
             {receiverId || DASHBOARD_LABELS.noReceiver}
-          </Text>
+          </PlainText>
         </View>
         <View
-          style={[styles.pill, { borderColor: color, backgroundColor: `${color}26` }]}
+          style={[styles.pill, styleOf({ borderColor: color, backgroundColor: `${color}26` })]}
           testID="receiver-pill"
         >
-          <View style={[styles.pillDot, { backgroundColor: color }]} />
-          <Text style={[styles.pillText, { color }]}>{label}</Text>
+          <View style={[styles.pillDot, styleOf({ backgroundColor: color })]} />
+          <PlainText style={[styles.pillText, styleOf({ color })]}>{label}</PlainText>
         </View>
       </View>
       <View style={styles.divider} />
       <View style={styles.receiverBottom}>
         <View style={styles.secure}>
           <MaterialIcons name="lock" size={14} color={palette.white} aria-hidden />
-          <Text style={styles.secureText}>{AppStrings.tr('secure_connection')}</Text>
+          <PlainText style={styles.secureText}>{AppStrings.tr('secure_connection')}</PlainText>
         </View>
         <Pressable
           onPress={onSync}
@@ -100,7 +103,7 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
           hitSlop={8}
         >
           <MaterialIcons name="sync" size={16} color={palette.lime} aria-hidden />
-          <Text style={styles.syncText}>{AppStrings.tr('sync')}</Text>
+          <PlainText style={styles.syncText}>{AppStrings.tr('sync')}</PlainText>
         </Pressable>
       </View>
     </View>
@@ -111,18 +114,18 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
 export function DevicesHeading({ count }: { count: number }) {
   return (
     <View style={styles.heading}>
-      <Text variant="titleMedium" style={styles.headingText} accessibilityRole="header">
+      <PlainText style={styles.headingText} accessibilityRole="header">
         {AppStrings.tr('my_devices')}
-      </Text>
-      <Text style={styles.headingCount}>{DASHBOARD_LABELS.count(count)}</Text>
+      </PlainText>
+      <PlainText style={styles.headingCount}>{DASHBOARD_LABELS.count(count)}</PlainText>
     </View>
   );
 }
 
 export function EmptyDevicesBox() {
   return (
-    <View style={[shapes.card, styles.emptyBox]} testID="empty-devices">
-      <Text style={styles.emptyText}>{DASHBOARD_LABELS.empty}</Text>
+    <View style={[cardShape, styles.emptyBox]} testID="empty-devices">
+      <PlainText style={styles.emptyText}>{DASHBOARD_LABELS.empty}</PlainText>
     </View>
   );
 }
@@ -130,14 +133,14 @@ export function EmptyDevicesBox() {
 /** Shown instead of the list when no receiver is paired: pairing is the way on. */
 export function UnpairedCard({ onPair }: { onPair: () => void }) {
   return (
-    <View style={[shapes.card, styles.unpaired]} testID="unpaired-card">
+    <View style={[cardShape, styles.unpaired]} testID="unpaired-card">
       <View style={styles.unpairedTitleRow}>
         <MaterialIcons name="info-outline" size={24} color={palette.navy} aria-hidden />
-        <Text style={styles.unpairedTitle} accessibilityRole="header">
+        <PlainText style={styles.unpairedTitle} accessibilityRole="header">
           {DASHBOARD_LABELS.unpairedTitle}
-        </Text>
+        </PlainText>
       </View>
-      <Text style={styles.unpairedText}>{DASHBOARD_LABELS.unpairedText}</Text>
+      <PlainText style={styles.unpairedText}>{DASHBOARD_LABELS.unpairedText}</PlainText>
       <Button
         mode="contained"
         icon={QR_ICON}
@@ -175,41 +178,46 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
     <Pressable
       onPress={() => onOpen(serial)}
       accessibilityRole="button"
-      style={[shapes.card, styles.deviceCard]}
+      style={[cardShape, styles.deviceCard]}
       testID={`device-card-${serial}`}
     >
       <View style={styles.deviceTop}>
-        <Text style={styles.deviceName} numberOfLines={1} ellipsizeMode="tail">
+        <PlainText style={styles.deviceName} numberOfLines={1} ellipsizeMode="tail">
           {device.customName}
-        </Text>
+        </PlainText>
         <View
-          style={[styles.badge, { backgroundColor: armed ? palette.lime : BADGE_GREY }]}
+          style={[styles.badge, styleOf({ backgroundColor: armed ? palette.lime : BADGE_GREY })]}
           testID={`arming-badge-${serial}`}
         >
-          <Text style={[styles.badgeText, { color: armed ? palette.navy : palette.slateText }]}>
+          <PlainText
+            style={[styles.badgeText, styleOf({ color: armed ? palette.navy : palette.slateText })]}
+          >
             {AppStrings.tr(armed ? 'armed' : 'disarmed')}
-          </Text>
+          </PlainText>
         </View>
       </View>
       <View style={styles.deviceBottom}>
         <View style={styles.chip}>
-          <Text style={styles.chipText}>{device.model.modelName}</Text>
+          <PlainText style={styles.chipText}>{device.model.modelName}</PlainText>
         </View>
-        <Text style={styles.serial} numberOfLines={1}>
+        <PlainText style={styles.serial} numberOfLines={1}>
           {DASHBOARD_LABELS.serial(device.serial)}
-        </Text>
+        </PlainText>
         {cid ? (
           <View style={styles.chip}>
-            <Text style={styles.chipText}>{DASHBOARD_LABELS.cid(cid)}</Text>
+            <PlainText style={styles.chipText}>{DASHBOARD_LABELS.cid(cid)}</PlainText>
           </View>
         ) : null}
         <View style={styles.gap} />
-        <Text style={styles.io}>{DASHBOARD_LABELS.io(device.model.totalIo)}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={12} color={palette.slateText} aria-hidden />
+        <PlainText style={styles.io}>{DASHBOARD_LABELS.io(device.model.totalIo)}</PlainText>
+        <MaterialGlyph name="arrow-forward-ios" size={12} color={palette.slateText} />
       </View>
     </Pressable>
   );
 });
+
+/** The shared card shape as a made style (a plain object would be drawn inline on the web). */
+const cardShape = styleOf(shapes.card);
 
 const styles = StyleSheet.create({
   receiverCard: { backgroundColor: palette.navy, borderRadius: 16, padding: 16, gap: 12 },
@@ -249,7 +257,8 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 8,
   },
-  headingText: { color: palette.navy, fontWeight: 'bold' },
+  // The theme's title type, as Paper's variant draws it.
+  headingText: { ...appTheme.fonts.titleMedium, color: palette.navy, fontWeight: 'bold' },
   headingCount: { color: palette.slateText, fontSize: 13 },
   emptyBox: { padding: 24, alignItems: 'center' },
   emptyText: { color: palette.slateText, textAlign: 'center' },
