@@ -30,8 +30,12 @@ function glyphOf<N extends string>(
   const font = StyleSheet.create({
     glyph: { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' },
   }).glyph;
+  // Asking is not free on the web (it can walk the page's style rules), and a loaded font stays
+  // loaded: once it is there, it is not asked again.
+  let loaded = false;
   return function Glyph({ name, size, color, style }: GlyphProps<N>) {
-    if (!Font.isLoaded(family)) {
+    if (!loaded) loaded = Font.isLoaded(family);
+    if (!loaded) {
       const Fallback = Library as unknown as ComponentType<GlyphProps<N> & object>;
       return <Fallback name={name} size={size} color={color} style={style} aria-hidden />;
     }
