@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Raw palette (0xAARRGGBB in the design notes, written here as CSS hex). Screens use `colors` roles. */
@@ -53,8 +54,11 @@ export const appTheme: AppTheme = {
   },
 };
 
-/** Shared shapes of the design system: cards and raised buttons. */
-export const shapes = {
+/**
+ * Shared shapes of the design system: cards and raised buttons. Made styles, so that on the web
+ * they are shared CSS classes rather than inline styles on every card.
+ */
+export const shapes = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
     borderRadius: 12,
@@ -62,7 +66,7 @@ export const shapes = {
     borderColor: palette.outline,
   },
   raisedButton: { backgroundColor: palette.navy, borderRadius: 10 },
-} as const;
+});
 
 /** WCAG relative luminance of a "#RRGGBB" colour. */
 function luminance(hex: string): number {

@@ -124,7 +124,7 @@ export function DevicesHeading({ count }: { count: number }) {
 
 export function EmptyDevicesBox() {
   return (
-    <View style={[cardShape, styles.emptyBox]} testID="empty-devices">
+    <View style={[shapes.card, styles.emptyBox]} testID="empty-devices">
       <PlainText style={styles.emptyText}>{DASHBOARD_LABELS.empty}</PlainText>
     </View>
   );
@@ -133,7 +133,7 @@ export function EmptyDevicesBox() {
 /** Shown instead of the list when no receiver is paired: pairing is the way on. */
 export function UnpairedCard({ onPair }: { onPair: () => void }) {
   return (
-    <View style={[cardShape, styles.unpaired]} testID="unpaired-card">
+    <View style={[shapes.card, styles.unpaired]} testID="unpaired-card">
       <View style={styles.unpairedTitleRow}>
         <MaterialIcons name="info-outline" size={24} color={palette.navy} aria-hidden />
         <PlainText style={styles.unpairedTitle} accessibilityRole="header">
@@ -178,7 +178,7 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
     <Pressable
       onPress={() => onOpen(serial)}
       accessibilityRole="button"
-      style={[cardShape, styles.deviceCard]}
+      style={[shapes.card, styles.deviceCard]}
       testID={`device-card-${serial}`}
     >
       <View style={styles.deviceTop}>
@@ -215,9 +215,6 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
     </Pressable>
   );
 });
-
-/** The shared card shape as a made style (a plain object would be drawn inline on the web). */
-const cardShape = styleOf(shapes.card);
 
 const styles = StyleSheet.create({
   receiverCard: { backgroundColor: palette.navy, borderRadius: 16, padding: 16, gap: 12 },

@@ -45,7 +45,7 @@ export const AnalogCard = memo(function AnalogCard({
   const calibrate = useCallback(() => onCalibrate(channel), [onCalibrate, channel]);
   const barColor = levelBarColor(card.percent);
   return (
-    <View style={[cardShape, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
+    <View style={[shapes.card, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
       <View style={styles.top}>
         <View style={styles.iconTile}>
           <Glyph name={card.icon} size={24} color={palette.navy} />
@@ -104,9 +104,6 @@ export const AnalogCard = memo(function AnalogCard({
     </View>
   );
 });
-
-/** The shared card shape as a made style (a plain object would be drawn inline on the web). */
-const cardShape = styleOf(shapes.card);
 
 const styles = StyleSheet.create({
   card: { padding: 14, gap: 10 },

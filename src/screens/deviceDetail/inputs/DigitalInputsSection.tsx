@@ -18,7 +18,6 @@ import {
 import { Glyph, MaterialGlyph } from '../../../ui/Glyph';
 import { HintPressable } from '../../../ui/HintPressable';
 import { PlainText } from '../../../ui/PlainText';
-import { styleOf } from '../../../ui/styleOf';
 
 export const DIGITAL_LABELS = {
   title: (inputs: string, count: number) => `${inputs} (${count} Activas)`,
@@ -58,13 +57,13 @@ export function DigitalInputsSection({
         subtitle={DIGITAL_LABELS.subtitle}
       />
       {inputs.length === 0 ? (
-        <View style={[cardShape, styles.empty]}>
+        <View style={[shapes.card, styles.empty]}>
           <MaterialGlyph name="sensors-off" size={32} color={inputColors.subtitle} />
           <PlainText style={styles.emptyTitle}>{DIGITAL_LABELS.empty}</PlainText>
           <PlainText style={styles.emptyNote}>{DIGITAL_LABELS.emptyNote}</PlainText>
         </View>
       ) : (
-        <View style={[cardShape, styles.list]}>
+        <View style={[shapes.card, styles.list]}>
           {inputs.map((channel, i) => (
             <DigitalInputRow
               key={channel.channelIndex}
@@ -136,9 +135,6 @@ const DigitalInputRow = memo(function DigitalInputRow({
     </View>
   );
 });
-
-/** The shared card shape as a made style (a plain object would be drawn inline on the web). */
-const cardShape = styleOf(shapes.card);
 
 const styles = StyleSheet.create({
   section: { gap: 12 },
