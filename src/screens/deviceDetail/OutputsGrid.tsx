@@ -54,14 +54,38 @@ function ConflictBadge() {
   );
 }
 
-/** The channel line under a card's label; with a hardware conflict, its badge beside it. */
-function SubLine({ text, color, conflict }: { text: string; color: string; conflict: boolean }) {
-  const line = <PlainText style={[styles.sub, styleOf({ color })]}>{text}</PlainText>;
-  if (!conflict) return line;
+/**
+ * A card's label (two lines at most, dimmed without the right to operate it) over its channel
+ * line; with a hardware conflict, the conflict badge beside that line.
+ */
+function CardTexts({
+  channel,
+  enabled,
+  line,
+  lineColor,
+}: {
+  channel: ChannelState;
+  enabled: boolean;
+  line: string;
+  lineColor: string;
+}) {
+  const sub = <PlainText style={[styles.sub, styleOf({ color: lineColor })]}>{line}</PlainText>;
   return (
-    <View style={styles.subRow}>
-      {line}
-      <ConflictBadge />
+    <View style={styles.middle}>
+      <PlainText
+        numberOfLines={2}
+        style={[styles.label, styleOf({ color: enabled ? palette.navy : palette.slateText })]}
+      >
+        {channel.customLabel}
+      </PlainText>
+      {channel.hasHardwareConflict ? (
+        <View style={styles.subRow}>
+          {sub}
+          <ConflictBadge />
+        </View>
+      ) : (
+        sub
+      )}
     </View>
   );
 }
@@ -142,19 +166,12 @@ export function OnOffOutputCard({
         fill={isOn ? palette.lime : LIGHT_FILL}
         color={isOn ? palette.navy : detailText.mutedOnWhite}
       />
-      <View style={styles.middle}>
-        <PlainText
-          numberOfLines={2}
-          style={[styles.label, styleOf({ color: isEnabled ? palette.navy : palette.slateText })]}
-        >
-          {channel.customLabel}
-        </PlainText>
-        <SubLine
-          text={`Canal ${channel.channelIndex} • ${stateWord}`}
-          color={isOn ? detailText.success : detailText.mutedOnWhite}
-          conflict={channel.hasHardwareConflict}
-        />
-      </View>
+      <CardTexts
+        channel={channel}
+        enabled={isEnabled}
+        line={`Canal ${channel.channelIndex} • ${stateWord}`}
+        lineColor={isOn ? detailText.success : detailText.mutedOnWhite}
+      />
       <SwitchLook on={isOn} enabled={isEnabled} />
     </Pressable>
   );
@@ -189,19 +206,12 @@ export function PulseOutputCard({
         fill={isPulsing ? palette.lime : '#0A1F4414'}
         color={isPulsing || isEnabled ? palette.navy : detailText.mutedOnWhite}
       />
-      <View style={styles.middle}>
-        <PlainText
-          numberOfLines={2}
-          style={[styles.label, styleOf({ color: isEnabled ? palette.navy : palette.slateText })]}
-        >
-          {channel.customLabel}
-        </PlainText>
-        <SubLine
-          text={`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
-          color={detailText.mutedOnWhite}
-          conflict={channel.hasHardwareConflict}
-        />
-      </View>
+      <CardTexts
+        channel={channel}
+        enabled={isEnabled}
+        line={`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
+        lineColor={detailText.mutedOnWhite}
+      />
       <View
         style={[styles.chip, styleOf({ backgroundColor: isEnabled ? palette.navy : LIGHT_FILL })]}
       >
