@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
+  Dimensions,
   Platform,
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type PressableProps,
   type PressableStateCallbackType,
   type StyleProp,
@@ -21,7 +21,8 @@ const HIDE_AFTER_MS = 1500;
 const HINT_HEIGHT = 32;
 const MARGIN = 8;
 
-type Place = { x: number; y: number; width: number; height: number };
+/** Where the control is, and the window's width then. */
+type Place = { x: number; y: number; width: number; height: number; windowWidth: number };
 
 /**
  * A pressable control with a hint: a small label shown under it while it is hovered (web) or held
@@ -53,7 +54,6 @@ export function HintPressable({
   );
   const [place, setPlace] = useState<Place | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const window = useWindowDimensions();
 
   const later = (ms: number, run: () => void) => {
     clearTimeout(timer.current);
@@ -63,7 +63,9 @@ export function HintPressable({
 
   const show = () =>
     control.current?.measureInWindow((x, y, width, height) => {
-      if (width > 0 && height > 0) setPlace({ x, y, width, height });
+      // The window is read when the hint shows: no control keeps a subscription to its size.
+      const windowWidth = Dimensions.get('window').width;
+      if (width > 0 && height > 0) setPlace({ x, y, width, height, windowWidth });
     });
   const hideSoon = () => later(HIDE_AFTER_MS, () => setPlace(null));
 
@@ -92,10 +94,10 @@ export function HintPressable({
             style={[
               styles.hint,
               // Under the control, lined up with its nearer side of the window.
-              place.x + place.width / 2 > window.width / 2
+              place.x + place.width / 2 > place.windowWidth / 2
                 ? {
                     top: place.y + place.height + MARGIN,
-                    right: Math.max(MARGIN, window.width - place.x - place.width),
+                    right: Math.max(MARGIN, place.windowWidth - place.x - place.width),
                   }
                 : { top: place.y + place.height + MARGIN, left: Math.max(MARGIN, place.x) },
             ]}
