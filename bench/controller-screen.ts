@@ -63,19 +63,24 @@ function benchSeed(): SeedData {
 }
 
 /**
- * In the page: the time of the last press, a wait for a condition that ends at the frame in which
- * it is painted, the render counts of the screen and the DOM commits that touched each card.
+ * In the page: the time of the last press, a wait for a condition that ends once the frame that
+ * shows it is painted, the render counts of the screen and the DOM commits that touched each card.
  */
 const PAGE_TOOLS = `
   window.__press = 0;
   document.addEventListener('pointerdown', function () { window.__press = performance.now(); }, true);
+  // Checked at each frame before it is drawn; once the condition holds, a message posted from that
+  // frame's callback runs as soon as the frame has been laid out and painted: its time is the
+  // paint's end, not the start of the frame after.
   window.__paintedWhen = function (check) {
     return new Promise(function (resolve) {
       function poll() {
-        if (check()) requestAnimationFrame(function () { resolve(performance.now()); });
-        else requestAnimationFrame(poll);
+        if (!check()) return requestAnimationFrame(poll);
+        var channel = new MessageChannel();
+        channel.port1.onmessage = function () { resolve(performance.now()); };
+        channel.port2.postMessage(null);
       }
-      poll();
+      requestAnimationFrame(poll);
     });
   };
   window.__commits = {};
@@ -170,7 +175,13 @@ async function pressUntilPainted(
   const painted = page.evaluate(
     `window.__paintedWhen(function () { return ${check}; }).then(function (t) { return t - window.__press; })`,
   ) as Promise<number>;
-  await target.click();
+  // A plain press at the control's centre, as a finger gives it: Playwright's own click also runs
+  // its hit-target checks inside the page between the press and the release, which a slowed page
+  // would count as the app's time.
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to press is not shown');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return painted;
 }
 
