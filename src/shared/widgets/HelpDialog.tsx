@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
+import { AppBarButton } from '../../ui/AppBar';
 import { AppDialog } from '../../ui/AppDialog';
 
 type HelpTab = 'commercial' | 'manual';
@@ -122,7 +123,9 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
 
 /**
  * The app-bar help button. Pressing it is `HelpDialog.show`: it opens the dialog over the current
- * screen and returns at once; tapping outside or on "close" closes it.
+ * screen and returns at once; tapping outside or on "close" closes it. The dialog (and its portal)
+ * is built on first use: most visits never open it, and the screen comes up sooner without it.
+ * Once built it stays, so that it can animate out.
  */
 export function HelpButton({
   color = palette.white,
@@ -132,22 +135,18 @@ export function HelpButton({
   tooltip?: string;
 }) {
   const [visible, setVisible] = useState(false);
-  // The dialog (and its portal) is built on first use: most screens never open it, and the first
-  // screen comes up sooner without it. Once built it stays, so that it can animate out.
   const [opened, setOpened] = useState(false);
   return (
     <>
-      <Tooltip title={tooltip}>
-        <IconButton
-          icon="help-circle-outline"
-          iconColor={color}
-          accessibilityLabel={tooltip}
-          onPress={() => {
-            setOpened(true);
-            setVisible(true);
-          }}
-        />
-      </Tooltip>
+      <AppBarButton
+        icon="help-circle-outline"
+        color={color}
+        label={tooltip}
+        onPress={() => {
+          setOpened(true);
+          setVisible(true);
+        }}
+      />
       {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
     </>
   );

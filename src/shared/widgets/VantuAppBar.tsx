@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
 
-import { palette } from '../../core/theme';
+import { appTheme, palette } from '../../core/theme';
+import { AppBarButton, AppBarFrame } from '../../ui/AppBar';
 import { BACK_ICON } from '../../ui/DecorativeIcon';
+import { PlainText } from '../../ui/PlainText';
 import { HelpButton } from './HelpDialog';
 import { LanguageSelector } from './LanguageSelector';
 
@@ -23,7 +24,10 @@ interface VantuAppBarProps {
   helpTooltip?: string;
 }
 
-/** The navy app bar of the screens: title at the start, language selector and help at the end. */
+/**
+ * The navy app bar of the screens: title at the start, language selector and help at the end.
+ * The first screen of every start draws it, so it is the light bar of plain views.
+ */
 export function VantuAppBar({
   title,
   subtitle,
@@ -34,54 +38,34 @@ export function VantuAppBar({
   helpTooltip,
 }: VantuAppBarProps) {
   return (
-    <Appbar.Header
-      style={{ backgroundColor: palette.navy, elevation: 0 }}
-      statusBarHeight={undefined}
-      mode="small"
-    >
-      {onBack ? (
-        <Appbar.Action
-          icon={BACK_ICON}
-          color={palette.white}
-          onPress={onBack}
-          accessibilityLabel="Volver"
-        />
-      ) : null}
+    <AppBarFrame>
+      {onBack ? <AppBarButton icon={BACK_ICON} label="Volver" onPress={onBack} /> : null}
       {leading}
-      {subtitle === undefined ? (
-        <Appbar.Content
-          title={title}
-          titleStyle={{ color: palette.white, fontWeight: 'bold' }}
+      <View style={styles.titles}>
+        <PlainText
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={subtitle === undefined ? styles.title : styles.titleOverSubtitle}
           accessibilityRole="header"
-        />
-      ) : (
-        <Appbar.Content
-          title={
-            <View style={styles.titles}>
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={styles.title}
-                accessibilityRole="header"
-              >
-                {title}
-              </Text>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
-                {subtitle}
-              </Text>
-            </View>
-          }
-        />
-      )}
+        >
+          {title}
+        </PlainText>
+        {subtitle !== undefined ? (
+          <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
+            {subtitle}
+          </PlainText>
+        ) : null}
+      </View>
       {actions}
       <LanguageSelector onLanguageChanged={onLanguageChanged} />
       <HelpButton tooltip={helpTooltip} />
-    </Appbar.Header>
+    </AppBarFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  titles: { minWidth: 0 },
-  title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
+  titles: { flex: 1, minWidth: 0, paddingHorizontal: 8, justifyContent: 'center' },
+  title: { ...appTheme.fonts.titleLarge, color: palette.white, fontWeight: 'bold' },
+  titleOverSubtitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   subtitle: { color: palette.white, opacity: 0.8, fontSize: 12 },
 });
