@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Surface, Text } from 'react-native-paper';
+import { Surface } from 'react-native-paper';
 
 import { AppStrings, type LanguageCode } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
+import { MaterialGlyph } from '../../ui/Glyph';
 import { HintPressable } from '../../ui/HintPressable';
+import { PlainText } from '../../ui/PlainText';
 
 export const LANGUAGE_TOOLTIP = 'Cambiar Idioma / Change Language / Mudar Idioma';
 
@@ -44,10 +45,8 @@ function _buildItem(code: LanguageCode, label: string, onSelect: (code: Language
       accessibilityLabel={label}
       {...currentMark(current)}
     >
-      <Text style={current ? styles.currentLabel : styles.label}>{label}</Text>
-      {current ? (
-        <MaterialIcons name="check" size={20} color={palette.limeDark} aria-hidden />
-      ) : null}
+      <PlainText style={current ? styles.currentLabel : styles.label}>{label}</PlainText>
+      {current ? <MaterialGlyph name="check" size={20} color={palette.limeDark} /> : null}
     </Pressable>
   );
 }
@@ -62,9 +61,12 @@ type Anchor = { x: number; y: number; width: number; height: number };
 export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () => void }) {
   const pill = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
-  const window = useWindowDimensions();
+  // The modal (a layer added to the page) is built on first use: every screen's bar has a pill and
+  // most visits never open it. Once built it stays, so that it can fade out.
+  const [opened, setOpened] = useState(false);
 
   const open = () => {
+    setOpened(true);
     setAnchor(FALLBACK_ANCHOR);
     pill.current?.measureInWindow((x, y, width, height) => {
       if (width > 0 && height > 0) setAnchor({ x, y, width, height });
@@ -76,9 +78,6 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
     close();
     if (AppStrings.setLanguage(code)) onLanguageChanged();
   };
-
-  const right =
-    anchor && anchor.width > 0 ? Math.max(8, window.width - anchor.x - anchor.width) : 8;
 
   return (
     <>
@@ -92,33 +91,51 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
         onPress={open}
         style={styles.pill}
       >
-        <MaterialIcons name="language" size={18} color={palette.lime} aria-hidden />
-        <Text style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</Text>
+        <MaterialGlyph name="language" size={18} color={palette.lime} />
+        <PlainText style={styles.code}>{AppStrings.currentLanguage.toUpperCase()}</PlainText>
       </HintPressable>
-      <Modal
-        visible={anchor !== null}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        aria-label={LANGUAGE_TOOLTIP}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar menú de idioma"
-        />
-        {anchor ? (
-          <Surface
-            style={[styles.menu, { top: anchor.y + anchor.height + 4, right }]}
-            elevation={3}
-            accessibilityRole="menu"
-          >
-            {ENTRIES.map(({ code, label }) => _buildItem(code, label, choose))}
-          </Surface>
-        ) : null}
-      </Modal>
+      {opened ? <LanguageMenu anchor={anchor} onClose={close} onChoose={choose} /> : null}
     </>
+  );
+}
+
+/** The menu under the pill while `anchor` is set; tapping outside it closes it. */
+function LanguageMenu({
+  anchor,
+  onClose,
+  onChoose,
+}: {
+  anchor: Anchor | null;
+  onClose: () => void;
+  onChoose: (code: LanguageCode) => void;
+}) {
+  const window = useWindowDimensions();
+  const right =
+    anchor && anchor.width > 0 ? Math.max(8, window.width - anchor.x - anchor.width) : 8;
+  return (
+    <Modal
+      visible={anchor !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={LANGUAGE_TOOLTIP}
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar menú de idioma"
+      />
+      {anchor ? (
+        <Surface
+          style={[styles.menu, { top: anchor.y + anchor.height + 4, right }]}
+          elevation={3}
+          accessibilityRole="menu"
+        >
+          {ENTRIES.map(({ code, label }) => _buildItem(code, label, onChoose))}
+        </Surface>
+      ) : null}
+    </Modal>
   );
 }
 
