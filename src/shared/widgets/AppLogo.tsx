@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../core/theme';
+import { styleOf } from '../../ui/styleOf';
 
 const ICON = require('../../../assets/icons/icon.png');
 
@@ -24,7 +25,7 @@ export function AppLogo({ size = 64 }: { size?: number }) {
   return (
     <Image
       source={ICON}
-      style={{ width: size, height: size, borderRadius: size / 5 }}
+      style={styleOf({ width: size, height: size, borderRadius: size / 5 })}
       accessibilityRole="image"
       accessibilityLabel="OVRA Vantu"
       onError={() => setFailed(true)}

@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { settings } from '../../core/settings';
 import { palette } from '../../core/theme';
 import { errorText, log } from '../../platform/log';
 import { isWebAddress, linkLauncher, type LinkLauncherPort } from '../../platform/linkLauncher';
+import { MaterialGlyph } from '../../ui/Glyph';
+import { PlainText } from '../../ui/PlainText';
 
 /**
  * Opens the developer's web site: first in an external application, then, when that is refused,
@@ -25,6 +25,7 @@ export async function _launchTessarinWeb(
   }
 }
 
+/** Every screen's foot: the developer's credit, a link to their site, and the version. */
 export function TessarinFooter({ launcher }: { launcher?: LinkLauncherPort }) {
   const credit = AppStrings.tr('developed_by');
   return (
@@ -35,10 +36,10 @@ export function TessarinFooter({ launcher }: { launcher?: LinkLauncherPort }) {
         onPress={() => void _launchTessarinWeb(launcher)}
         style={styles.link}
       >
-        <Text style={styles.credit}>{credit}</Text>
-        <MaterialIcons name="open-in-new" size={14} color={palette.navy} />
+        <PlainText style={styles.credit}>{credit}</PlainText>
+        <MaterialGlyph name="open-in-new" size={14} color={palette.navy} />
       </Pressable>
-      <Text style={styles.version}>{AppStrings.tr('version')}</Text>
+      <PlainText style={styles.version}>{AppStrings.tr('version')}</PlainText>
     </View>
   );
 }
