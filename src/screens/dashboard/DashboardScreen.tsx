@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
 import { AppNavigator } from '../../navigation/AppNavigator';
@@ -7,7 +8,6 @@ import { AppLogo } from '../../shared/widgets/AppLogo';
 import { TessarinFooter } from '../../shared/widgets/TessarinFooter';
 import { VantuAppBar } from '../../shared/widgets/VantuAppBar';
 import { loadedDevices, type LoadedDevices } from '../../state/LoadedDevices';
-import { AppBarButton } from '../../ui/AppBar';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { useScreenController } from '../../ui/ScreenController';
 import { SnackBarQueue } from '../../ui/SnackBarQueue';
@@ -37,6 +37,19 @@ interface DashboardScreenProps {
   snackBars?: SnackBarQueue;
   overlays?: OverlayHost;
   store?: LoadedDevices;
+}
+
+function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action
+        icon={icon}
+        color={palette.white}
+        accessibilityLabel={label}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
 }
 
 /** The home screen of a logged-in user: the paired receiver and the user's controllers. */
@@ -105,12 +118,12 @@ export function DashboardScreen({
         }
         actions={
           <>
-            <AppBarButton
+            <BarAction
               icon={KEY_ICON}
               label={DASHBOARD_LABELS.changePassword}
               onPress={() => void controller._showChangePasswordDialog()}
             />
-            <AppBarButton
+            <BarAction
               icon={LOGOUT_ICON}
               label={DASHBOARD_LABELS.logout}
               onPress={() => void controller._handleLogout()}

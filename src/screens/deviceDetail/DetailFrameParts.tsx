@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
 import { AppBarButton, AppBarFrame } from '../../ui/AppBar';
 import { PlainText } from '../../ui/PlainText';
-import { HelpButton } from '../../shared/widgets/HelpDialog';
+import { HelpDialog } from '../../shared/widgets/HelpDialog';
 import { LanguageSelector } from '../../shared/widgets/LanguageSelector';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { bannerTextColor } from './detailColors';
@@ -117,8 +117,30 @@ export function DetailAppBar({
         />
       )}
       <LanguageSelector onLanguageChanged={() => controller.languageChanged()} />
-      <HelpButton tooltip={FRAME_LABELS.help} />
+      <DetailHelpButton />
     </DetailBar>
+  );
+}
+
+/**
+ * "Ayuda": opens the help dialog over the screen. The dialog is built on first use (most visits
+ * never open it) and then kept, so that it can animate out.
+ */
+function DetailHelpButton() {
+  const [opened, setOpened] = useState(false);
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <AppBarButton
+        icon="help-circle-outline"
+        label={FRAME_LABELS.help}
+        onPress={() => {
+          setOpened(true);
+          setVisible(true);
+        }}
+      />
+      {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
+    </>
   );
 }
 

@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
-import { AppBarButton } from '../../ui/AppBar';
 import { AppDialog } from '../../ui/AppDialog';
 
 type HelpTab = 'commercial' | 'manual';
@@ -123,9 +122,7 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
 
 /**
  * The app-bar help button. Pressing it is `HelpDialog.show`: it opens the dialog over the current
- * screen and returns at once; tapping outside or on "close" closes it. The dialog (and its portal)
- * is built on first use: most visits never open it, and the screen comes up sooner without it.
- * Once built it stays, so that it can animate out.
+ * screen and returns at once; tapping outside or on "close" closes it.
  */
 export function HelpButton({
   color = palette.white,
@@ -135,18 +132,22 @@ export function HelpButton({
   tooltip?: string;
 }) {
   const [visible, setVisible] = useState(false);
+  // The dialog (and its portal) is built on first use: most screens never open it, and the first
+  // screen comes up sooner without it. Once built it stays, so that it can animate out.
   const [opened, setOpened] = useState(false);
   return (
     <>
-      <AppBarButton
-        icon="help-circle-outline"
-        color={color}
-        label={tooltip}
-        onPress={() => {
-          setOpened(true);
-          setVisible(true);
-        }}
-      />
+      <Tooltip title={tooltip}>
+        <IconButton
+          icon="help-circle-outline"
+          iconColor={color}
+          accessibilityLabel={tooltip}
+          onPress={() => {
+            setOpened(true);
+            setVisible(true);
+          }}
+        />
+      </Tooltip>
       {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
     </>
   );

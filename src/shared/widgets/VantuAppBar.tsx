@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-import { appTheme, palette } from '../../core/theme';
-import { AppBarButton, AppBarFrame } from '../../ui/AppBar';
+import { palette } from '../../core/theme';
 import { BACK_ICON } from '../../ui/DecorativeIcon';
-import { PlainText } from '../../ui/PlainText';
 import { HelpButton } from './HelpDialog';
 import { LanguageSelector } from './LanguageSelector';
 
@@ -24,10 +23,7 @@ interface VantuAppBarProps {
   helpTooltip?: string;
 }
 
-/**
- * The navy app bar of the screens: title at the start, language selector and help at the end.
- * The first screen of every start draws it, so it is the light bar of plain views.
- */
+/** The navy app bar of the screens: title at the start, language selector and help at the end. */
 export function VantuAppBar({
   title,
   subtitle,
@@ -38,34 +34,54 @@ export function VantuAppBar({
   helpTooltip,
 }: VantuAppBarProps) {
   return (
-    <AppBarFrame>
-      {onBack ? <AppBarButton icon={BACK_ICON} label="Volver" onPress={onBack} /> : null}
+    <Appbar.Header
+      style={{ backgroundColor: palette.navy, elevation: 0 }}
+      statusBarHeight={undefined}
+      mode="small"
+    >
+      {onBack ? (
+        <Appbar.Action
+          icon={BACK_ICON}
+          color={palette.white}
+          onPress={onBack}
+          accessibilityLabel="Volver"
+        />
+      ) : null}
       {leading}
-      <View style={styles.titles}>
-        <PlainText
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={subtitle === undefined ? styles.title : styles.titleOverSubtitle}
+      {subtitle === undefined ? (
+        <Appbar.Content
+          title={title}
+          titleStyle={{ color: palette.white, fontWeight: 'bold' }}
           accessibilityRole="header"
-        >
-          {title}
-        </PlainText>
-        {subtitle !== undefined ? (
-          <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
-            {subtitle}
-          </PlainText>
-        ) : null}
-      </View>
+        />
+      ) : (
+        <Appbar.Content
+          title={
+            <View style={styles.titles}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={styles.title}
+                accessibilityRole="header"
+              >
+                {title}
+              </Text>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
+                {subtitle}
+              </Text>
+            </View>
+          }
+        />
+      )}
       {actions}
       <LanguageSelector onLanguageChanged={onLanguageChanged} />
       <HelpButton tooltip={helpTooltip} />
-    </AppBarFrame>
+    </Appbar.Header>
   );
 }
 
 const styles = StyleSheet.create({
-  titles: { flex: 1, minWidth: 0, paddingHorizontal: 8, justifyContent: 'center' },
-  title: { ...appTheme.fonts.titleLarge, color: palette.white, fontWeight: 'bold' },
-  titleOverSubtitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
+  titles: { minWidth: 0 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   subtitle: { color: palette.white, opacity: 0.8, fontSize: 12 },
 });
