@@ -62,8 +62,6 @@ export interface ApiServiceDeps {
   readonly connectionsPerHost?: number;
 }
 
-export { CONNECTIONS_PER_HOST } from './api/requestQueue';
-
 const COMPONENT = 'ApiService';
 
 /**
@@ -371,7 +369,8 @@ export class ApiService {
     // whole list started in between and holding the page.
     const handedOver = this._ctx.cache.expectChange();
     try {
-      const result = await this.fetchPortsInfo(device.serial, {
+      // The announcement above covers the fetch too, so the fetch is not announced on its own.
+      const result = await this._fetchPortsInfo(device.serial, {
         password: options.password,
         round: options.round,
       });
