@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { palette, shapes } from '../../../core/theme';
 import type { ChannelState } from '../../../models/device';
 import type { LoadedDevices } from '../../../state/LoadedDevices';
-import { ConflictBadge } from './InputBadges';
+import { ChannelLine } from './InputBadges';
 import { _getAnalogIcon, inputColors, levelBarColor } from './inputRules';
 import { useDeviceSelector } from './useDeviceSelector';
 import { Glyph } from '../../../ui/Glyph';
@@ -54,16 +54,7 @@ export const AnalogCard = memo(function AnalogCard({
           <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
             {card.label}
           </PlainText>
-          {card.conflict ? (
-            <View style={styles.lineRow}>
-              <PlainText style={styles.line}>{CARD_LABELS.channel(channel.channelIndex)}</PlainText>
-              <ConflictBadge />
-            </View>
-          ) : (
-            <PlainText style={[styles.line, styles.lineAlone]}>
-              {CARD_LABELS.channel(channel.channelIndex)}
-            </PlainText>
-          )}
+          <ChannelLine text={CARD_LABELS.channel(channel.channelIndex)} conflict={card.conflict} />
         </View>
         <View style={styles.valueChip}>
           <PlainText style={styles.value} testID={`analog-value-${channel.channelIndex}`}>
@@ -112,9 +103,6 @@ const styles = StyleSheet.create({
   iconTile: { padding: 8, borderRadius: 10, backgroundColor: '#0A1F4414' },
   texts: { flex: 1, minWidth: 0 },
   label: { color: palette.navy, fontWeight: 'bold' },
-  lineRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
-  line: { color: inputColors.subtitle, fontSize: 12 },
-  lineAlone: { marginTop: 2 },
   valueChip: {
     backgroundColor: '#0A1F440F',
     borderRadius: 10,

@@ -6,7 +6,7 @@ import { palette, shapes } from '../../../core/theme';
 import type { ChannelState } from '../../../models/device';
 import type { LoadedDevices } from '../../../state/LoadedDevices';
 import { SectionHeader } from '../SectionHeader';
-import { ConflictBadge, StatusChip } from './InputBadges';
+import { ChannelLine, StatusChip } from './InputBadges';
 import type { InputsSectionHost } from './InputsSectionHost';
 import { channelLine, inputColors } from './inputRules';
 import { useDeviceSelector } from './useDeviceSelector';
@@ -112,14 +112,7 @@ const DigitalInputRow = memo(function DigitalInputRow({
         <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
           {row.label}
         </PlainText>
-        {row.conflict ? (
-          <View style={styles.lineRow}>
-            <PlainText style={styles.line}>{row.line}</PlainText>
-            <ConflictBadge />
-          </View>
-        ) : (
-          <PlainText style={[styles.line, styles.lineAlone]}>{row.line}</PlainText>
-        )}
+        <ChannelLine text={row.line} conflict={row.conflict} />
       </View>
       <StatusChip text={row.active ? DIGITAL_LABELS.open : DIGITAL_LABELS.rest} color={color} />
       <HintPressable
@@ -153,9 +146,6 @@ const styles = StyleSheet.create({
   divided: { borderTopWidth: 1, borderTopColor: inputColors.divider },
   texts: { flex: 1, minWidth: 0 },
   label: { color: palette.navy, fontWeight: 'bold' },
-  lineRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
-  line: { color: inputColors.subtitle, fontSize: 12 },
-  lineAlone: { marginTop: 2 },
   editButton: { padding: 10, borderRadius: 20 },
   editPressed: { backgroundColor: '#0A1F4414' },
 });

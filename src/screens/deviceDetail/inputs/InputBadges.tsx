@@ -16,6 +16,20 @@ export function ConflictBadge() {
 }
 
 /**
+ * An input card's channel line under its label; with a hardware conflict, the conflict badge
+ * beside it. Without one the line is a lone text, with no row around it.
+ */
+export function ChannelLine({ text, conflict }: { text: string; conflict: boolean }) {
+  if (!conflict) return <PlainText style={[styles.line, styles.lineAlone]}>{text}</PlainText>;
+  return (
+    <View style={styles.lineRow}>
+      <PlainText style={styles.line}>{text}</PlainText>
+      <ConflictBadge />
+    </View>
+  );
+}
+
+/**
  * A state chip on a 12 % tint of `color`, outlined at 40 %. The text takes the darker shade of
  * the same hue: the bright one is too faint to read on the tint.
  */
@@ -44,6 +58,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
   },
+  lineRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 2 },
+  line: { color: inputColors.subtitle, fontSize: 12 },
+  lineAlone: { marginTop: 2 },
   badgeText: { color: readableShade(inputColors.conflictBadge), fontSize: 11, fontWeight: 'bold' },
   chip: {
     borderWidth: 1,
