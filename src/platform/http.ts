@@ -62,6 +62,17 @@ export class RequestAbortedError extends Error {
 
 export type HttpMethod = 'GET' | 'POST';
 
+/**
+ * What a caller may end its request with: an `AbortSignal`, or anything that behaves as one for
+ * these three members (the port queue's attempts, which are far cheaper to make by the thousand
+ * than a platform `AbortController`).
+ */
+export interface CancelSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
 /** A request as the hooks see it; hooks may add headers. */
 export interface HttpRequest {
   readonly method: HttpMethod;
@@ -80,7 +91,7 @@ export interface RequestOptions {
    * Ends the request when it fires: the request then fails with `RequestAbortedError`, never
    * with a timeout or a connection error, so the caller can tell its own abort from a failure.
    */
-  readonly signal?: AbortSignal;
+  readonly signal?: CancelSignal;
   /**
    * Called once, when the request has been handed to the network: a screen draws its "waiting"
    * state after that, so drawing never holds the request back.

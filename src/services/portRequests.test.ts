@@ -7,7 +7,7 @@ import type { SeedData } from '../../simulator/src/seed';
 import { startSimulator, type Simulator } from '../../simulator/src/server';
 import { CommandAction, CommandExecutionStatus } from '../models/command';
 import type { OvraDevice } from '../models/device';
-import { FetchHttpClient, RequestAbortedError } from '../platform/http';
+import { type CancelSignal, FetchHttpClient, RequestAbortedError } from '../platform/http';
 import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
@@ -92,8 +92,8 @@ async function until(condition: () => boolean): Promise<void> {
 
 /** A task the test ends by hand; it records every attempt and the signal each one got. */
 function handTask(name: string, log: string[]) {
-  const attempts: { signal: AbortSignal; end: (fails?: boolean) => void }[] = [];
-  const task = (signal: AbortSignal) =>
+  const attempts: { signal: CancelSignal; end: (fails?: boolean) => void }[] = [];
+  const task = (signal: CancelSignal) =>
     new Promise<string>((resolve, reject) => {
       log.push(name);
       attempts.push({
@@ -332,20 +332,51 @@ describe('port requests against the simulator', () => {
     sim = await startSimulator({ seed: seed() });
   }, 60_000);
 
-  it('a request ended by its signal fails as aborted, not as a timeout or a lost connection', async () => {
-    sim.scenario.addFault({ route: 'status', mode: 'hang' });
-    const http = new FetchHttpClient({ cloud: { ok: true, address: sim.url } });
+  /** A signal to end a request with, and the way to fire it. */
+  function platformSignal() {
     const controller = new AbortController();
-    const request = http.get(`/receiver/${R}/status`, { signal: controller.signal });
-    await until(() => sim.scenario.requests().length === 1);
-    controller.abort();
-    await expect(request).rejects.toBeInstanceOf(RequestAbortedError);
-    // Already aborted: never sent.
-    await expect(http.get(`/receiver/${R}/status`, { signal: controller.signal })).rejects.toThrow(
-      RequestAbortedError,
-    );
-    expect(sim.scenario.requests()).toHaveLength(1);
-  });
+    return { signal: controller.signal, fire: () => controller.abort() };
+  }
+
+  /** The port queue's own signal: the attempt of a port request that an urgent one preempts. */
+  function queueSignal() {
+    const queue = new RequestQueue(1);
+    let signal: CancelSignal | undefined;
+    void queue.run((attempt) => {
+      signal ??= attempt;
+      return new Promise<void>(() => undefined);
+    });
+    const fire = () => void queue.runUrgent(() => Promise.resolve());
+    return { signal: signal as CancelSignal, fire };
+  }
+
+  it.each([
+    ['an AbortController', platformSignal],
+    ["the port queue's attempt", queueSignal],
+  ])(
+    'a request ended by %s fails as aborted, not as a timeout or a lost connection',
+    async (_name, make) => {
+      sim.scenario.addFault({ route: 'status', mode: 'hang' });
+      // No timeout of the client could end the hanging request within the test: only the signal.
+      const day = 24 * 60 * 60 * 1000;
+      const http = new FetchHttpClient({
+        cloud: { ok: true, address: sim.url },
+        connectTimeoutMs: day,
+        receiveTimeoutMs: day,
+        totalTimeoutMs: day,
+      });
+      const { signal, fire } = make();
+      const request = http.get(`/receiver/${R}/status`, { signal });
+      await until(() => sim.scenario.requests().length === 1);
+      fire();
+      await expect(request).rejects.toBeInstanceOf(RequestAbortedError);
+      // Already aborted: never sent.
+      await expect(http.get(`/receiver/${R}/status`, { signal })).rejects.toThrow(
+        RequestAbortedError,
+      );
+      expect(sim.scenario.requests()).toHaveLength(1);
+    },
+  );
 
   it.each<[string, boolean, boolean]>([
     ['still shown', true, true],

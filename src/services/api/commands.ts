@@ -6,7 +6,7 @@ import {
   CommandResponse,
 } from '../../models/command';
 import type { UserSession } from '../../models/userSession';
-import { HttpError, isHtmlDocument } from '../../platform/http';
+import { type CancelSignal, HttpError, isHtmlDocument } from '../../platform/http';
 import { type ApiContext, receiverKeyHeader, receiverPath } from './context';
 import { exceptionText, requestFailureText } from './failureText';
 
@@ -51,7 +51,7 @@ export async function executeCommand(
   action: CommandAction,
   deviceId: string,
   options: CommandOptions = {},
-  signal?: AbortSignal,
+  signal?: CancelSignal,
 ): Promise<CommandResponse> {
   let request: CommandRequest;
   let receiverId: string;

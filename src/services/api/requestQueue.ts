@@ -16,6 +16,8 @@
  * only ever sees the outcome of the attempt that ran to its end.
  */
 
+import type { CancelSignal } from '../../platform/http';
+
 /**
  * Connections per host the platform opens at once: OkHttp's five on Android (browsers over
  * HTTP/1.1 allow six). Port requests take those the commands and status checks leave free.
@@ -23,14 +25,40 @@
 export const CONNECTIONS_PER_HOST = 5;
 
 /** A port request: it gets a signal that tells it that its attempt was aborted. */
-export type QueuedTask<T> = (signal: AbortSignal) => Promise<T>;
+export type QueuedTask<T> = (signal: CancelSignal) => Promise<T>;
+
+/**
+ * One attempt of a port request, and the signal that ends it. A platform `AbortController` per
+ * attempt would do, but a dashboard start makes a thousand of them at once, and on some platforms
+ * (Node's, where the cloud client is measured) each one costs a native object.
+ */
+class Attempt implements CancelSignal {
+  aborted = false;
+  private _listeners: (() => void)[] = [];
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (!this.aborted) this._listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    this._listeners = this._listeners.filter((l) => l !== listener);
+  }
+
+  abort(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    const listeners = this._listeners;
+    this._listeners = [];
+    for (const listener of listeners) listener();
+  }
+}
 
 interface Entry {
   readonly task: QueuedTask<unknown>;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
-  /** The running attempt's controller; a new one for every attempt. */
-  attempt?: AbortController;
+  /** The running attempt; a new one for every attempt. */
+  attempt?: Attempt;
 }
 
 export class RequestQueue {
@@ -120,12 +148,12 @@ export class RequestQueue {
   }
 
   private _start(entry: Entry): void {
-    const attempt = new AbortController();
+    const attempt = new Attempt();
     entry.attempt = attempt;
     this._running.push(entry);
     let outcome: Promise<unknown>;
     try {
-      outcome = entry.task(attempt.signal);
+      outcome = entry.task(attempt);
     } catch (error) {
       outcome = Promise.reject(error);
     }
@@ -135,9 +163,9 @@ export class RequestQueue {
     );
   }
 
-  private _settle(entry: Entry, attempt: AbortController, deliver: () => void): void {
+  private _settle(entry: Entry, attempt: Attempt, deliver: () => void): void {
     // An aborted attempt is already back in the queue (or running again): not its answer.
-    if (attempt.signal.aborted) return;
+    if (attempt.aborted) return;
     const at = this._running.indexOf(entry);
     if (at >= 0) this._running.splice(at, 1);
     deliver();
