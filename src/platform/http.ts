@@ -409,17 +409,16 @@ function timeoutError(kind: HttpFailureKind): HttpError {
 }
 
 /**
- * `reading`, or a failure as soon as `signal` aborts: a fetch that leaves the body open on abort
+ * `reading`, or a failure as soon as the request ends: a fetch that leaves the body open on abort
  * must not keep a whole-text read waiting past its timeout.
  */
-function untilAborted<T>(reading: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new Error('aborted'));
+function untilAborted<T>(reading: Promise<T>, deadline: Deadline): Promise<T> {
+  if (deadline.aborted) return Promise.reject(new Error('aborted'));
   let stop: () => void = () => undefined;
   const aborted = new Promise<never>((_resolve, reject) => {
-    stop = () => reject(new Error('aborted'));
-    signal.addEventListener('abort', stop, { once: true });
+    stop = deadline.onAbort(() => reject(new Error('aborted')));
   });
-  return Promise.race([reading, aborted]).finally(() => signal.removeEventListener('abort', stop));
+  return Promise.race([reading, aborted]).finally(stop);
 }
 
 /** Answers up to this size with a declared length are read in one go (bytes). */
@@ -447,6 +446,8 @@ class Deadline {
   /** When the timer set is due (ms since 1970). */
   private _timerAt = Number.POSITIVE_INFINITY;
 
+  private _listeners: (() => void)[] = [];
+
   constructor(private readonly _controller: AbortController) {}
 
   get signal(): AbortSignal {
@@ -459,9 +460,31 @@ class Deadline {
     this._schedule();
   }
 
+  /** Whether the request has been ended, by a timeout or by `abort`. */
+  get aborted(): boolean {
+    return this._controller.signal.aborted;
+  }
+
+  /**
+   * Calls `listener` once when the request ends; answers the way to stop listening. (The
+   * signal's own listeners would do, but cost a platform event target per request.)
+   */
+  onAbort(listener: () => void): () => void {
+    if (this.aborted) return () => undefined;
+    this._listeners.push(listener);
+    return () => {
+      const at = this._listeners.indexOf(listener);
+      if (at >= 0) this._listeners.splice(at, 1);
+    };
+  }
+
   /** Ends the request now (an answer that is refused is not read on). */
   abort(): void {
+    if (this.aborted) return;
     this._controller.abort();
+    const listeners = this._listeners;
+    this._listeners = [];
+    for (const listener of listeners) listener();
   }
 
   /** Starts the budget `kind` of `ms`, in place of the running one. */
@@ -510,7 +533,7 @@ class Deadline {
       deadline._schedule();
       return;
     }
-    deadline._controller.abort();
+    deadline.abort();
   }
 }
 
@@ -535,23 +558,23 @@ async function readBodyText(
   const reader = small ? undefined : response.body?.getReader?.();
   if (!reader) {
     // Runtimes without body streams give the whole text at once: it can only be refused after.
-    const whole = await untilAborted(response.text(), deadline.signal);
+    const whole = await untilAborted(response.text(), deadline);
     if (whole.length > maxBytes) throw new AnswerTooLarge();
     return whole;
   }
   // A timeout aborts the request; a fetch that leaves the body stream open on abort would keep
   // this read waiting, so the stream is cancelled too, and what was read so far is not taken.
   const cancel = () => void reader.cancel().catch(() => undefined);
-  deadline.signal.addEventListener('abort', cancel, { once: true });
+  const stopListening = deadline.onAbort(cancel);
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (deadline.signal.aborted) throw new Error('aborted');
+    if (deadline.aborted) throw new Error('aborted');
     if (done) break;
     length += value.byteLength;
     if (length > maxBytes) {
-      deadline.signal.removeEventListener('abort', cancel);
+      stopListening();
       deadline.abort();
       cancel();
       throw new AnswerTooLarge();
@@ -559,7 +582,7 @@ async function readBodyText(
     pieces.push(value);
     deadline.progress();
   }
-  deadline.signal.removeEventListener('abort', cancel);
+  stopListening();
   // Decoded once at the end, so a character split between two pieces comes out whole.
   utf8 ??= new TextDecoder();
   if (pieces.length === 1) return utf8.decode(pieces[0]);

@@ -63,7 +63,7 @@ interface Entry {
 
 export class RequestQueue {
   /** Running port requests, in the order their current attempts started. */
-  private readonly _running: Entry[] = [];
+  private readonly _running = new Set<Entry>();
   private readonly _waiting: Entry[] = [];
   private _urgent = 0;
   private _preempted = 0;
@@ -77,7 +77,7 @@ export class RequestQueue {
 
   /** How many port requests are out now. */
   get running(): number {
-    return this._running.length;
+    return this._running.size;
   }
 
   /** How many port requests wait for a free place. */
@@ -133,8 +133,9 @@ export class RequestQueue {
   }
 
   private _makeRoom(): void {
-    while (this._running.length > this._places) {
-      const entry = this._running.pop() as Entry;
+    while (this._running.size > this._places) {
+      const entry = [...this._running].at(-1) as Entry;
+      this._running.delete(entry);
       this._preempted += 1;
       this._waiting.unshift(entry);
       entry.attempt?.abort();
@@ -142,7 +143,7 @@ export class RequestQueue {
   }
 
   private _fill(): void {
-    while (this._running.length < this._places && this._waiting.length > 0) {
+    while (this._running.size < this._places && this._waiting.length > 0) {
       this._start(this._waiting.shift() as Entry);
     }
   }
@@ -150,7 +151,7 @@ export class RequestQueue {
   private _start(entry: Entry): void {
     const attempt = new Attempt();
     entry.attempt = attempt;
-    this._running.push(entry);
+    this._running.add(entry);
     let outcome: Promise<unknown>;
     try {
       outcome = entry.task(attempt);
@@ -166,8 +167,7 @@ export class RequestQueue {
   private _settle(entry: Entry, attempt: Attempt, deliver: () => void): void {
     // An aborted attempt is already back in the queue (or running again): not its answer.
     if (attempt.aborted) return;
-    const at = this._running.indexOf(entry);
-    if (at >= 0) this._running.splice(at, 1);
+    this._running.delete(entry);
     deliver();
     this._fill();
   }
