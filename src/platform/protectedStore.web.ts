@@ -1,4 +1,5 @@
 import type { ProtectedStorePort } from './protectedStore';
+import { broadcastChangeFeed, RememberingProtectedStore } from './rememberingProtectedStore';
 import { IndexedDbVault, WebProtectedStore } from './webProtectedStore';
 
 const vault = new IndexedDbVault('vantu_protected_store', globalThis.indexedDB);
@@ -8,8 +9,11 @@ const vault = new IndexedDbVault('vantu_protected_store', globalThis.indexedDB);
 // loads gets that under way before the start-up steps ask for their first read.
 vault.openEarly();
 
-/** Browsers: values sealed with AES-GCM under a non-extractable key, all kept in IndexedDB. */
-export const protectedStore = new WebProtectedStore(
-  vault,
-  globalThis.crypto,
+/**
+ * Browsers: values sealed with AES-GCM under a non-extractable key, all kept in IndexedDB, and
+ * remembered by the page once read; the other tabs of the origin are told of every change.
+ */
+export const protectedStore = new RememberingProtectedStore(
+  new WebProtectedStore(vault, globalThis.crypto),
+  broadcastChangeFeed('vantu_protected_store'),
 ) satisfies ProtectedStorePort;

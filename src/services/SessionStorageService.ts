@@ -84,6 +84,8 @@ export class SessionStorageService {
   private _written: StoredDeviceList | undefined;
   /** No list of an older version is left in the preference store. */
   private _legacyGone = false;
+  /** The session as last decoded, with the stored text it was decoded from. */
+  private _decodedSession: { stored: string; session: UserSession | null } | undefined;
   /** Reads begun ahead of their first use; any write or clear makes them stale. */
   private readonly _ahead = new ReadsAhead(() => `${this.cache.epoch}:${this.cache.writes}`);
 
@@ -124,13 +126,19 @@ export class SessionStorageService {
   private async _readUserSession(): Promise<UserSession | null> {
     const stored = await this._protected.read(StorageKeys.activeUserSession);
     if (!stored) return null;
+    // Every command reads the session: the same stored text is not decoded again.
+    const decoded = this._decodedSession;
+    if (decoded?.stored === stored) return decoded.session;
     const json = tryParseJson(stored);
+    let session: UserSession | null;
     try {
-      return isJsonObject(json) ? UserSession.fromJson(json) : null;
+      session = isJsonObject(json) ? UserSession.fromJson(json) : null;
     } catch {
       // A record the session cannot be made from reads as none, like an undecodable one.
-      return null;
+      session = null;
     }
+    this._decodedSession = { stored, session };
+    return session;
   }
 
   /**
