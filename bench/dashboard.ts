@@ -186,6 +186,9 @@ async function logInOnce(context: BrowserContext, servers: Servers): Promise<str
       cause: error,
     });
   }
+  // The login's own port sync runs to its end first: a page closed in the middle of it leaves the
+  // simulator answering a thousand abandoned requests while the first timed start begins.
+  await waitForSync(page);
   const cached = (await page.evaluate(READ_STORED_LIST)) as string | null;
   await page.close();
   if (!cached) throw new Error('the login stored no controller list');

@@ -73,6 +73,33 @@ export interface CancelSignal {
   removeEventListener(type: 'abort', listener: () => void): void;
 }
 
+/**
+ * A signal and the way to fire it, in plain script: a platform `AbortController` would do, but
+ * on some platforms (Node's, where the cloud client is measured) each one is a native object
+ * with a native event target, and a dashboard start makes thousands. Listeners are called once.
+ */
+export class Cancellation implements CancelSignal {
+  aborted = false;
+  private _listeners: (() => void)[] = [];
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (!this.aborted) this._listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const at = this._listeners.indexOf(listener);
+    if (at >= 0) this._listeners.splice(at, 1);
+  }
+
+  abort(): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    const listeners = this._listeners;
+    this._listeners = [];
+    for (const listener of listeners) listener();
+  }
+}
+
 /** A request as the hooks see it; hooks may add headers. */
 export interface HttpRequest {
   readonly method: HttpMethod;
@@ -446,7 +473,8 @@ class Deadline {
   /** When the timer set is due (ms since 1970). */
   private _timerAt = Number.POSITIVE_INFINITY;
 
-  private _listeners: (() => void)[] = [];
+  /** Tells this client's own waits that the request has ended. */
+  private readonly _ended = new Cancellation();
 
   constructor(private readonly _controller: AbortController) {}
 
@@ -462,29 +490,23 @@ class Deadline {
 
   /** Whether the request has been ended, by a timeout or by `abort`. */
   get aborted(): boolean {
-    return this._controller.signal.aborted;
+    return this._ended.aborted;
   }
 
   /**
-   * Calls `listener` once when the request ends; answers the way to stop listening. (The
+   * Calls `listener` once when the request ends; answers the way to stop listening. (The fetch
    * signal's own listeners would do, but cost a platform event target per request.)
    */
   onAbort(listener: () => void): () => void {
-    if (this.aborted) return () => undefined;
-    this._listeners.push(listener);
-    return () => {
-      const at = this._listeners.indexOf(listener);
-      if (at >= 0) this._listeners.splice(at, 1);
-    };
+    this._ended.addEventListener('abort', listener);
+    return () => this._ended.removeEventListener('abort', listener);
   }
 
   /** Ends the request now (an answer that is refused is not read on). */
   abort(): void {
     if (this.aborted) return;
     this._controller.abort();
-    const listeners = this._listeners;
-    this._listeners = [];
-    for (const listener of listeners) listener();
+    this._ended.abort();
   }
 
   /** Starts the budget `kind` of `ms`, in place of the running one. */

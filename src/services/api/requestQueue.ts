@@ -16,7 +16,7 @@
  * only ever sees the outcome of the attempt that ran to its end.
  */
 
-import type { CancelSignal } from '../../platform/http';
+import { type CancelSignal, Cancellation } from '../../platform/http';
 
 /**
  * Connections per host the platform opens at once: OkHttp's five on Android (browsers over
@@ -27,38 +27,12 @@ export const CONNECTIONS_PER_HOST = 5;
 /** A port request: it gets a signal that tells it that its attempt was aborted. */
 export type QueuedTask<T> = (signal: CancelSignal) => Promise<T>;
 
-/**
- * One attempt of a port request, and the signal that ends it. A platform `AbortController` per
- * attempt would do, but a dashboard start makes a thousand of them at once, and on some platforms
- * (Node's, where the cloud client is measured) each one costs a native object.
- */
-class Attempt implements CancelSignal {
-  aborted = false;
-  private _listeners: (() => void)[] = [];
-
-  addEventListener(_type: 'abort', listener: () => void): void {
-    if (!this.aborted) this._listeners.push(listener);
-  }
-
-  removeEventListener(_type: 'abort', listener: () => void): void {
-    this._listeners = this._listeners.filter((l) => l !== listener);
-  }
-
-  abort(): void {
-    if (this.aborted) return;
-    this.aborted = true;
-    const listeners = this._listeners;
-    this._listeners = [];
-    for (const listener of listeners) listener();
-  }
-}
-
 interface Entry {
   readonly task: QueuedTask<unknown>;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
-  /** The running attempt; a new one for every attempt. */
-  attempt?: Attempt;
+  /** The running attempt's signal; a new one for every attempt. */
+  attempt?: Cancellation;
 }
 
 export class RequestQueue {
@@ -149,7 +123,7 @@ export class RequestQueue {
   }
 
   private _start(entry: Entry): void {
-    const attempt = new Attempt();
+    const attempt = new Cancellation();
     entry.attempt = attempt;
     this._running.add(entry);
     let outcome: Promise<unknown>;
@@ -164,7 +138,7 @@ export class RequestQueue {
     );
   }
 
-  private _settle(entry: Entry, attempt: Attempt, deliver: () => void): void {
+  private _settle(entry: Entry, attempt: Cancellation, deliver: () => void): void {
     // An aborted attempt is already back in the queue (or running again): not its answer.
     if (attempt.aborted) return;
     this._running.delete(entry);
