@@ -163,6 +163,9 @@ test('controller: a controller password asked for, refused, remembered, then for
   await button(page, DETAIL.arm).click();
   await expectBanner(page, `✓ ${WAREHOUSE.name} ARMADO con éxito`, GREEN);
   await expect(dialog).toHaveCount(0);
+  // Each message is cleared at its own deadline, whatever shows then: a removal made within 4 s
+  // of that success (the accessibility check below takes a while) would be told for a moment only.
+  await expect(banner(page)).toHaveCount(0, { timeout: 15_000 });
 
   await button(page, DETAIL.key).click();
   const manage = page.getByTestId('manage-password-dialog');
