@@ -65,6 +65,15 @@ async function expectBanner(page: Page, message: string, color: string): Promise
   }
 }
 
+/**
+ * Waits until no message is shown. Each message is cleared at its own deadline, whatever shows
+ * then, so an action taken within 4 s of a message (an accessibility check in between can take that
+ * long) would have its own message shown for a moment only.
+ */
+async function untilBannerCleared(page: Page): Promise<void> {
+  await expect(banner(page)).toHaveCount(0, { timeout: 15_000 });
+}
+
 /** Pairs, logs in as the demo account `who` and opens the controller from its dashboard card. */
 async function openController(
   page: Page,
@@ -107,6 +116,7 @@ test('controller: arm and disarm from the card, and the dashboard shows the resu
   expect(sim.scenario.controllerState(MAIN.serial).armed).toBe(true);
   await expect(card).toContainText('Sistema Protegido y Supervisado');
   await a11y('the controller screen, armed, with its banner');
+  await untilBannerCleared(page);
 
   await button(page, DETAIL.disarm).click();
   await expectBanner(page, `✓ ${MAIN.name} DESARMADO con éxito`, GREEN);
@@ -163,9 +173,7 @@ test('controller: a controller password asked for, refused, remembered, then for
   await button(page, DETAIL.arm).click();
   await expectBanner(page, `✓ ${WAREHOUSE.name} ARMADO con éxito`, GREEN);
   await expect(dialog).toHaveCount(0);
-  // Each message is cleared at its own deadline, whatever shows then: a removal made within 4 s
-  // of that success (the accessibility check below takes a while) would be told for a moment only.
-  await expect(banner(page)).toHaveCount(0, { timeout: 15_000 });
+  await untilBannerCleared(page); // the accessibility check below takes a while
 
   await button(page, DETAIL.key).click();
   const manage = page.getByTestId('manage-password-dialog');
