@@ -205,8 +205,11 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 16, gap: 14 },
+  // The armed outline is 1 px wider than the disarmed one; the padding gives that pixel back, so
+  // an arm or a disarm leaves the card's size, and everything below it, where it is.
+  card: { backgroundColor: palette.white, borderRadius: 16, gap: 14 },
   cardArmed: {
+    padding: 16,
     borderWidth: 2,
     borderColor: palette.limeDark,
     shadowColor: palette.lime,
@@ -214,7 +217,7 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 0 },
   },
-  cardDisarmed: { borderWidth: 1, borderColor: palette.outline },
+  cardDisarmed: { padding: 17, borderWidth: 1, borderColor: palette.outline },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   indicators: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   onlineRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
