@@ -331,8 +331,11 @@ const styles = StyleSheet.create({
   },
   cardOn: { borderWidth: 1.5, borderColor: palette.limeDark },
   cardOff: { borderWidth: 1, borderColor: palette.outline },
+  // The pulsing outline gives its extra pixel back from the padding: the card keeps its size
+  // while it pulses, so the cards below it do not move.
   pulseOn: {
     borderWidth: 2,
+    padding: 11,
     borderColor: palette.limeDark,
     backgroundColor: '#A6FF001F',
     ...lookChange(250),
