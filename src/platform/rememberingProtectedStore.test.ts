@@ -5,15 +5,15 @@ import {
   RememberingProtectedStore,
 } from './rememberingProtectedStore';
 
-/** The platform store underneath, counting its reads; `hold` keeps the next call of a kind open. */
+/** The platform store underneath, counting its reads; `holdReads` keeps the next reads open. */
 class CountingStore extends InMemoryProtectedStore {
   reads: string[] = [];
-  private held = new Map<string, Promise<void>>();
+  private held: Promise<void> | undefined;
 
   override async getItem(key: string): Promise<string | null> {
     this.reads.push(key);
     const value = this.values.get(key) ?? null;
-    await this.held.get('read');
+    await this.held;
     return value;
   }
 
@@ -25,9 +25,9 @@ class CountingStore extends InMemoryProtectedStore {
   /** The next reads answer what is stored now, but only once `release` is called. */
   holdReads(): () => void {
     let release = () => undefined as void;
-    this.held.set('read', new Promise<void>((resolve) => (release = resolve)));
+    this.held = new Promise<void>((resolve) => (release = resolve));
     return () => {
-      this.held.delete('read');
+      this.held = undefined;
       release();
     };
   }

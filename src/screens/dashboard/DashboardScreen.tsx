@@ -1,12 +1,11 @@
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppLogo } from '../../shared/widgets/AppLogo';
 import { TessarinFooter } from '../../shared/widgets/TessarinFooter';
-import { VantuAppBar } from '../../shared/widgets/VantuAppBar';
+import { BarAction, VantuAppBar } from '../../shared/widgets/VantuAppBar';
 import { loadedDevices, type LoadedDevices } from '../../state/LoadedDevices';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { useScreenController } from '../../ui/ScreenController';
@@ -37,19 +36,6 @@ interface DashboardScreenProps {
   snackBars?: SnackBarQueue;
   overlays?: OverlayHost;
   store?: LoadedDevices;
-}
-
-function BarAction({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  return (
-    <Tooltip title={label}>
-      <Appbar.Action
-        icon={icon}
-        color={palette.white}
-        accessibilityLabel={label}
-        onPress={onPress}
-      />
-    </Tooltip>
-  );
 }
 
 /** The home screen of a logged-in user: the paired receiver and the user's controllers. */

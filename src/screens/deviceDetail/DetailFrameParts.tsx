@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
 import { AppBarButton, AppBarFrame } from '../../ui/AppBar';
 import { PlainText } from '../../ui/PlainText';
-import { HelpDialog } from '../../shared/widgets/HelpDialog';
+import { useHelpDialog } from '../../shared/widgets/HelpDialog';
 import { LanguageSelector } from '../../shared/widgets/LanguageSelector';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { bannerTextColor } from './detailColors';
@@ -122,24 +122,13 @@ export function DetailAppBar({
   );
 }
 
-/**
- * "Ayuda": opens the help dialog over the screen. The dialog is built on first use (most visits
- * never open it) and then kept, so that it can animate out.
- */
+/** "Ayuda" on the controller screen's light bar. */
 function DetailHelpButton() {
-  const [opened, setOpened] = useState(false);
-  const [visible, setVisible] = useState(false);
+  const help = useHelpDialog();
   return (
     <>
-      <AppBarButton
-        icon="help-circle-outline"
-        label={FRAME_LABELS.help}
-        onPress={() => {
-          setOpened(true);
-          setVisible(true);
-        }}
-      />
-      {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
+      <AppBarButton icon="help-circle-outline" label={FRAME_LABELS.help} onPress={help.open} />
+      {help.dialog}
     </>
   );
 }

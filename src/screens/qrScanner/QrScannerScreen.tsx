@@ -1,8 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
+import { BarAction } from '../../shared/widgets/VantuAppBar';
 import { BACK_ICON } from '../../ui/DecorativeIcon';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { OverlayHost } from '../../ui/OverlayHost';
@@ -34,29 +35,6 @@ interface QrScannerScreenProps {
   navigator?: AppNavigator;
   snackBars?: SnackBarQueue;
   overlays?: OverlayHost;
-}
-
-function BarAction({
-  icon,
-  label,
-  color,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  color?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={label}>
-      <Appbar.Action
-        icon={icon}
-        color={color ?? palette.white}
-        accessibilityLabel={label}
-        onPress={onPress}
-      />
-    </Tooltip>
-  );
 }
 
 /** Pairing with a receiver: the live camera reading its QR code, or the code's text pasted. */

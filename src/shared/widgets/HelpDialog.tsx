@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
@@ -121,9 +121,24 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
 }
 
 /**
- * The app-bar help button. Pressing it is `HelpDialog.show`: it opens the dialog over the current
- * screen and returns at once; tapping outside or on "close" closes it.
+ * The help dialog for a help button: `open` is `HelpDialog.show`, it opens the dialog over the
+ * current screen and returns at once; tapping outside or on "close" closes it. Place `dialog`
+ * beside the button. The dialog (and its portal) is built on first use: most screens never open
+ * it, and the screen comes up sooner without it. Once built it stays, so that it can animate out.
  */
+export function useHelpDialog(): { open: () => void; dialog: ReactNode } {
+  const [opened, setOpened] = useState(false);
+  const [visible, setVisible] = useState(false);
+  return {
+    open: () => {
+      setOpened(true);
+      setVisible(true);
+    },
+    dialog: opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null,
+  };
+}
+
+/** The app-bar help button of Paper's bars. */
 export function HelpButton({
   color = palette.white,
   tooltip = HELP_TOOLTIP,
@@ -131,10 +146,7 @@ export function HelpButton({
   color?: string;
   tooltip?: string;
 }) {
-  const [visible, setVisible] = useState(false);
-  // The dialog (and its portal) is built on first use: most screens never open it, and the first
-  // screen comes up sooner without it. Once built it stays, so that it can animate out.
-  const [opened, setOpened] = useState(false);
+  const help = useHelpDialog();
   return (
     <>
       <Tooltip title={tooltip}>
@@ -142,13 +154,10 @@ export function HelpButton({
           icon="help-circle-outline"
           iconColor={color}
           accessibilityLabel={tooltip}
-          onPress={() => {
-            setOpened(true);
-            setVisible(true);
-          }}
+          onPress={help.open}
         />
       </Tooltip>
-      {opened ? <HelpDialog visible={visible} onDismiss={() => setVisible(false)} /> : null}
+      {help.dialog}
     </>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { palette } from '../../core/theme';
 import { BACK_ICON } from '../../ui/DecorativeIcon';
@@ -21,6 +21,25 @@ interface VantuAppBarProps {
   leading?: ReactNode;
   /** Tooltip of the help button; the controller screen's reads "Ayuda". */
   helpTooltip?: string;
+}
+
+/** An icon action of a navy bar, with its label as tooltip and accessible name. */
+export function BarAction({
+  icon,
+  label,
+  color = palette.white,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} color={color} accessibilityLabel={label} onPress={onPress} />
+    </Tooltip>
+  );
 }
 
 /** The navy app bar of the screens: title at the start, language selector and help at the end. */
