@@ -22,6 +22,23 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a screen whose code is loaded in its first render, without suspending', async () => {
+    const Screen = lazyScreen(async () => Loaded);
+    await Screen.preload();
+    renderWithProviders(<Screen name="tres" />, { navigation: false });
+    // No turn of the event loop in between: the first commit already holds the screen.
+    expect(screen.getByText('Pantalla tres')).toBeOnTheScreen();
+  });
+
+  it('shows nothing until code that is still loading arrives', async () => {
+    let arrive: (component: typeof Loaded) => void = () => undefined;
+    const Screen = lazyScreen(() => new Promise<typeof Loaded>((resolve) => (arrive = resolve)));
+    renderWithProviders(<Screen name="cuatro" />, { navigation: false });
+    expect(screen.queryByText('Pantalla cuatro')).toBeNull();
+    await act(async () => arrive(Loaded));
+    expect(await screen.findByText('Pantalla cuatro')).toBeOnTheScreen();
+  });
+
   it('a failed load offers a retry instead of taking the app down', async () => {
     const load = jest
       .fn<Promise<typeof Loaded>, []>()

@@ -49,11 +49,21 @@ class LoadFailure extends Component<
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  // Once the code is here the screen is drawn straight away. Through `lazy` even loaded code
+  // suspends on its first render (its promise settles a turn later), and the retry after that
+  // is a time-sliced render: the first screen would be drawn in slices, well after it could be.
+  let loaded: ComponentType<P> | undefined;
   const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
   // React keeps a failed lazy component failed, so a retry needs a new one.
@@ -66,11 +76,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       Loaded = makeLoaded();
       setAttempt((n) => n + 1);
     };
+    const Ready = loaded;
     return (
       <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={null}>
-          <Loaded {...props} />
-        </Suspense>
+        {Ready !== undefined ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={null}>
+            <Loaded {...props} />
+          </Suspense>
+        )}
       </LoadFailure>
     );
   }
