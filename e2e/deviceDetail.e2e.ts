@@ -216,6 +216,7 @@ test('controller: a pulse output locks while it runs, an on/off output switches 
   const lights = output(page, 3); // "Luces Patio"
   await lights.scrollIntoViewIfNeeded();
   await expect(lights).toContainText('Canal 3 • Apagada');
+  await untilBannerCleared(page);
   await lights.click();
   await expectBanner(page, '✓ Luces Patio ENCENDIDA', GREEN);
   await expect(lights).toContainText('Canal 3 • ENCENDIDA');
@@ -223,6 +224,7 @@ test('controller: a pulse output locks while it runs, an on/off output switches 
   expect(sim.scenario.controllerState(MAIN.serial).outputs).toContainEqual(
     expect.objectContaining({ index: 3, on: true }),
   );
+  await untilBannerCleared(page);
   await lights.click();
   await expectBanner(page, '✓ Luces Patio APAGADA', GREEN);
   await expect(lights).toContainText('Canal 3 • Apagada');
