@@ -28,6 +28,8 @@ module.exports = function (api) {
   api.cache.using(() => testing);
   return {
     presets: ['babel-preset-expo'],
-    plugins: testing ? [dynamicImportAsRequire] : [],
+    // Paper's own import rewriter: each component is imported from its module, so the bundle
+    // carries (and the start evaluates) only the components the app uses, not the whole library.
+    plugins: testing ? [dynamicImportAsRequire] : ['react-native-paper/babel'],
   };
 };

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme; imported by that name, as Paper's import
+// rewriter knows it, so the build does not pull in the whole library for it.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Raw palette (0xAARRGGBB in the design notes, written here as CSS hex). Screens use `colors` roles. */
 export const palette = {
