@@ -16,6 +16,10 @@
  *   `fetch` of the same command from the same page; medians of alternating runs.
  * - output: press of an on/off output until its new state is painted, divided likewise.
  *
+ * Printed before the last line, as a reading aid for `arm` and `output`: the same ratio for the
+ * bare page's command card (a press, the same command request, then a banner above the cards and
+ * the card's new state), the least a page made with these libraries takes on this machine.
+ *
  *   npm run bench:controller-screen
  *
  * The last line reads `controller-screen open=<ratio> renders=<changed>/<unchanged> arm=<ratio>
@@ -320,6 +324,45 @@ async function measureOutput(page: Page, sim: Simulator, serial: string) {
   return times;
 }
 
+/**
+ * The bare page's command card: press until its banner is painted, and the same command made by
+ * hand from that page, alternating.
+ */
+async function measureBareCommand(page: Page, sim: Simulator, serial: string) {
+  const times = { app: [] as number[], bare: [] as number[], splits: [] as unknown[] };
+  await named(page, 'button', 'Comando').click();
+  const card = page.getByTestId('bare-command-card');
+  await card.waitFor({ timeout: WAIT_MS });
+  const body = { action: 'SET_OUTPUT', channel: ON_OFF_OUTPUT, value: 1, time: 0 };
+  await page.evaluate(
+    (command) => {
+      (globalThis as { __benchCommand?: unknown }).__benchCommand = command;
+    },
+    {
+      url: `/api/v1/receiver/${encodeURIComponent(sim.receiverId)}/command`,
+      headers: { 'content-type': 'application/json', 'x-receiver-key': sim.receiverKey },
+      body: { device_id: serial, deviceId: serial, user_id: 'u-bench', userId: 'u-bench', ...body },
+    },
+  );
+  const noBareBanner = `!document.querySelector('[data-testid="bare-banner"]')`;
+  for (let i = -1; i < RUNS; i++) {
+    if (i === 0) discard(times);
+    for (let k = 0; k < 2; k++) {
+      await waitFor(page, noBareBanner);
+      times.app.push(
+        await pressUntilPainted(
+          page,
+          card,
+          `!!document.querySelector('[data-testid="bare-banner"]')`,
+        ),
+      );
+      times.bare.push(await bareFetch(page, sim, serial, body));
+    }
+  }
+  await named(page, 'button', 'Volver').click();
+  return times;
+}
+
 interface RenderFigures {
   changed: number;
   unchanged: number;
@@ -401,7 +444,13 @@ async function main() {
     seed: benchSeed(),
     latencyMs: LATENCY_MS,
   });
-  const bareSim = await startSimulator({ port: 0, staticDir: bareDist });
+  // The bare page's command goes to a simulator like the app's: the same controller and latency.
+  const bareSim = await startSimulator({
+    port: 0,
+    staticDir: bareDist,
+    seed: benchSeed(),
+    latencyMs: LATENCY_MS,
+  });
   const controller = sim.seed.receivers[0]!.controllers[0]!;
   try {
     const app = await newPage(browser, sim.url);
@@ -418,6 +467,7 @@ async function main() {
     const renders = await measureRenders(app, sim, controller.serial);
     const arm = await measureArm(app, sim, controller.serial, controller.name);
     const output = await measureOutput(app, sim, controller.serial);
+    const bareCommand = await measureBareCommand(bare, bareSim, controller.serial);
 
     const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(`open    app ${median(open.app).toFixed(0)} ms (${ms(open.app)})`);
@@ -441,6 +491,9 @@ async function main() {
       console.log(`        ${id.padEnd(16)} renders ${String(r).padStart(3)}  changes ${commits}`);
     }
     const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+    console.log(
+      `bare command card ${median(bareCommand.app).toFixed(0)} ms (${ms(bareCommand.app)}) over fetch ${median(bareCommand.bare).toFixed(0)} ms: ${ratio(bareCommand.app, bareCommand.bare)}`,
+    );
     console.log(
       `controller-screen open=${ratio(open.app, open.bare)} renders=${renders.changed.toFixed(2)}/${renders.unchanged} arm=${ratio(arm.app, arm.bare)} output=${ratio(output.app, output.bare)}`,
     );

@@ -4,6 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,9 +12,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 /**
  * The reference of the controller-screen benchmark: the app's UI libraries (Paper, its icons, the
  * stack navigator, safe area) and a button that pushes a screen of 25 static cards, as many as the
- * controller screen of a KX100 shows (arming, 12 outputs, 12 inputs).
+ * controller screen of a KX100 shows (arming, 12 outputs, 12 inputs). A second button opens the
+ * same cards under a command card that, pressed, sends the command the benchmark placed in
+ * `window.__benchCommand` and then shows a banner above the cards and its new state: the least a
+ * page made with these libraries does from a press to a confirmation on screen.
  */
-type Routes = { Start: undefined; Cards: undefined };
+type Routes = { Start: undefined; Cards: undefined; Command: undefined };
+
+interface BenchCommand {
+  url: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+}
 
 const Stack = createNativeStackNavigator<Routes>();
 
@@ -28,6 +38,14 @@ function StartScreen() {
         testID="open-cards"
       >
         <Text>Abrir</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => nav.push('Command')}
+        style={styles.card}
+        testID="open-command"
+      >
+        <Text>Comando</Text>
       </Pressable>
     </View>
   );
@@ -63,6 +81,54 @@ function CardsScreen() {
   );
 }
 
+function CommandScreen() {
+  const nav = useNavigation();
+  const [banner, setBanner] = useState<string | undefined>(undefined);
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (banner === undefined) return;
+    const timer = setTimeout(() => setBanner(undefined), 1000);
+    return () => clearTimeout(timer);
+  }, [banner]);
+  const send = async () => {
+    const command = (globalThis as { __benchCommand?: BenchCommand }).__benchCommand;
+    if (!command) return;
+    const response = await fetch(command.url, {
+      method: 'POST',
+      headers: command.headers,
+      body: JSON.stringify({ ...command.body, command_id: `cmd_${Date.now()}` }),
+    });
+    await response.json();
+    setOn((was) => !was);
+    setBanner(`✓ Comando ${on ? 'apagado' : 'encendido'} con éxito`);
+  };
+  return (
+    <View style={styles.screen} testID="bare-command">
+      <Pressable accessibilityRole="button" onPress={() => nav.goBack()} testID="bare-back">
+        <Text>Volver</Text>
+      </Pressable>
+      {banner !== undefined ? (
+        <View style={styles.banner} testID="bare-banner">
+          <Text style={styles.bannerText}>{banner}</Text>
+        </View>
+      ) : null}
+      <ScrollView contentContainerStyle={styles.list}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void send()}
+          style={[styles.card, on ? styles.cardOn : null]}
+          testID="bare-command-card"
+        >
+          <Text style={styles.label}>{on ? 'ENCENDIDA' : 'Apagada'}</Text>
+        </Pressable>
+        {Array.from({ length: 24 }, (_, i) => (
+          <Card key={i} index={i + 1} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 export function BareApp() {
   return (
     <SafeAreaProvider>
@@ -71,6 +137,7 @@ export function BareApp() {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Start" component={StartScreen} />
             <Stack.Screen name="Cards" component={CardsScreen} />
+            <Stack.Screen name="Command" component={CommandScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -102,4 +169,7 @@ const styles = StyleSheet.create({
   middle: { flex: 1, gap: 4 },
   label: { fontWeight: 'bold', fontSize: 15 },
   sub: { fontSize: 12 },
+  cardOn: { backgroundColor: '#A6FF00' },
+  banner: { width: '100%', padding: 12, backgroundColor: '#10B981' },
+  bannerText: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
 });
