@@ -27,26 +27,33 @@ interface BenchCommand {
 
 const Stack = createNativeStackNavigator<Routes>();
 
-function StartScreen() {
+function OpenButton({
+  route,
+  label,
+  testID,
+}: {
+  route: 'Cards' | 'Command';
+  label: string;
+  testID: string;
+}) {
   const nav = useNavigation<NativeStackNavigationProp<Routes>>();
   return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => nav.push(route)}
+      style={styles.card}
+      testID={testID}
+    >
+      <Text>{label}</Text>
+    </Pressable>
+  );
+}
+
+function StartScreen() {
+  return (
     <View style={styles.screen} testID="bare-start">
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => nav.push('Cards')}
-        style={styles.card}
-        testID="open-cards"
-      >
-        <Text>Abrir</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => nav.push('Command')}
-        style={styles.card}
-        testID="open-command"
-      >
-        <Text>Comando</Text>
-      </Pressable>
+      <OpenButton route="Cards" label="Abrir" testID="open-cards" />
+      <OpenButton route="Command" label="Comando" testID="open-command" />
     </View>
   );
 }
