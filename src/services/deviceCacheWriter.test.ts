@@ -117,6 +117,26 @@ describe('DeviceCacheWriter: grouped merges', () => {
     expect(await cachedNames(sessions)).toEqual(['A=A-1', 'B=B-1', 'C=C-1']);
   });
 
+  it('writes an announced merge once the last announced change is in, without the quiet time', async () => {
+    // Quiet time and longest wait far beyond the test's own timeout: only the end of the
+    // announcements can start this write.
+    const { largeValues, sessions, writer } = stores(0, { quietMs: 600_000, maxWaitMs: 600_000 });
+    await sessions.saveSession([device('A'), device('B')], ana);
+    largeValues.cacheWrites = 0;
+
+    const first = writer.expectChange();
+    const second = writer.expectChange();
+    const mergedA = writer.update(device('A', 'A-1'));
+    first();
+    await sleep(0); // one merge still announced: the step waits
+    expect(largeValues.cacheWrites).toBe(0);
+    const mergedB = writer.update(device('B', 'B-1'));
+    second();
+    await Promise.all([mergedA, mergedB]);
+    expect(largeValues.cacheWrites).toBe(1);
+    expect(await cachedNames(sessions)).toEqual(['A=A-1', 'B=B-1']);
+  });
+
   it('does not keep a login or a logout waiting behind announced changes', async () => {
     const { sessions, writer } = stores(0, { maxWaitMs: 60_000 });
     await sessions.saveSession([device('A')], ana);

@@ -84,6 +84,8 @@ type Step = StepBase &
         /** When the first and the latest change of this step arrived (ms). */
         firstAt: number;
         lastAt: number;
+        /** The latest change was handed over by an announced one (a port merge). */
+        lastAnnounced: boolean;
       }
     | { kind: 'job'; run: () => Promise<void>; onDropped: () => void }
     | { kind: 'clear'; waiter: Deferred<void> }
@@ -154,6 +156,8 @@ export class DeviceCacheWriter {
   private _writes = 0;
   private _lastStepMs = 0;
   private _announced = 0;
+  /** Ends the gathering step's wait early: the last announced change has arrived. */
+  private _wakeGather: (() => void) | undefined;
   private _epoch = 0;
   /** The epoch the latest clear started. */
   private _clearedAt = 0;
@@ -208,6 +212,7 @@ export class DeviceCacheWriter {
       if (settled) return;
       settled = true;
       this._announced -= 1;
+      if (this._announced === 0) this._wakeGather?.();
     };
   }
 
@@ -220,6 +225,7 @@ export class DeviceCacheWriter {
   update(device: OvraDevice, begunAt: number = this._epoch): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const now = this._now();
+      const announced = this._announced > 0;
       const last = this._queue[this._queue.length - 1];
       const waiter = { resolve, reject };
       if (last?.kind === 'update') {
@@ -232,12 +238,14 @@ export class DeviceCacheWriter {
           waiters: [...(pending?.waiters ?? []), waiter],
         });
         last.lastAt = now;
+        last.lastAnnounced = announced;
       } else {
         this._queue.push({
           kind: 'update',
           entries: new Map([[device.serial, { device, begunAt, waiters: [waiter] }]]),
           firstAt: now,
           lastAt: now,
+          lastAnnounced: announced,
           ...settledPair(),
         });
       }
@@ -380,9 +388,24 @@ export class DeviceCacheWriter {
       const untilMax = step.firstAt + this._maxWaitMs - now;
       if (untilMax <= 0) return;
       const untilQuiet = step.lastAt + this._quietMs - now;
-      if (untilQuiet <= 0 && this._announced === 0) return;
-      await sleep(Math.min(Math.max(untilQuiet, 0) || this._quietMs, untilMax));
+      // Once nothing is announced, a step whose latest change was an announced merge has all it
+      // was waiting for; the quiet time is for changes that come unannounced, in bursts.
+      if (this._announced === 0 && (untilQuiet <= 0 || step.lastAnnounced)) return;
+      await this._nap(Math.min(Math.max(untilQuiet, 0) || this._quietMs, untilMax));
     }
+  }
+
+  /** Sleeps `ms`, or less when the last announced change arrives meanwhile. */
+  private _nap(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        if (this._wakeGather === wake) this._wakeGather = undefined;
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this._wakeGather = wake;
+    });
   }
 
   private async _drain(): Promise<void> {
@@ -534,6 +557,7 @@ export class DeviceCacheWriter {
       entries: new Map(),
       firstAt: now,
       lastAt: now,
+      lastAnnounced: false,
       ...settledPair(),
     });
   }

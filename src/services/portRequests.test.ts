@@ -421,6 +421,9 @@ describe('port requests against the simulator', () => {
     const commandUsers = () =>
       portRequests().map((r) => (r.body as { username?: unknown } | undefined)?.username);
     const round = new PortSyncRound();
+    // The cache write that follows the merges reads the session as well: held back until the
+    // requests' own reads are counted.
+    const holdWrite = sessions.cache.expectChange();
 
     const results = await Promise.all(
       SERIALS.map((serial) => api.synchronizePorts(find(serial), { round })),
@@ -429,6 +432,7 @@ describe('port requests against the simulator', () => {
     expect([readsOf(StorageKeys.receiverKey), readsOf(StorageKeys.activeUserSession)]).toEqual([
       1, 1,
     ]);
+    holdWrite();
     // Each request still names the signed-in user and carries the key (the simulator checks it);
     // only Q-2's carries a password, its own.
     expect(commandUsers()).toEqual(SERIALS.map(() => USER.email));
