@@ -233,32 +233,36 @@ async function measureOpen(app: Page, bare: Page, serial: string) {
   return times;
 }
 
-/** The command request the app sends, made by hand: the reference `fetch`. */
+/** The command request the app sends, made by hand: where it goes, its headers and its body. */
+function commandRequest(sim: Simulator, serial: string, body: object) {
+  return {
+    url: `/api/v1/receiver/${encodeURIComponent(sim.receiverId)}/command`,
+    headers: { 'content-type': 'application/json', 'x-receiver-key': sim.receiverKey },
+    body: {
+      device_id: serial,
+      deviceId: serial,
+      user_id: 'u-bench',
+      userId: 'u-bench',
+      username: 'bench@demo.local',
+      ...body,
+    },
+  };
+}
+
+/** The command request sent with a bare `fetch` from the page: the reference. */
 function bareFetch(page: Page, sim: Simulator, serial: string, body: object): Promise<number> {
-  const url = `/api/v1/receiver/${encodeURIComponent(sim.receiverId)}/command`;
   return page.evaluate(
-    async ({ url, key, body }) => {
+    async ({ url, headers, body }) => {
       const start = performance.now();
       const response = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-receiver-key': key },
+        headers,
         body: JSON.stringify({ ...body, command_id: `cmd_${Date.now()}`, timestamp: Date.now() }),
       });
       await response.json();
       return performance.now() - start;
     },
-    {
-      url,
-      key: sim.receiverKey,
-      body: {
-        device_id: serial,
-        deviceId: serial,
-        user_id: 'u-bench',
-        userId: 'u-bench',
-        username: 'bench@demo.local',
-        ...body,
-      },
-    },
+    commandRequest(sim, serial, body),
   );
 }
 
@@ -271,10 +275,10 @@ async function waitFor(page: Page, check: string): Promise<void> {
 }
 
 /** Forgets the warm-up round (the first, untimed pair of each measurement). */
-function discard(times: { app: number[]; bare: number[]; splits: unknown[] }): void {
+function discard(times: { app: number[]; bare: number[]; splits?: unknown[] }): void {
   times.app.length = 0;
   times.bare.length = 0;
-  times.splits.length = 0;
+  if (times.splits) times.splits.length = 0;
 }
 
 async function measureArm(page: Page, sim: Simulator, serial: string, name: string) {
@@ -329,7 +333,7 @@ async function measureOutput(page: Page, sim: Simulator, serial: string) {
  * hand from that page, alternating.
  */
 async function measureBareCommand(page: Page, sim: Simulator, serial: string) {
-  const times = { app: [] as number[], bare: [] as number[], splits: [] as unknown[] };
+  const times = { app: [] as number[], bare: [] as number[] };
   await named(page, 'button', 'Comando').click();
   const card = page.getByTestId('bare-command-card');
   await card.waitFor({ timeout: WAIT_MS });
@@ -338,11 +342,7 @@ async function measureBareCommand(page: Page, sim: Simulator, serial: string) {
     (command) => {
       (globalThis as { __benchCommand?: unknown }).__benchCommand = command;
     },
-    {
-      url: `/api/v1/receiver/${encodeURIComponent(sim.receiverId)}/command`,
-      headers: { 'content-type': 'application/json', 'x-receiver-key': sim.receiverKey },
-      body: { device_id: serial, deviceId: serial, user_id: 'u-bench', userId: 'u-bench', ...body },
-    },
+    commandRequest(sim, serial, body),
   );
   const noBareBanner = `!document.querySelector('[data-testid="bare-banner"]')`;
   for (let i = -1; i < RUNS; i++) {

@@ -103,7 +103,11 @@ function CommandScreen() {
     const response = await fetch(command.url, {
       method: 'POST',
       headers: command.headers,
-      body: JSON.stringify({ ...command.body, command_id: `cmd_${Date.now()}` }),
+      body: JSON.stringify({
+        ...command.body,
+        command_id: `cmd_${Date.now()}`,
+        timestamp: Date.now(),
+      }),
     });
     await response.json();
     setOn((was) => !was);
