@@ -53,10 +53,15 @@ export function beginFirstScreen(): (isLoggedIn: boolean) => Promise<FirstScreen
   const pairing = Promise.resolve()
     .then(() => readPairing(ReceiverStorageService.instance))
     .catch(() => undefined);
+  // The cached list (the dashboard's slow read) is begun before the session check is done, so
+  // that it is read and taken apart while the start-up steps wait on their stores. Without a
+  // session there is no list (a logout removes it) and the read finds nothing.
+  Promise.resolve()
+    .then(() => SessionStorageService.instance.readCachedDevicesAhead())
+    .catch(() => undefined);
   return async (isLoggedIn) => {
     if (isLoggedIn) {
       // The dashboard's first step reads these: begun now, the reads overlap the code load.
-      SessionStorageService.instance.readCachedDevicesAhead();
       ReceiverStorageService.instance.readPairingAhead();
       await DashboardScreen.preload().catch(() => undefined);
       return {};

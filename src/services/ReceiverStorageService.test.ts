@@ -141,6 +141,13 @@ describe('pairing store', () => {
     );
     const keyReads = jest.spyOn(protectedStore, 'getItem');
     service.readPairingAhead();
+    expect(service.settledPairingAhead()).toBeUndefined();
+    await new Promise((resolve) => setImmediate(resolve));
+    // Seen before it is taken (a first render can show it), and still taken below.
+    expect(service.settledPairingAhead()).toMatchObject({
+      linked: true,
+      info: { receiverId: 'R-1' },
+    });
     await expect(service.hasLinkedReceiver()).resolves.toBe(true);
     await expect(service.getLinkedReceiverInfo()).resolves.toMatchObject({ receiverId: 'R-1' });
     expect(keyReads).toHaveBeenCalledTimes(1);
@@ -149,6 +156,7 @@ describe('pairing store', () => {
 
     service.readPairingAhead();
     await service.savePairing({ receiverId: 'R-2', receiverKey: KEY, cloudUrl: DEFAULT_URL });
+    expect(service.settledPairingAhead()).toBeUndefined();
     await expect(service.getLinkedReceiverInfo()).resolves.toMatchObject({ receiverId: 'R-2' });
   });
 

@@ -133,6 +133,17 @@ export class ReceiverStorageService {
     this._ahead.start('info', () => this._getLinkedReceiverInfo());
   }
 
+  /**
+   * The pairing read by `readPairingAhead`, once both reads have succeeded and no pairing was
+   * saved since; the next `hasLinkedReceiver` and `getLinkedReceiverInfo` still take the same
+   * answers. Undefined while the reads run, or when they failed or are stale.
+   */
+  settledPairingAhead(): { linked: boolean; info: LinkedReceiverInfo } | undefined {
+    const linked = this._ahead.settled<boolean>('linked');
+    const info = this._ahead.settled<LinkedReceiverInfo>('info');
+    return linked && info ? { linked: linked.value, info: info.value } : undefined;
+  }
+
   getLinkedReceiverInfo(): Promise<LinkedReceiverInfo> {
     return this._ahead.take('info', () => this._getLinkedReceiverInfo());
   }

@@ -336,6 +336,30 @@ describe('controller cache', () => {
     await expect(service.getUserSession()).resolves.toBeNull();
   });
 
+  it('a finished read ahead can be looked at before it is taken, until a write makes it stale', async () => {
+    const { service } = setup();
+    await service.saveSession([device({ customName: 'Antes' })], session);
+    const readsDone = () => new Promise((resolve) => setImmediate(resolve));
+    expect(service.settledReadsAhead()).toBeUndefined();
+
+    service.readCachedDevicesAhead();
+    // Still reading: nothing to show yet.
+    expect(service.settledReadsAhead()).toBeUndefined();
+    await readsDone();
+    const seen = service.settledReadsAhead();
+    expect(seen?.devices.map((d) => d.customName)).toEqual(['Antes']);
+    expect(seen?.session).toEqual(session);
+    // Looking does not take: the next read answers the very same records, and takes them.
+    await expect(service.getCachedDevices()).resolves.toBe(seen?.devices);
+    expect(service.settledReadsAhead()).toBeUndefined();
+
+    service.readCachedDevicesAhead();
+    await readsDone();
+    expect(service.settledReadsAhead()).toBeDefined();
+    await service.saveSession([device({ customName: 'Después' })], session);
+    expect(service.settledReadsAhead()).toBeUndefined();
+  });
+
   it('keeps the stored key order of a controller and its channels', async () => {
     const { service, largeValues } = setup();
     await service.saveSession([richDevice()], session);

@@ -197,6 +197,18 @@ export class SessionStorageService {
     this._ahead.start('session', () => this._readUserSession());
   }
 
+  /**
+   * The session and the controller list read by `readCachedDevicesAhead`, once both reads have
+   * succeeded and nothing was written or cleared since. The next `getUserSession` and
+   * `getCachedDevices` still take the same answers. Undefined while the reads run, or when they
+   * failed or are stale.
+   */
+  settledReadsAhead(): { session: UserSession | null; devices: OvraDevice[] } | undefined {
+    const session = this._ahead.settled<UserSession | null>('session');
+    const devices = this._ahead.settled<OvraDevice[]>('devices');
+    return session && devices ? { session: session.value, devices: devices.value } : undefined;
+  }
+
   private async _readCachedDevices(): Promise<OvraDevice[]> {
     const unsaved = this.cache.unsavedDevices();
     if (unsaved) return unsaved;

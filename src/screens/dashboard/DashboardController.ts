@@ -17,6 +17,8 @@ import { noteMergeShown } from './renderProbe';
 export interface DashboardReceiverStore {
   hasLinkedReceiver(): Promise<boolean>;
   getLinkedReceiverInfo(): Promise<{ receiverId?: string | null }>;
+  /** The two reads above when start-up has already made them (still there to be taken). */
+  settledPairingAhead?(): { linked: boolean; info: { receiverId?: string | null } } | undefined;
 }
 
 /** What the dashboard needs of the session store. */
@@ -25,6 +27,10 @@ export interface DashboardSessionStore {
   getCachedDevices(): Promise<OvraDevice[]>;
   getSavedCredentials(): Promise<{ username: string; password: string } | null | undefined>;
   clearSession(): Promise<void>;
+  /** The session and list reads when start-up has already made them (still there to be taken). */
+  settledReadsAhead?():
+    | { session: UserSession | null | undefined; devices: OvraDevice[] }
+    | undefined;
 }
 
 /** What the dashboard needs of the cloud client. */
@@ -124,6 +130,45 @@ export class DashboardController extends ScreenController {
     this._receiverStorage = services.receivers;
     this._sessionStorage = services.sessions;
     this._apiService = services.api;
+    this._showReadsAhead();
+  }
+
+  /**
+   * When start-up has already read what the first load reads, the first render shows it: the
+   * cached cards at once, instead of a spinner and then a second pass that draws the whole list.
+   * The load still runs on mount and takes the same answers.
+   */
+  private _showReadsAhead(): void {
+    const pairing = this._receiverStorage.settledPairingAhead?.();
+    const stored = this._sessionStorage.settledReadsAhead?.();
+    // Only into an empty store: a list shown elsewhere must not change during a render.
+    if (!pairing || !stored || this._devices.length > 0) return;
+    this._showStored(pairing.linked, pairing.info.receiverId, stored.session, stored.devices);
+  }
+
+  /** Shows what the stores hold; answers false when that is what is shown already. */
+  private _showStored(
+    linked: boolean,
+    receiverId: string | null | undefined,
+    session: UserSession | null | undefined,
+    devices: OvraDevice[],
+  ): boolean {
+    const isLoading = devices.length === 0;
+    if (
+      linked === this._hasLinkedReceiver &&
+      (receiverId ?? undefined) === this._receiverId &&
+      (session ?? undefined) === this._user &&
+      devices === this._devices &&
+      isLoading === this._isLoading
+    ) {
+      return false;
+    }
+    this._hasLinkedReceiver = linked;
+    this._receiverId = receiverId ?? undefined;
+    this._user = session ?? undefined;
+    if (devices !== this._devices) this._setDevices(devices);
+    this._isLoading = isLoading;
+    return true;
   }
 
   /** The controllers shown, in the order received: the shared records, never copies. */
@@ -153,8 +198,8 @@ export class DashboardController extends ScreenController {
   async _loadDashboardData({ showFeedbackToast = false } = {}): Promise<void> {
     const epoch = this._epoch;
     let linked: boolean;
-    let receiverId: string | undefined;
-    let session: UserSession | undefined;
+    let receiverId: string | null | undefined;
+    let session: UserSession | null | undefined;
     let cached: OvraDevice[];
     try {
       // The four reads are independent and their results are applied together, so they run at
@@ -166,8 +211,8 @@ export class DashboardController extends ScreenController {
         this._sessionStorage.getCachedDevices(),
       ]);
       linked = linkedRead;
-      receiverId = info.receiverId ?? undefined;
-      session = sessionRead ?? undefined;
+      receiverId = info.receiverId;
+      session = sessionRead;
       cached = cachedRead;
     } catch (error) {
       // A store that cannot be read must not leave the screen spinning: what is shown stays.
@@ -180,12 +225,8 @@ export class DashboardController extends ScreenController {
     }
 
     if (!this._alive(epoch)) return;
-    this._hasLinkedReceiver = linked;
-    this._receiverId = receiverId;
-    this._user = session;
-    this._setDevices(cached);
-    this._isLoading = cached.length === 0;
-    this.notify();
+    // Nothing to redraw when the first render already showed these answers (read at start-up).
+    if (this._showStored(linked, receiverId, session, cached)) this.notify();
 
     let online = false;
     if (linked && receiverId) online = await this._apiService.checkReceiverOnline(receiverId);

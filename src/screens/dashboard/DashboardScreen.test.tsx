@@ -33,21 +33,26 @@ interface Options {
   session?: UserSession | null;
   cached?: ReturnType<typeof testDevice>[];
   online?: Promise<boolean>;
+  /** Start-up has already read the stores: their answers are there before the first render. */
+  readAhead?: boolean;
 }
 
 function renderDashboard(options: Options = {}) {
   const { linked = true, receiverId = '40172-VR', session = user(), cached = [] } = options;
   const online = options.online ?? Promise.resolve(false);
+  const ahead = options.readAhead === true;
   const services: DashboardServices = {
     receivers: {
       hasLinkedReceiver: async () => linked,
       getLinkedReceiverInfo: async () => ({ receiverId }),
+      settledPairingAhead: () => (ahead ? { linked, info: { receiverId } } : undefined),
     },
     sessions: {
       getUserSession: async () => session,
       getCachedDevices: async () => cached,
       getSavedCredentials: async () => null,
       clearSession: async () => undefined,
+      settledReadsAhead: () => (ahead ? { session, devices: cached } : undefined),
     },
     api: {
       checkReceiverOnline: () => online,
@@ -86,6 +91,31 @@ describe('DashboardScreen', () => {
     expect(screen.queryByText('Mis Controladores')).toBeNull();
     // No user: the app's title and no second line.
     expect(screen.getByText('VantuApp')).toBeTruthy();
+  });
+
+  it('reads made during start-up: the first render already shows the cards, the load redraws none', async () => {
+    const cached = Array.from({ length: 3 }, (_, i) =>
+      testDevice({ serial: `S${i + 1}`, customName: `Controlador ${i + 1}` }),
+    );
+    const probe = countCardRenders();
+    try {
+      const { store } = renderDashboard({ cached, readAhead: true });
+      // No promise has run yet: this is the first commit.
+      expect(screen.queryByLabelText('Cargando controladores')).toBeNull();
+      expect(screen.getByText('Controlador 1')).toBeTruthy();
+      expect(screen.getByText('Ana Gómez • 40172-VR')).toBeTruthy();
+      expect(store.list).toBe(cached);
+
+      // The fakes answer at once: a few turns of the promise queue run the load to its end.
+      await act(async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      // The load on mount found the same answers: the same records, each card drawn once.
+      expect(store.list).toBe(cached);
+      expect(Object.values(probe.counts).every((renders) => renders === 1)).toBe(true);
+    } finally {
+      probe.stop();
+    }
   });
 
   it('an empty cache keeps only the progress up, without the list or its pull-to-refresh', async () => {
