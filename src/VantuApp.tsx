@@ -15,6 +15,7 @@ import {
 import { appTheme, palette } from './core/theme';
 import { AppOverlays } from './ui/AppOverlays';
 import { paperSettings } from './ui/DecorativeIcon';
+import { preloadGlyphFonts } from './ui/Glyph';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { readPairing } from './screens/login/LoginController';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -53,11 +54,15 @@ export function beginFirstScreen(): (isLoggedIn: boolean) => Promise<FirstScreen
   const pairing = Promise.resolve()
     .then(() => readPairing(ReceiverStorageService.instance))
     .catch(() => undefined);
-  // The cached list (the dashboard's slow read) is begun before the session check is done, so
-  // that it is read and taken apart while the start-up steps wait on their stores. Without a
-  // session there is no list (a logout removes it) and the read finds nothing.
+  // Begun before the session check is done, so that they come in while the start-up steps wait
+  // on their stores: the cached list (the dashboard's slow read, taken apart as it arrives;
+  // without a session there is none, as a logout removes it) and the icon fonts (either first
+  // screen draws icons).
   Promise.resolve()
-    .then(() => SessionStorageService.instance.readCachedDevicesAhead())
+    .then(() => {
+      SessionStorageService.instance.readCachedDevicesAhead();
+      preloadGlyphFonts();
+    })
     .catch(() => undefined);
   return async (isLoggedIn) => {
     if (isLoggedIn) {

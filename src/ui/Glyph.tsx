@@ -60,3 +60,16 @@ export const MaterialGlyph = glyphOf<MaterialIconName>(
   MaterialIcons,
   MaterialIcons.glyphMap as Record<MaterialIconName, number>,
 );
+
+/**
+ * Starts loading the two icon fonts, so that they are usually in before the first screen is
+ * drawn: that screen then draws its icons as plain texts, and no font arrives in the middle of
+ * its first render (a font added to the page makes the browser lay out every text again). A
+ * failure is left to the icons themselves, which load their font again as they mount.
+ */
+export function preloadGlyphFonts(): void {
+  Font.loadAsync({
+    ...MaterialCommunityIcons.font,
+    ...MaterialIcons.font,
+  }).catch(() => undefined);
+}
