@@ -2,10 +2,11 @@
  * Port synchronisation figure: the dashboard's start of one port synchronisation per controller,
  * all at once, against the simulator, for N = 100 and N = 1,000 KX100 controllers (12 inputs and
  * 12 outputs each). Each controller is fetched with `fetchPortsInfo` and merged with
- * `applyPortsUpdateToDevice` (through `synchronizePorts`), with the in-memory store adapters; the
- * time runs until every synchronisation has answered and the cache writes that follow have landed.
- * In the same run, the same "PORTS_INFO" requests are sent bare (plain
- * fetch, nothing decoded or stored) for comparison.
+ * `applyPortsUpdateToDevice` (through `synchronizePorts`, all in one round as the dashboard starts
+ * them, so that what every request sends alike is read once), with the in-memory store adapters;
+ * the time runs until every synchronisation has answered and the cache writes that follow have
+ * landed. In the same run, the same "PORTS_INFO" requests are sent bare (plain fetch, nothing
+ * decoded or stored) for comparison.
  *
  * Two settings:
  *
@@ -27,8 +28,9 @@
  * its own: in one process the server's work and the client's would queue on the same thread and
  * the figure would measure their sum rather than the client's overhead.
  *
- *   npm run bench:port-sync   ROUNDS=n: timed rounds of the unlimited runs (9 by default: single
- *                             rounds vary by a third on a busy machine); PHONE_ROUNDS=n: rounds of
+ *   npm run bench:port-sync   ROUNDS=n: timed rounds of the unlimited runs (15 by default: single
+ *                             rounds vary by a third on a busy machine, and a median of 9 still
+ *                             moved by a tenth from run to run); PHONE_ROUNDS=n: rounds of
  *                             the phone runs (3 at 20 ms, 1 at 200 ms by default: one such round
  *                             takes about 50 s); CONNECTIONS=n: the connections per host the
  *                             app's port queue counts on in the phone runs (default: as built);
@@ -56,10 +58,11 @@ import { ApiService } from '../src/services/ApiService';
 import { AppCheckService } from '../src/services/AppCheckService';
 import { ReceiverStorageService } from '../src/services/ReceiverStorageService';
 import { SessionStorageService } from '../src/services/SessionStorageService';
+import { PortSyncRound } from '../src/services/api/portSyncRound';
 
 const LATENCY_MS = 20;
 const PHONE_LATENCIES_MS = [20, 200] as const;
-const ROUNDS = Math.max(1, Number(process.env.ROUNDS) || 9);
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS) || 15);
 const SIZES = [100, 1000] as const;
 /** Connections per host that Android's OkHttp keeps open at once. */
 const PHONE_CONNECTIONS_PER_HOST = 5;
@@ -220,9 +223,10 @@ async function syncAll(
   const started = performance.now();
   let answered = 0;
   const half = Math.ceil(client.devices.length / 2);
+  const round = new PortSyncRound();
   const results: ApiResult[] = await Promise.all(
     client.devices.map(async (d) => {
-      const result = await client.api.synchronizePorts(d);
+      const result = await client.api.synchronizePorts(d, { round });
       answered += 1;
       if (answered === half) halfway?.();
       return result;
