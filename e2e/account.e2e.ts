@@ -92,7 +92,8 @@ test('registration: a new account logs in and shows the success snack bar', asyn
   const snack = page.getByTestId('snack-bar');
   await expectVisible(snack, 'the success snack bar');
   expect(await snack.innerText(), 'the snack bar has a text').toMatch(/\S/);
-  expect(await backgroundOf(snack), 'the snack bar is green').toBe(rgb('#10B981'));
+  // Asked again until it holds: Paper may draw the snack bar anew as it comes in.
+  await expect(snack, 'the snack bar is green').toHaveCSS('background-color', rgb('#10B981'));
   await a11y('the dashboard with the success snack bar');
   const users = sim.scenario.users().map((u) => JSON.stringify(u));
   expect(

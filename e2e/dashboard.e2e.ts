@@ -122,7 +122,7 @@ test('dashboard: the sync link renews the list and says how many controllers cam
   const message = `✓ Sincronizado: ${count} controlador(es) actualizados`;
   await button(page, DASH.sync).click();
   await expectVisible(snackBar(page, message), 'the synced message');
-  expect(await backgroundOf(page.getByTestId('snack-bar'))).toBe(rgb('#10B981'));
+  await expect(page.getByTestId('snack-bar')).toHaveCSS('background-color', rgb('#10B981'));
 });
 
 test('dashboard: an offline receiver keeps the cached cards and says so', async ({
