@@ -15,7 +15,9 @@
  *   live request ran out of time;
  * - nodes: DOM nodes once synchronised.
  *
- *   npm run bench:dashboard   (RUNS=n app/reference pairs per latency, 3 by default;
+ *   npm run bench:dashboard   (RUNS=n app/reference pairs per latency, 5 by default: the same
+ *                              start takes 1.4 to 2.3 s here from one run to the next, and the
+ *                              median of 3 still moved by a tenth;
  *                              CONTROLLERS=n another list size, 1,000 by default)
  *
  * Last line, the 200 ms figures (medians):
@@ -36,7 +38,7 @@ const bareProject = path.join(__dirname, 'dashboard-bare');
 const bareDist = path.join(root, 'artifacts', 'dashboard-bare-dist');
 const CONTROLLERS = Math.max(1, Number(process.env.CONTROLLERS) || 1000);
 const LATENCIES = [20, 200] as const;
-const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
+const RUNS = Math.max(1, Number(process.env.RUNS) || 5);
 const THROTTLE = 4;
 /** The app's port queue sends this many at once when no command is out: the reference does too. */
 const CONCURRENCY = CONNECTIONS_PER_HOST;
