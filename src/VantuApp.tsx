@@ -66,7 +66,7 @@ export function beginFirstScreen(): (isLoggedIn: boolean) => Promise<FirstScreen
     .catch(() => undefined);
   return async (isLoggedIn) => {
     if (isLoggedIn) {
-      // The dashboard's first step reads these: begun now, the reads overlap the code load.
+      // The dashboard's first step reads the pairing too: begun now, it overlaps the code load.
       ReceiverStorageService.instance.readPairingAhead();
       await DashboardScreen.preload().catch(() => undefined);
       return {};

@@ -49,6 +49,28 @@ function tabs() {
 }
 
 describe('RememberingProtectedStore', () => {
+  it('shares a read on its way with a second ask for the same key, but not across a write', async () => {
+    const inner = new CountingStore({ session: 's-1' });
+    const store = new RememberingProtectedStore(inner);
+    const release = inner.holdReads();
+    const first = store.getItem('session');
+    const second = store.getItem('session');
+    release();
+    await expect(Promise.all([first, second])).resolves.toEqual(['s-1', 's-1']);
+    expect(inner.reads).toEqual(['session']);
+
+    const fresh = new CountingStore({ session: 's-1' });
+    const written = new RememberingProtectedStore(fresh);
+    const hold = fresh.holdReads();
+    const before = written.getItem('session');
+    const write = written.setItem('session', 's-2');
+    // Asked after the write began: not the read that may answer what the write replaces.
+    const after = written.getItem('session');
+    hold();
+    await Promise.all([before, write, after]);
+    expect(fresh.reads).toEqual(['session', 'session']);
+  });
+
   it('reads each key from the platform store once, a missing one included, alone or in a batch', async () => {
     const inner = new CountingStore({ key: 'k-1' });
     const store = new RememberingProtectedStore(inner);

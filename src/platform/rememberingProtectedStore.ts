@@ -25,6 +25,8 @@ export class RememberingProtectedStore implements ProtectedStorePort {
   private readonly _known = new Map<string, string | null>();
   /** Moves on at every change of a key, so that a read begun before it is not remembered. */
   private readonly _versions = new Map<string, number>();
+  /** Reads on their way, shared by whoever asks for the same key meanwhile (start-up asks twice). */
+  private readonly _reading = new Map<string, { version: number; value: Promise<string | null> }>();
 
   constructor(
     private readonly _inner: ProtectedStorePort,
@@ -37,9 +39,16 @@ export class RememberingProtectedStore implements ProtectedStorePort {
     const known = this._known.get(key);
     if (known !== undefined) return known;
     const version = this._version(key);
-    const value = await this._inner.getItem(key);
-    if (this._version(key) === version) this._known.set(key, value);
-    return value;
+    const reading = this._reading.get(key);
+    // A read begun before a change of the key is not shared: it may answer what the change replaced.
+    if (reading?.version === version) return reading.value;
+    const value = this._inner.getItem(key).finally(() => {
+      if (this._reading.get(key)?.value === value) this._reading.delete(key);
+    });
+    this._reading.set(key, { version, value });
+    const answer = await value;
+    if (this._version(key) === version) this._known.set(key, answer);
+    return answer;
   }
 
   async getItems(keys: readonly string[]): Promise<(string | null)[]> {

@@ -187,10 +187,11 @@ export class SessionStorageService {
 
   /**
    * Starts reading the cached list and the session record now, for the next `getCachedDevices`
-   * and `getUserSession` to take over. Start-up calls it once it knows a session is stored, so
-   * that the reads (a large list, a decryption) overlap the loading of the dashboard's code
-   * instead of waiting for the dashboard's first render. A read is taken only when nothing was
-   * written or cleared since it began; otherwise the call reads afresh.
+   * and `getUserSession` to take over. Start-up calls it as it begins, before it knows whether a
+   * session is stored (without one there is no list), so that the reads (a large list, a
+   * decryption) overlap the start-up steps and the loading of the dashboard's code instead of
+   * waiting for the dashboard's first render. A read is taken only when nothing was written or
+   * cleared since it began; otherwise the call reads afresh.
    */
   readCachedDevicesAhead(): void {
     this._ahead.start('devices', () => this._readCachedDevices());
