@@ -15,10 +15,14 @@
  *   live request ran out of time;
  * - nodes: DOM nodes once synchronised.
  *
- *   npm run bench:dashboard   (RUNS=n app/reference pairs per latency, 5 by default: the same
- *                              start takes 1.4 to 2.3 s here from one run to the next, and the
- *                              median of 3 still moved by a tenth;
+ *   npm run bench:dashboard   (RUNS=n app/reference pairs per latency, 5 by default;
+ *                              FIRST_RUNS=n more pairs of starts for `first` alone, 10 by default;
  *                              CONTROLLERS=n another list size, 1,000 by default)
+ *
+ * `first` is the median of every start, the full runs' and the start-only pairs': the same start
+ * takes 1.0 to 2.3 s here from one run to the next, and with five pairs its median still moved by
+ * a third from one bench run to the next. A start-only run closes the page at its first card, so
+ * the simulator is left at most the port queue's few requests in flight.
  *
  * Last line, the 200 ms figures (medians):
  * "dashboard first=<ratio> synced=<ratio> renders=<n> longtasks=<share> stale=<n> nodes=<n>".
@@ -39,6 +43,7 @@ const bareDist = path.join(root, 'artifacts', 'dashboard-bare-dist');
 const CONTROLLERS = Math.max(1, Number(process.env.CONTROLLERS) || 1000);
 const LATENCIES = [20, 200] as const;
 const RUNS = Math.max(1, Number(process.env.RUNS) || 5);
+const FIRST_RUNS = Math.max(0, Number(process.env.FIRST_RUNS ?? 10) || 0);
 const THROTTLE = 4;
 /** The app's port queue sends this many at once when no command is out: the reference does too. */
 const CONCURRENCY = CONNECTIONS_PER_HOST;
@@ -297,9 +302,10 @@ async function appRun(
   };
 }
 
-async function bareRun(context: BrowserContext, servers: Servers): Promise<number> {
+/** One start to the first card, of the app or of the reference page. */
+async function startRun(context: BrowserContext, url: string): Promise<number> {
   const page = await throttledPage(context);
-  await page.goto(servers.bareUrl);
+  await page.goto(url);
   const ms = await firstCardAt(page);
   await page.close();
   return ms;
@@ -338,7 +344,7 @@ async function measure(browser: Browser, latencyMs: number): Promise<Figures> {
     const bares: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       apps.push(await appRun(appContext, servers, serials));
-      bares.push(await bareRun(bareContext, servers));
+      bares.push(await startRun(bareContext, servers.bareUrl));
       const a = apps[apps.length - 1]!;
       console.log(
         `  ${latencyMs} ms run ${i + 1}: first ${a.firstMs.toFixed(0)} ms (reference ${bares[bares.length - 1]!.toFixed(0)} ms), ` +
@@ -346,8 +352,18 @@ async function measure(browser: Browser, latencyMs: number): Promise<Figures> {
           `renders ${a.renders}, long tasks ${(a.longtaskShare * 100).toFixed(1)} %, stale ${a.stale}, nodes ${a.nodes}`,
       );
     }
+    const appFirsts = apps.map((a) => a.firstMs);
+    for (let i = 0; i < FIRST_RUNS; i++) {
+      appFirsts.push(await startRun(appContext, servers.appUrl));
+      bares.push(await startRun(bareContext, servers.bareUrl));
+    }
+    if (FIRST_RUNS > 0) {
+      const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+      console.log(`  ${latencyMs} ms starts: app ${ms(appFirsts)}`);
+      console.log(`  ${latencyMs} ms starts: reference ${ms(bares)}`);
+    }
     return {
-      first: median(apps.map((a) => a.firstMs)) / median(bares),
+      first: median(appFirsts) / median(bares),
       synced: median(apps.map((a) => a.syncMs / a.bareRequestsMs)),
       renders: Math.max(...apps.map((a) => a.renders)),
       longtasks: median(apps.map((a) => a.longtaskShare)),
