@@ -20,7 +20,8 @@
  * bare page's command card (a press, the same command request, then a banner above the cards and
  * the card's new state), the least a page made with these libraries takes on this machine.
  *
- *   npm run bench:controller-screen
+ *   npm run bench:controller-screen   (BENCH_RUNS=n command pairs, 7 by default; BENCH_OPEN_RUNS=n
+ *                                      opening pairs, 15 by default)
  *
  * The last line reads `controller-screen open=<ratio> renders=<changed>/<unchanged> arm=<ratio>
  * output=<ratio>`.
@@ -39,6 +40,11 @@ const root = path.resolve(__dirname, '..');
 const bareProject = path.join(__dirname, 'controller-screen-bare');
 const bareDist = path.join(root, 'artifacts', 'controller-screen-bare-dist');
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
+/**
+ * Openings are short and vary most (the same opening took 96 to 207 ms in one run, and the median
+ * of seven pairs moved from 1.42 to 1.78 between two runs of the same code): they take more pairs.
+ */
+const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS) || 15;
 const LATENCY_MS = 100;
 const CPU_SLOWDOWN = 4;
 const WAIT_MS = 60_000;
@@ -206,7 +212,7 @@ const OPEN_DONE = `document.querySelector('[data-testid="arming-card"]')
 async function measureOpen(app: Page, bare: Page, serial: string) {
   const times = { app: [] as number[], bare: [] as number[] };
   // One discarded pair first: both pages' code paths warm up before anything is timed.
-  for (let i = -1; i < RUNS; i++) {
+  for (let i = -1; i < OPEN_RUNS; i++) {
     if (i === 0) {
       times.app.length = 0;
       times.bare.length = 0;
