@@ -20,9 +20,10 @@
  *                              CONTROLLERS=n another list size, 1,000 by default)
  *
  * `first` is the median of every start, the full runs' and the start-only pairs': the same start
- * takes 1.0 to 2.3 s here from one run to the next, and with five pairs its median still moved by
- * a third from one bench run to the next. A start-only run closes the page at its first card, so
- * the simulator is left at most the port queue's few requests in flight.
+ * takes 1.0 to 2.5 s here from one run to the next, and with five pairs its median still moved by
+ * a third from one bench run to the next. A start-only run closes the page at its first card; the
+ * next start waits until what that page left in flight (its renewal, a few port requests) has
+ * long been answered, so no start shares the machine with the one before.
  *
  * Last line, the 200 ms figures (medians):
  * "dashboard first=<ratio> synced=<ratio> renders=<n> longtasks=<share> stale=<n> nodes=<n>".
@@ -302,6 +303,9 @@ async function appRun(
   };
 }
 
+/** A pause between start-only runs, far longer than the answers a closed page leaves in flight. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 3000));
+
 /** One start to the first card, of the app or of the reference page. */
 async function startRun(context: BrowserContext, url: string): Promise<number> {
   const page = await throttledPage(context);
@@ -355,7 +359,9 @@ async function measure(browser: Browser, latencyMs: number): Promise<Figures> {
     const appFirsts = apps.map((a) => a.firstMs);
     for (let i = 0; i < FIRST_RUNS; i++) {
       appFirsts.push(await startRun(appContext, servers.appUrl));
+      await settle();
       bares.push(await startRun(bareContext, servers.bareUrl));
+      await settle();
     }
     if (FIRST_RUNS > 0) {
       const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
