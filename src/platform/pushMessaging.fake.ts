@@ -20,6 +20,8 @@ type Step =
  */
 export class FakePushMessaging implements PushMessagingPort {
   permission: PushPermissionStatus = 'authorized';
+  /** When set, the permission is answered only once this settles (a prompt not answered yet). */
+  permissionAnswered: Promise<void> | undefined;
   initialMessage: PushMessage | null = null;
   /** Steps that raise this error. */
   readonly failing = new Map<Step, Error>();
@@ -46,6 +48,7 @@ export class FakePushMessaging implements PushMessagingPort {
   }
 
   async requestPermission() {
+    await this.permissionAnswered;
     this.step('requestPermission');
     return this.permission;
   }

@@ -10,13 +10,6 @@ import type {
 /** The simulator's push service for browser builds (server-sent events). */
 export const DEV_PUSH_STREAM_PATH = '/__sim/push/stream';
 
-/**
- * How long start-up waits for the user to answer the browser's permission prompt. Unlike a phone's
- * dialog it does not cover the page and may sit unnoticed (or, in some browsers, never answer
- * without a tap), so the first screen does not wait for it longer; a later answer still counts.
- */
-export const PERMISSION_PROMPT_WAIT_MS = 8000;
-
 /** The part of an `EventSource` used here. */
 export interface EventSourceLike {
   addEventListener(type: 'push', listener: (event: { data?: unknown }) => void): void;
@@ -80,19 +73,22 @@ export function createWebPushMessaging(deps: WebPushDeps) {
       // No background context in a page.
     },
 
+    /**
+     * Unlike a phone's dialog, a browser's prompt does not cover the page and may sit unanswered
+     * (or never answer without a tap), and this build's token does not depend on it: the prompt is
+     * started and the set-up goes on with the state as it stands. A later answer still counts, as
+     * notifications read the permission when they are shown.
+     */
     async requestPermission() {
       const api = deps.notifications();
       if (!api) return 'denied';
-      if (api.permission !== 'default') return permissionName(api.permission);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const unanswered = new Promise<NotificationPermission>((resolve) => {
-        timer = setTimeout(() => resolve('default'), PERMISSION_PROMPT_WAIT_MS);
-      });
-      try {
-        return permissionName(await Promise.race([api.requestPermission(), unanswered]));
-      } finally {
-        clearTimeout(timer);
+      if (api.permission === 'default') {
+        // Its answer is not waited for; a refusal or a browser that throws changes nothing here.
+        Promise.resolve()
+          .then(() => api.requestPermission())
+          .catch(() => undefined);
       }
+      return permissionName(api.permission);
     },
 
     onTokenRegistered(listener: (token: string) => void) {

@@ -96,40 +96,31 @@ describe('web push messaging', () => {
   });
 
   it.each<[NotificationPermission, string, string[]]>([
-    ['default', 'authorized', ['ask']],
+    ['default', 'notDetermined', ['ask']],
     ['granted', 'authorized', []],
     ['denied', 'denied', []],
   ])('permission %s answers %s', async (permission, status, asked) => {
     const web = webPush(false, permission);
     await expect(web.push.requestPermission()).resolves.toBe(status);
+    await Promise.resolve();
     expect(web.asked).toEqual(asked);
   });
 
-  it('a permission prompt left unanswered holds start-up for 8 s at most', async () => {
-    jest.useFakeTimers();
-    try {
-      const push = createWebPushMessaging({
-        settings: {
-          cloudUrl: 'http://127.0.0.1:8080',
-          allowCleartext: false,
-          devPushStream: false,
-        },
-        openStream: (url) => new FakeStream(url),
-        notifications: () => ({
-          permission: 'default',
-          requestPermission: () => new Promise<NotificationPermission>(() => undefined),
-        }),
-        randomToken: () => 'x',
-      });
-      let status: string | undefined;
-      void push.requestPermission().then((s) => (status = s));
-      await jest.advanceTimersByTimeAsync(7999);
-      expect(status).toBeUndefined();
-      await jest.advanceTimersByTimeAsync(1);
-      expect(status).toBe('notDetermined');
-    } finally {
-      jest.useRealTimers();
-    }
+  it.each<[string, () => Promise<NotificationPermission>]>([
+    ['left unanswered', () => new Promise<NotificationPermission>(() => undefined)],
+    ['that fails', () => Promise.reject(new Error('not allowed'))],
+  ])('a permission prompt %s does not hold the set-up', async (_, requestPermission) => {
+    FakeStream.opened = [];
+    const push = createWebPushMessaging({
+      settings: { cloudUrl: 'http://127.0.0.1:8080', allowCleartext: false, devPushStream: true },
+      openStream: (url) => new FakeStream(url),
+      notifications: () => ({ permission: 'default', requestPermission }),
+      randomToken: () => 'x',
+    });
+    await expect(push.requestPermission()).resolves.toBe('notDetermined');
+    const registered = push.register();
+    FakeStream.opened[0]!.onopen!(new Event('open'));
+    await expect(registered).resolves.toBeUndefined();
   });
 
   it('reads a stream message that is not an object as nothing', () => {

@@ -200,6 +200,30 @@ describe('NotificationService.getToken', () => {
     expect(answered).toBeNull();
   });
 
+  it.each<[string, (push: FakePushMessaging) => void, string | null]>([
+    ['the token once the set-up brings it', () => undefined, 'fake-token-1'],
+    [
+      'none, at once, when the set-up fails before registering',
+      (push) => push.failing.set('requestPermission', new Error('no permission API')),
+      null,
+    ],
+  ])('asked during the set-up, answers %s', async (_, arrange, expected) => {
+    const { push, service } = await setup();
+    let answerPermission!: () => void;
+    push.permissionAnswered = new Promise<void>((resolve) => (answerPermission = resolve));
+    arrange(push);
+    const initializing = service.initialize();
+    await settle();
+    let answered: string | null | undefined;
+    void service.getToken().then((token) => (answered = token));
+    await settle();
+    expect(answered).toBeUndefined();
+    answerPermission();
+    await initializing;
+    await settle();
+    expect(answered).toBe(expected);
+  });
+
   it('answers none before initialisation, without waiting', async () => {
     const { service } = await setup();
     await expect(service.getToken()).resolves.toBeNull();

@@ -122,6 +122,11 @@ export class NotificationService implements PushTokenSource {
 
   private async _initialize(): Promise<void> {
     const { push, local } = this._deps;
+    // Created first, so that a login during the set-up (the web does not hold start-up for it)
+    // waits for the token instead of going out without one.
+    const pending = new PendingToken();
+    this._pendingToken = pending;
+    let registrationStarted = false;
     try {
       await push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
       await local.initialize({
@@ -132,8 +137,6 @@ export class NotificationService implements PushTokenSource {
       const status = await push.requestPermission();
       log(COMPONENT, `Estado de permiso: ${status}`, '🔔');
 
-      const pending = new PendingToken();
-      this._pendingToken = pending;
       push.onTokenRegistered((token) => {
         this._fcmToken = token;
         // The token is a credential of this phone: the line says it arrived, never what it is.
@@ -142,6 +145,7 @@ export class NotificationService implements PushTokenSource {
       });
       // Started, not waited for: the token comes through the listener above, or never.
       let registration: Promise<void>;
+      registrationStarted = true;
       try {
         registration = push.register();
       } catch (error) {
@@ -166,6 +170,8 @@ export class NotificationService implements PushTokenSource {
       this._isInitialized = true;
     } catch (error) {
       log(COMPONENT, `Error inicializando FCM: ${errorText(error)}`, '⚠️');
+      // A set-up that failed before the registration started will bring no token.
+      if (!registrationStarted) pending.complete(null);
     }
   }
 
