@@ -83,6 +83,8 @@ function setup({
 }
 
 const settle = (ms: number) => act(() => advanceTimersAndSettle(ms));
+/** The opening steps start once the screen's first frame is drawn (one frame, 16 ms here). */
+const opened = () => settle(20);
 
 const counts = () =>
   (globalThis as { __vantuRenderCounts?: Record<string, number> }).__vantuRenderCounts!;
@@ -132,7 +134,7 @@ describe('controller screen', () => {
 
   it('a controller the user may not see shows only the restricted notice', async () => {
     setup({ device: testDevice({ canView: false, outputs: channels() }) });
-    await settle(0);
+    await opened();
     expect(screen.getByText('Acceso Restringido')).toBeTruthy();
     expect(
       screen.getByText(
@@ -146,14 +148,14 @@ describe('controller screen', () => {
   it('opened before the list loaded, it takes the cached controller into the loaded list', async () => {
     const cachedDevice = testDevice({ customName: 'Desde caché', outputs: channels() });
     const t = setup({ device: cachedDevice, loaded: false, cached: [cachedDevice] });
-    await settle(0);
+    await opened();
     expect(screen.getByText('Desde caché')).toBeTruthy();
     expect(t.devices.get('KX-1')).toBe(cachedDevice);
   });
 
   it('a controller found nowhere gives a clear notice instead of a crash', async () => {
     setup({ loaded: false, cached: [] });
-    await settle(0);
+    await opened();
     expect(
       screen.getByText(
         'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.',
@@ -173,7 +175,7 @@ describe('controller screen', () => {
 
   it('asks for the password, refuses a blank one, and sends the typed one', async () => {
     const t = setup({ device: testDevice({ hasPassword: false, outputs: channels() }) });
-    await settle(0);
+    await opened();
     fireEvent.press(screen.getByLabelText('Armar Sistema'));
     await settle(0);
     expect(
@@ -200,7 +202,7 @@ describe('controller screen', () => {
 
   it('the manage dialog shows the remembered password and offers to remove it', async () => {
     setup({ remembered: '4321' });
-    await settle(0);
+    await opened();
     fireEvent.press(screen.getByLabelText('Clave del Controlador'));
     await settle(0);
     expect(screen.getByText('Casa • Serial: KX-1')).toBeTruthy();
@@ -220,7 +222,7 @@ describe('controller screen', () => {
 
   it("under StrictMode's replayed effects the screen opens once and keeps working", async () => {
     const t = setup({ strict: true });
-    await settle(0);
+    await opened();
     expect(t.api.synchronizePorts).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText('Armar Sistema'));
     await settle(0);
@@ -232,14 +234,30 @@ describe('controller screen', () => {
   it('opens in one pass: the opening sync is drawn from the first frame, not by a redraw', async () => {
     (globalThis as { __vantuRenderCounts?: Record<string, number> }).__vantuRenderCounts = {};
     setup({ ports: () => new Promise<ApiResult>(() => undefined) });
-    await settle(0);
+    await opened();
     expect(screen.getByTestId('sync-progress')).toBeTruthy();
     expect(counts()).toMatchObject({ banner: 1, 'app-bar': 1, arming: 1, frame: 1 });
   });
 
-  it('an output event redraws only that card and the banner', async () => {
+  it('the opening steps wait for the first frame, and a screen closed before it sends nothing', async () => {
     const t = setup();
     await settle(0);
+    expect(t.api.synchronizePorts).not.toHaveBeenCalled();
+    expect(t.sessions.hasSavedDevicePassword).not.toHaveBeenCalled();
+    await opened();
+    expect(t.api.synchronizePorts).toHaveBeenCalledTimes(1);
+    expect(t.sessions.hasSavedDevicePassword).toHaveBeenCalledTimes(1);
+
+    const closed = setup();
+    closed.view.unmount();
+    await opened();
+    expect(closed.api.synchronizePorts).not.toHaveBeenCalled();
+    expect(closed.sessions.hasSavedDevicePassword).not.toHaveBeenCalled();
+  });
+
+  it('an output event redraws only that card and the banner', async () => {
+    const t = setup();
+    await opened();
     (globalThis as { __vantuRenderCounts?: Record<string, number> }).__vantuRenderCounts = {};
     fireEvent.press(screen.getByTestId('output-2'));
     await settle(0);

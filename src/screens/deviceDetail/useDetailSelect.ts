@@ -15,7 +15,16 @@ export function useDetailSelect(controller: DeviceDetailController, select: () =
 export const keyOf = (...values: unknown[]): string => JSON.stringify(values);
 
 /**
- * Creates the screen's controller, starts it once the view is committed and disposes of it when
+ * Runs `run` once the frame that shows the current commit has been drawn. The opening steps read
+ * stores and build a request; started in the commit, that work would hold back the first frame
+ * of the screen the user tapped for.
+ */
+function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * Creates the screen's controller, starts it once its first frame is drawn and disposes of it when
  * the view lets go for good (StrictMode's replayed effects are no unmount). Unlike the shared
  * screen hook it subscribes to nothing: each piece subscribes to what it shows through
  * `useDetailSelect`.
@@ -30,7 +39,7 @@ export function useDetailController(create: () => DeviceDetailController): Devic
       setController(() => create());
       return;
     }
-    if (attached === 'start') controller.start();
+    if (attached === 'start') afterFirstFrame(() => controller.mounted && controller.start());
     return () => controller.detachView();
     // The controller lives as long as the view; `create` is read once with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
