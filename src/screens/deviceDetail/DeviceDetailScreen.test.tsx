@@ -247,12 +247,29 @@ describe('controller screen', () => {
     await opened();
     expect(t.api.synchronizePorts).toHaveBeenCalledTimes(1);
     expect(t.sessions.hasSavedDevicePassword).toHaveBeenCalledTimes(1);
+    await settle(1000);
+    expect(t.api.synchronizePorts).toHaveBeenCalledTimes(1);
 
     const closed = setup();
     closed.view.unmount();
     await opened();
     expect(closed.api.synchronizePorts).not.toHaveBeenCalled();
     expect(closed.sessions.hasSavedDevicePassword).not.toHaveBeenCalled();
+  });
+
+  it('in a page that draws no frames (in the background), the opening steps start after 0.5 s', async () => {
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      const t = setup();
+      await settle(499);
+      expect(t.api.synchronizePorts).not.toHaveBeenCalled();
+      await settle(1);
+      expect(t.api.synchronizePorts).toHaveBeenCalledTimes(1);
+      await settle(1000);
+      expect(t.api.synchronizePorts).toHaveBeenCalledTimes(1);
+    } finally {
+      frames.mockRestore();
+    }
   });
 
   it('an output event redraws only that card and the banner', async () => {

@@ -20,8 +20,19 @@ export const keyOf = (...values: unknown[]): string => JSON.stringify(values);
  * of the screen the user tapped for.
  */
 function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A page in the background draws no frames: the steps then start anyway.
+  setTimeout(once, FIRST_FRAME_LIMIT_MS);
 }
+
+/** The longest the opening steps wait for the first frame. */
+const FIRST_FRAME_LIMIT_MS = 500;
 
 /**
  * Creates the screen's controller, starts it once its first frame is drawn and disposes of it when
