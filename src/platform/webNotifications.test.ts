@@ -23,7 +23,12 @@ class FakeStream {
   }
 }
 
-function webPush(devPushStream: boolean, permission: NotificationPermission = 'default') {
+/** The browser's prompt, answering "granted" unless a test gives its own. */
+function webPush(
+  devPushStream: boolean,
+  permission: NotificationPermission = 'default',
+  answer: () => Promise<NotificationPermission> = async () => 'granted',
+) {
   FakeStream.opened = [];
   const asked: string[] = [];
   const deps: WebPushDeps = {
@@ -31,9 +36,9 @@ function webPush(devPushStream: boolean, permission: NotificationPermission = 'd
     openStream: (url) => new FakeStream(url),
     notifications: () => ({
       permission,
-      requestPermission: async () => {
+      requestPermission: () => {
         asked.push('ask');
-        return 'granted';
+        return answer();
       },
     }),
     randomToken: () => 'abc123',
@@ -109,15 +114,11 @@ describe('web push messaging', () => {
   it.each<[string, () => Promise<NotificationPermission>]>([
     ['left unanswered', () => new Promise<NotificationPermission>(() => undefined)],
     ['that fails', () => Promise.reject(new Error('not allowed'))],
-  ])('a permission prompt %s does not hold the set-up', async (_, requestPermission) => {
-    FakeStream.opened = [];
-    const push = createWebPushMessaging({
-      settings: { cloudUrl: 'http://127.0.0.1:8080', allowCleartext: false, devPushStream: true },
-      openStream: (url) => new FakeStream(url),
-      notifications: () => ({ permission: 'default', requestPermission }),
-      randomToken: () => 'x',
-    });
+  ])('a permission prompt %s does not hold the set-up', async (_, answer) => {
+    const { push, asked } = webPush(true, 'default', answer);
     await expect(push.requestPermission()).resolves.toBe('notDetermined');
+    await Promise.resolve();
+    expect(asked).toEqual(['ask']);
     const registered = push.register();
     FakeStream.opened[0]!.onopen!(new Event('open'));
     await expect(registered).resolves.toBeUndefined();

@@ -252,7 +252,8 @@ describe('controller screen', () => {
 
     const closed = setup();
     closed.view.unmount();
-    await opened();
+    // Past the frame and past the limit for a page that draws none.
+    await settle(1000);
     expect(closed.api.synchronizePorts).not.toHaveBeenCalled();
     expect(closed.sessions.hasSavedDevicePassword).not.toHaveBeenCalled();
   });
