@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import type { ComponentProps, ComponentType } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { PlainLabel } from './plainElements';
 import { styleOf } from './styleOf';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -41,13 +42,13 @@ function glyphOf<N extends string>(
     }
     const code = glyphMap[name] ?? '?';
     return (
-      <Text
+      <PlainLabel
         aria-hidden
         selectable={false}
         style={[font, styleOf({ fontSize: size, color }), style]}
       >
         {typeof code === 'number' ? String.fromCodePoint(code) : code}
-      </Text>
+      </PlainLabel>
     );
   };
 }

@@ -1,14 +1,15 @@
-import { I18nManager, StyleSheet, Text, type TextProps } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 
 import { appTheme } from '../core/theme';
+import { PlainLabel, type PlainLabelProps } from './plainElements';
 
 /**
  * Text in the theme's body font and colour, as Paper's `Text` draws it, without its per-render
  * theme lookup and inline styles. For the big screens' cards, which draw dozens of texts at
  * once; dialogs and forms keep Paper's.
  */
-export function PlainText({ style, ...props }: TextProps) {
-  return <Text {...props} style={[styles.base, style]} />;
+export function PlainText({ style, ...props }: PlainLabelProps) {
+  return <PlainLabel {...props} style={[styles.base, style]} />;
 }
 
 const styles = StyleSheet.create({

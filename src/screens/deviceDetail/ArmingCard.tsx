@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
@@ -10,6 +10,7 @@ import { Glyph } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
+import { PlainBox } from '../../ui/plainElements';
 
 export const ARMING_LABELS = {
   passwordSaved: 'Clave guardada en el dispositivo (Toca para editar)',
@@ -27,8 +28,8 @@ export function FreshnessBadge({ device }: { device: OvraDevice }) {
   const fresh = device.isFresh;
   const label = fresh ? `En vivo (${device.transportUsed ?? 'SOCKET_TCP'})` : ARMING_LABELS.stale;
   return (
-    <View style={[styles.pill, fresh ? styles.freshPill : styles.stalePill]}>
-      <View
+    <PlainBox style={[styles.pill, fresh ? styles.freshPill : styles.stalePill]}>
+      <PlainBox
         style={[
           styles.dot,
           styleOf({ backgroundColor: fresh ? palette.success : palette.warning }),
@@ -39,7 +40,7 @@ export function FreshnessBadge({ device }: { device: OvraDevice }) {
       >
         {label}
       </PlainText>
-    </View>
+    </PlainBox>
   );
 }
 
@@ -48,12 +49,12 @@ export function WatchdogPill({ device }: { device: OvraDevice }) {
   const on = device.securityRestart;
   const color = on ? palette.navy : detailText.muted;
   return (
-    <View style={[styles.pill, on ? styles.watchdogOn : styles.watchdogOff]}>
+    <PlainBox style={[styles.pill, on ? styles.watchdogOn : styles.watchdogOff]}>
       <Glyph name={on ? 'shield-check' : 'shield-outline'} size={14} color={color} />
       <PlainText style={[styles.pillText, styleOf({ color })]}>
         {on ? `Watchdog ${device.securityRestartMinutes ?? 8}m` : ARMING_LABELS.watchdogOff}
       </PlainText>
-    </View>
+    </PlainBox>
   );
 }
 
@@ -135,16 +136,16 @@ const Indicators = memo(function Indicators({
   const dotColor = online ? palette.success : '#94A3B8';
   const onlineColor = online ? detailText.success : detailText.mutedOnWhite;
   return (
-    <View style={styles.indicators}>
-      <View style={styles.onlineRow}>
-        <View style={[styles.dot, styleOf({ backgroundColor: dotColor })]} />
+    <PlainBox style={styles.indicators}>
+      <PlainBox style={styles.onlineRow}>
+        <PlainBox style={[styles.dot, styleOf({ backgroundColor: dotColor })]} />
         <PlainText style={[styles.onlineText, styleOf({ color: onlineColor })]}>
           {AppStrings.tr(online ? 'device_online' : 'device_offline')}
         </PlainText>
-      </View>
+      </PlainBox>
       <FreshnessBadge device={device} />
       <WatchdogPill device={device} />
-    </View>
+    </PlainBox>
   );
 });
 
@@ -162,13 +163,13 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
   countRender('arming');
   const armed = device.isArmed;
   return (
-    <View
+    <PlainBox
       style={[styles.card, armed ? styles.cardArmed : styles.cardDisarmed]}
       testID="arming-card"
     >
-      <View style={styles.topRow}>
+      <PlainBox style={styles.topRow}>
         <Indicators controller={controller} />
-        <View
+        <PlainBox
           style={[styles.armedChip, styleOf({ backgroundColor: armed ? palette.lime : LIGHT })]}
         >
           <PlainText
@@ -179,10 +180,10 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
           >
             {AppStrings.tr(armed ? 'armed' : 'disarmed')}
           </PlainText>
-        </View>
-      </View>
+        </PlainBox>
+      </PlainBox>
       {device.hasPassword ? null : <PasswordChip controller={controller} />}
-      <View style={styles.shieldBlock}>
+      <PlainBox style={styles.shieldBlock}>
         <Glyph
           name={armed ? 'shield' : 'shield-outline'}
           size={72}
@@ -191,16 +192,16 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
         <PlainText style={styles.statusLine}>
           {armed ? ARMING_LABELS.armedLine : ARMING_LABELS.disarmedLine}
         </PlainText>
-      </View>
+      </PlainBox>
       {device.canArm ? (
         <ArmButton controller={controller} />
       ) : (
-        <View style={styles.noRight}>
+        <PlainBox style={styles.noRight}>
           <Glyph name="lock" size={18} color={detailText.muted} />
           <PlainText style={styles.noRightText}>{ARMING_LABELS.noRight}</PlainText>
-        </View>
+        </PlainBox>
       )}
-    </View>
+    </PlainBox>
   );
 }
 

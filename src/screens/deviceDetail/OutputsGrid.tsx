@@ -1,4 +1,4 @@
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { palette } from '../../core/theme';
 import type { ChannelState } from '../../models/device';
@@ -9,6 +9,7 @@ import { Glyph, type IconName } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
+import { PlainBox } from '../../ui/plainElements';
 
 export const OUTPUT_LABELS = {
   empty: 'No hay salidas de control asignadas a este controlador.',
@@ -47,10 +48,10 @@ function flagsOf(controller: DeviceDetailController, channel: ChannelState): Car
 
 function ConflictBadge() {
   return (
-    <View style={styles.conflict}>
+    <PlainBox style={styles.conflict}>
       <Glyph name="alert" size={12} color={detailText.warning} />
       <PlainText style={styles.conflictText}>{OUTPUT_LABELS.conflict}</PlainText>
-    </View>
+    </PlainBox>
   );
 }
 
@@ -71,7 +72,7 @@ function CardTexts({
 }) {
   const sub = <PlainText style={[styles.sub, styleOf({ color: lineColor })]}>{line}</PlainText>;
   return (
-    <View style={styles.middle}>
+    <PlainBox style={styles.middle}>
       <PlainText
         numberOfLines={2}
         style={[styles.label, styleOf({ color: enabled ? palette.navy : palette.slateText })]}
@@ -79,14 +80,14 @@ function CardTexts({
         {channel.customLabel}
       </PlainText>
       {channel.hasHardwareConflict ? (
-        <View style={styles.subRow}>
+        <PlainBox style={styles.subRow}>
           {sub}
           <ConflictBadge />
-        </View>
+        </PlainBox>
       ) : (
         sub
       )}
-    </View>
+    </PlainBox>
   );
 }
 
@@ -113,9 +114,9 @@ function Badge({
     );
   }
   return (
-    <View style={[styles.badge, styleOf({ backgroundColor: fill })]}>
+    <PlainBox style={[styles.badge, styleOf({ backgroundColor: fill })]}>
       <ActivityIndicator size="small" color={palette.navy} />
-    </View>
+    </PlainBox>
   );
 }
 
@@ -125,7 +126,7 @@ function Badge({
  */
 function SwitchLook({ on, enabled }: { on: boolean; enabled: boolean }) {
   return (
-    <View
+    <PlainBox
       style={[
         styles.track,
         styleOf({
@@ -134,8 +135,8 @@ function SwitchLook({ on, enabled }: { on: boolean; enabled: boolean }) {
         }),
       ]}
     >
-      <View style={[styles.thumb, on ? styles.thumbOn : null]} />
-    </View>
+      <PlainBox style={[styles.thumb, on ? styles.thumbOn : null]} />
+    </PlainBox>
   );
 }
 
@@ -212,7 +213,7 @@ export function PulseOutputCard({
         line={`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
         lineColor={detailText.mutedOnWhite}
       />
-      <View
+      <PlainBox
         style={[styles.chip, styleOf({ backgroundColor: isEnabled ? palette.navy : LIGHT_FILL })]}
       >
         <Glyph
@@ -228,7 +229,7 @@ export function PulseOutputCard({
         >
           {chipText}
         </PlainText>
-      </View>
+      </PlainBox>
     </Pressable>
   );
 }
@@ -283,19 +284,19 @@ export function OutputsGrid({ controller }: { controller: DeviceDetailController
   countRender('outputs-grid');
   if (device.outputs.length === 0) {
     return (
-      <View style={styles.emptyBox}>
+      <PlainBox style={styles.emptyBox}>
         <Glyph name="power-plug-off" size={28} color={detailText.mutedOnWhite} />
         <PlainText style={styles.emptyText}>{OUTPUT_LABELS.empty}</PlainText>
-      </View>
+      </PlainBox>
     );
   }
   return (
-    <View style={styles.list}>
+    <PlainBox style={styles.list}>
       {device.canOutputs ? null : (
-        <View style={styles.readOnly}>
+        <PlainBox style={styles.readOnly}>
           <Glyph name="lock" size={18} color={detailText.warning} />
           <PlainText style={styles.readOnlyText}>{OUTPUT_LABELS.readOnly}</PlainText>
-        </View>
+        </PlainBox>
       )}
       {device.outputs.map((channel, position) => (
         <OutputCard
@@ -304,7 +305,7 @@ export function OutputsGrid({ controller }: { controller: DeviceDetailController
           position={position}
         />
       ))}
-    </View>
+    </PlainBox>
   );
 }
 

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { appTheme, palette } from '../../core/theme';
 import { MaterialGlyph, type MaterialIconName } from '../../ui/Glyph';
 import { PlainText } from '../../ui/PlainText';
+import { PlainBox } from '../../ui/plainElements';
 
 export type SectionIcon = MaterialIconName;
 
@@ -17,19 +18,19 @@ export function SectionHeader({
   title: string;
 }) {
   return (
-    <View style={styles.row}>
-      <View style={styles.tile}>
+    <PlainBox style={styles.row}>
+      <PlainBox style={styles.tile}>
         <MaterialGlyph name={icon} size={22} color={palette.navy} />
-      </View>
-      <View style={styles.texts}>
+      </PlainBox>
+      <PlainBox style={styles.texts}>
         <PlainText style={styles.title} accessibilityRole="header">
           {title}
         </PlainText>
         <PlainText style={styles.subtitle} numberOfLines={2}>
           {subtitle}
         </PlainText>
-      </View>
-    </View>
+      </PlainBox>
+    </PlainBox>
   );
 }
 

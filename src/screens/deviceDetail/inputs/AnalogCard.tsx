@@ -10,6 +10,7 @@ import { useDeviceSelector } from './useDeviceSelector';
 import { Glyph } from '../../../ui/Glyph';
 import { styleOf } from '../../../ui/styleOf';
 import { PlainText } from '../../../ui/PlainText';
+import { PlainBox } from '../../../ui/plainElements';
 
 export const CARD_LABELS = {
   channel: (channelIndex: number) => `Canal ${channelIndex} • Entrada Análoga`,
@@ -45,23 +46,23 @@ export const AnalogCard = memo(function AnalogCard({
   const calibrate = useCallback(() => onCalibrate(channel), [onCalibrate, channel]);
   const barColor = levelBarColor(card.percent);
   return (
-    <View style={[shapes.card, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
-      <View style={styles.top}>
-        <View style={styles.iconTile}>
+    <PlainBox style={[shapes.card, styles.card]} testID={`analog-input-${channel.channelIndex}`}>
+      <PlainBox style={styles.top}>
+        <PlainBox style={styles.iconTile}>
           <Glyph name={card.icon} size={24} color={palette.navy} />
-        </View>
-        <View style={styles.texts}>
+        </PlainBox>
+        <PlainBox style={styles.texts}>
           <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
             {card.label}
           </PlainText>
           <ChannelLine text={CARD_LABELS.channel(channel.channelIndex)} conflict={card.conflict} />
-        </View>
-        <View style={styles.valueChip}>
+        </PlainBox>
+        <PlainBox style={styles.valueChip}>
           <PlainText style={styles.value} testID={`analog-value-${channel.channelIndex}`}>
             {card.value}
           </PlainText>
-        </View>
-      </View>
+        </PlainBox>
+      </PlainBox>
 
       <View
         style={styles.track}
@@ -69,7 +70,7 @@ export const AnalogCard = memo(function AnalogCard({
         accessibilityLabel={`${CARD_LABELS.level} ${card.label}`}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(card.percent) }}
       >
-        <View
+        <PlainBox
           style={[
             styles.fill,
             styleOf({ backgroundColor: barColor }),
@@ -79,7 +80,7 @@ export const AnalogCard = memo(function AnalogCard({
         />
       </View>
 
-      <View style={styles.bottom}>
+      <PlainBox style={styles.bottom}>
         <PlainText style={styles.pin}>{CARD_LABELS.pin(card.volts, card.percent)}</PlainText>
         <Pressable
           onPress={calibrate}
@@ -91,8 +92,8 @@ export const AnalogCard = memo(function AnalogCard({
           <Glyph name="tune" size={16} color={palette.navy} />
           <PlainText style={styles.linkText}>{CARD_LABELS.calibrate}</PlainText>
         </Pressable>
-      </View>
-    </View>
+      </PlainBox>
+    </PlainBox>
   );
 });
 

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ChannelState } from '../../../models/device';
 import { SectionHeader } from '../SectionHeader';
@@ -10,6 +10,7 @@ import {
   useStableAction,
   type InputsSectionDeps,
 } from './useInputsController';
+import { PlainBox } from '../../../ui/plainElements';
 
 export const ANALOG_LABELS = {
   title: (count: number) => `Telemetría y Entradas Análogas (${count} Activas)`,
@@ -38,7 +39,7 @@ export function AnalogInputsSection({
 
   if (inputs.length === 0) return null;
   return (
-    <View style={styles.section} testID="analog-inputs-section">
+    <PlainBox style={styles.section} testID="analog-inputs-section">
       <SectionHeader
         icon="speed"
         title={ANALOG_LABELS.title(inputs.length)}
@@ -53,7 +54,7 @@ export function AnalogInputsSection({
           onCalibrate={calibrate}
         />
       ))}
-    </View>
+    </PlainBox>
   );
 }
 

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../../core/localization/appStrings';
 import { palette, shapes } from '../../../core/theme';
@@ -18,6 +18,7 @@ import {
 import { Glyph, MaterialGlyph } from '../../../ui/Glyph';
 import { HintPressable } from '../../../ui/HintPressable';
 import { PlainText } from '../../../ui/PlainText';
+import { PlainBox } from '../../../ui/plainElements';
 
 export const DIGITAL_LABELS = {
   title: (inputs: string, count: number) => `${inputs} (${count} Activas)`,
@@ -50,20 +51,20 @@ export function DigitalInputsSection({
   });
 
   return (
-    <View style={styles.section} testID="digital-inputs-section">
+    <PlainBox style={styles.section} testID="digital-inputs-section">
       <SectionHeader
         icon="sensors"
         title={DIGITAL_LABELS.title(AppStrings.tr('inputs'), inputs.length)}
         subtitle={DIGITAL_LABELS.subtitle}
       />
       {inputs.length === 0 ? (
-        <View style={[shapes.card, styles.empty]}>
+        <PlainBox style={[shapes.card, styles.empty]}>
           <MaterialGlyph name="sensors-off" size={32} color={inputColors.subtitle} />
           <PlainText style={styles.emptyTitle}>{DIGITAL_LABELS.empty}</PlainText>
           <PlainText style={styles.emptyNote}>{DIGITAL_LABELS.emptyNote}</PlainText>
-        </View>
+        </PlainBox>
       ) : (
-        <View style={[shapes.card, styles.list]}>
+        <PlainBox style={[shapes.card, styles.list]}>
           {inputs.map((channel, i) => (
             <DigitalInputRow
               key={channel.channelIndex}
@@ -74,9 +75,9 @@ export function DigitalInputsSection({
               onEdit={edit}
             />
           ))}
-        </View>
+        </PlainBox>
       )}
-    </View>
+    </PlainBox>
   );
 }
 
@@ -103,17 +104,17 @@ const DigitalInputRow = memo(function DigitalInputRow({
   const openEdit = useCallback(() => onEdit(channel), [onEdit, channel]);
   const color = row.active ? inputColors.failure : inputColors.success;
   return (
-    <View
+    <PlainBox
       style={[styles.row, !first && styles.divided]}
       testID={`digital-input-${channel.channelIndex}`}
     >
       <MaterialGlyph name={row.active ? 'warning' : 'check-circle'} size={24} color={color} />
-      <View style={styles.texts}>
+      <PlainBox style={styles.texts}>
         <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
           {row.label}
         </PlainText>
         <ChannelLine text={row.line} conflict={row.conflict} />
-      </View>
+      </PlainBox>
       <StatusChip text={row.active ? DIGITAL_LABELS.open : DIGITAL_LABELS.rest} color={color} />
       <HintPressable
         hint={DIGITAL_LABELS.edit}
@@ -125,7 +126,7 @@ const DigitalInputRow = memo(function DigitalInputRow({
       >
         <Glyph name="tune-variant" size={20} color={palette.navy} />
       </HintPressable>
-    </View>
+    </PlainBox>
   );
 });
 

@@ -1,17 +1,18 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { inputColors, readableShade } from './inputRules';
 import { PlainText } from '../../../ui/PlainText';
 import { styleOf } from '../../../ui/styleOf';
+import { PlainBox } from '../../../ui/plainElements';
 
 export const CONFLICT_BADGE = '⚠️ Conflicto HW';
 
 /** The small amber badge of an input whose configuration and board jumpers disagree. */
 export function ConflictBadge() {
   return (
-    <View style={styles.badge}>
+    <PlainBox style={styles.badge}>
       <PlainText style={styles.badgeText}>{CONFLICT_BADGE}</PlainText>
-    </View>
+    </PlainBox>
   );
 }
 
@@ -22,10 +23,10 @@ export function ConflictBadge() {
 export function ChannelLine({ text, conflict }: { text: string; conflict: boolean }) {
   if (!conflict) return <PlainText style={[styles.line, styles.lineAlone]}>{text}</PlainText>;
   return (
-    <View style={styles.lineRow}>
+    <PlainBox style={styles.lineRow}>
       <PlainText style={styles.line}>{text}</PlainText>
       <ConflictBadge />
-    </View>
+    </PlainBox>
   );
 }
 
