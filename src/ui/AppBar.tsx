@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import { StyleSheet, type PressableStateCallbackType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../core/theme';
 import { Glyph, type IconName } from './Glyph';
 import { HintPressable } from './HintPressable';
+import { PlainBox } from './plainElements';
 
 /**
  * The navy bar at the top of a screen, below the status bar: its children in a row, 64 high.
@@ -14,9 +15,9 @@ import { HintPressable } from './HintPressable';
 export function AppBarFrame({ children }: { children: ReactNode }) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.frame, top > 0 ? { paddingTop: top } : null]}>
-      <View style={styles.row}>{children}</View>
-    </View>
+    <PlainBox style={[styles.frame, top > 0 ? { paddingTop: top } : null]}>
+      <PlainBox style={styles.row}>{children}</PlainBox>
+    </PlainBox>
   );
 }
 

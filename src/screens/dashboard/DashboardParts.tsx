@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
@@ -12,6 +12,7 @@ import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import type { LoadedDevices } from '../../state/LoadedDevices';
 import { noteCardRender } from './renderProbe';
+import { PlainBox } from '../../ui/plainElements';
 
 const QR_ICON = 'qrcode-scan';
 
@@ -66,12 +67,12 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
   const color = online ? palette.success : palette.warning;
   const label = online ? DASHBOARD_LABELS.online : DASHBOARD_LABELS.waiting;
   return (
-    <View style={styles.receiverCard} testID="receiver-card">
-      <View style={styles.receiverTop}>
-        <View style={styles.hubTile}>
+    <PlainBox style={styles.receiverCard} testID="receiver-card">
+      <PlainBox style={styles.receiverTop}>
+        <PlainBox style={styles.hubTile}>
           <MaterialIcons name="hub" size={24} color={palette.lime} aria-hidden />
-        </View>
-        <View style={styles.receiverTexts}>
+        </PlainBox>
+        <PlainBox style={styles.receiverTexts}>
           <PlainText style={styles.receiverClient} numberOfLines={1}>
             {user
               ? `${DASHBOARD_LABELS.clientPrefix}${user.clientName}`
@@ -80,21 +81,21 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
           <PlainText style={styles.receiverId} numberOfLines={1} testID="receiver-card-id">
             {receiverId || DASHBOARD_LABELS.noReceiver}
           </PlainText>
-        </View>
-        <View
+        </PlainBox>
+        <PlainBox
           style={[styles.pill, styleOf({ borderColor: color, backgroundColor: `${color}26` })]}
           testID="receiver-pill"
         >
-          <View style={[styles.pillDot, styleOf({ backgroundColor: color })]} />
+          <PlainBox style={[styles.pillDot, styleOf({ backgroundColor: color })]} />
           <PlainText style={[styles.pillText, styleOf({ color })]}>{label}</PlainText>
-        </View>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.receiverBottom}>
-        <View style={styles.secure}>
+        </PlainBox>
+      </PlainBox>
+      <PlainBox style={styles.divider} />
+      <PlainBox style={styles.receiverBottom}>
+        <PlainBox style={styles.secure}>
           <MaterialIcons name="lock" size={14} color={palette.white} aria-hidden />
           <PlainText style={styles.secureText}>{AppStrings.tr('secure_connection')}</PlainText>
-        </View>
+        </PlainBox>
         <Pressable
           onPress={onSync}
           accessibilityRole="button"
@@ -105,41 +106,41 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
           <MaterialIcons name="sync" size={16} color={palette.lime} aria-hidden />
           <PlainText style={styles.syncText}>{AppStrings.tr('sync')}</PlainText>
         </Pressable>
-      </View>
-    </View>
+      </PlainBox>
+    </PlainBox>
   );
 }
 
 /** "Mis Controladores" and how many there are. */
 export function DevicesHeading({ count }: { count: number }) {
   return (
-    <View style={styles.heading}>
+    <PlainBox style={styles.heading}>
       <PlainText style={styles.headingText} accessibilityRole="header">
         {AppStrings.tr('my_devices')}
       </PlainText>
       <PlainText style={styles.headingCount}>{DASHBOARD_LABELS.count(count)}</PlainText>
-    </View>
+    </PlainBox>
   );
 }
 
 export function EmptyDevicesBox() {
   return (
-    <View style={[shapes.card, styles.emptyBox]} testID="empty-devices">
+    <PlainBox style={[shapes.card, styles.emptyBox]} testID="empty-devices">
       <PlainText style={styles.emptyText}>{DASHBOARD_LABELS.empty}</PlainText>
-    </View>
+    </PlainBox>
   );
 }
 
 /** Shown instead of the list when no receiver is paired: pairing is the way on. */
 export function UnpairedCard({ onPair }: { onPair: () => void }) {
   return (
-    <View style={[shapes.card, styles.unpaired]} testID="unpaired-card">
-      <View style={styles.unpairedTitleRow}>
+    <PlainBox style={[shapes.card, styles.unpaired]} testID="unpaired-card">
+      <PlainBox style={styles.unpairedTitleRow}>
         <MaterialIcons name="info-outline" size={24} color={palette.navy} aria-hidden />
         <PlainText style={styles.unpairedTitle} accessibilityRole="header">
           {DASHBOARD_LABELS.unpairedTitle}
         </PlainText>
-      </View>
+      </PlainBox>
       <PlainText style={styles.unpairedText}>{DASHBOARD_LABELS.unpairedText}</PlainText>
       <Button
         mode="contained"
@@ -152,7 +153,7 @@ export function UnpairedCard({ onPair }: { onPair: () => void }) {
       >
         {DASHBOARD_LABELS.pairButton}
       </Button>
-    </View>
+    </PlainBox>
   );
 }
 
@@ -181,11 +182,11 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
       style={[shapes.card, styles.deviceCard]}
       testID={`device-card-${serial}`}
     >
-      <View style={styles.deviceTop}>
+      <PlainBox style={styles.deviceTop}>
         <PlainText style={styles.deviceName} numberOfLines={1} ellipsizeMode="tail">
           {device.customName}
         </PlainText>
-        <View
+        <PlainBox
           style={[styles.badge, styleOf({ backgroundColor: armed ? palette.lime : BADGE_GREY })]}
           testID={`arming-badge-${serial}`}
         >
@@ -194,24 +195,24 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
           >
             {AppStrings.tr(armed ? 'armed' : 'disarmed')}
           </PlainText>
-        </View>
-      </View>
-      <View style={styles.deviceBottom}>
-        <View style={styles.chip}>
+        </PlainBox>
+      </PlainBox>
+      <PlainBox style={styles.deviceBottom}>
+        <PlainBox style={styles.chip}>
           <PlainText style={styles.chipText}>{device.model.modelName}</PlainText>
-        </View>
+        </PlainBox>
         <PlainText style={styles.serial} numberOfLines={1}>
           {DASHBOARD_LABELS.serial(device.serial)}
         </PlainText>
         {cid ? (
-          <View style={styles.chip}>
+          <PlainBox style={styles.chip}>
             <PlainText style={styles.chipText}>{DASHBOARD_LABELS.cid(cid)}</PlainText>
-          </View>
+          </PlainBox>
         ) : null}
-        <View style={styles.gap} />
+        <PlainBox style={styles.gap} />
         <PlainText style={styles.io}>{DASHBOARD_LABELS.io(device.model.totalIo)}</PlainText>
         <MaterialGlyph name="arrow-forward-ios" size={12} color={palette.slateText} />
-      </View>
+      </PlainBox>
     </Pressable>
   );
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { palette } from '../../core/theme';
 import { AppNavigator } from '../../navigation/AppNavigator';
@@ -24,6 +24,7 @@ import {
 import { DASHBOARD_LABELS, dashboardSubtitle, dashboardTitle } from './DashboardParts';
 import { defaultDashboardServices } from './dashboardServices';
 import { DeviceList } from './DeviceList';
+import { PlainBox } from '../../ui/plainElements';
 
 const KEY_ICON = 'key';
 const LOGOUT_ICON = 'logout';
@@ -92,15 +93,15 @@ export function DashboardScreen({
   useEffect(() => () => overlayHost.closeAll(owner), [overlayHost, owner]);
 
   return (
-    <View style={styles.screen} testID="dashboard-screen">
+    <PlainBox style={styles.screen} testID="dashboard-screen">
       <VantuAppBar
         title={dashboardTitle(controller._user)}
         subtitle={dashboardSubtitle(controller._user, controller._receiverId)}
         onLanguageChanged={() => controller.languageChanged()}
         leading={
-          <View style={styles.barLogo}>
+          <PlainBox style={styles.barLogo}>
             <AppLogo size={32} />
-          </View>
+          </PlainBox>
         }
         actions={
           <>
@@ -117,24 +118,24 @@ export function DashboardScreen({
           </>
         }
       />
-      <View style={styles.main}>
+      <PlainBox style={styles.main}>
         {controller._isLoading ? (
-          <View style={styles.progress}>
+          <PlainBox style={styles.progress}>
             <ActivityIndicator
               size="large"
               color={palette.navy}
               accessibilityLabel={DASHBOARD_LABELS.loading}
               testID="dashboard-progress"
             />
-          </View>
+          </PlainBox>
         ) : (
           <DeviceList controller={controller} store={store} />
         )}
-      </View>
-      <View style={styles.footer}>
+      </PlainBox>
+      <PlainBox style={styles.footer}>
         <TessarinFooter />
-      </View>
-    </View>
+      </PlainBox>
+    </PlainBox>
   );
 }
 

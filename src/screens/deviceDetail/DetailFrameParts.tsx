@@ -14,6 +14,7 @@ import { SectionHeader } from './SectionHeader';
 import { Glyph } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 import { styleOf } from '../../ui/styleOf';
+import { PlainBox } from '../../ui/plainElements';
 
 export const FRAME_LABELS = {
   back: 'Volver',
@@ -39,7 +40,7 @@ export function DetailBar({
   return (
     <AppBarFrame>
       <AppBarButton icon="arrow-left" label={FRAME_LABELS.back} onPress={onBack} />
-      <View style={styles.titleBlock}>{title}</View>
+      <PlainBox style={styles.titleBlock}>{title}</PlainBox>
       {children}
     </AppBarFrame>
   );
@@ -156,7 +157,7 @@ function SyncProgress() {
       accessibilityLabel={FRAME_LABELS.refreshing}
       testID="sync-progress"
     >
-      <View style={[styles.progressBar, slide.segment]} />
+      <PlainBox style={[styles.progressBar, slide.segment]} />
     </View>
   );
 }
@@ -225,15 +226,15 @@ export function OutputsHeading({ controller }: { controller: DeviceDetailControl
 /** The body of a controller the user may not see. */
 export function RestrictedBody() {
   return (
-    <View style={styles.restricted} testID="restricted-body">
-      <View style={styles.restrictedTile}>
+    <PlainBox style={styles.restricted} testID="restricted-body">
+      <PlainBox style={styles.restrictedTile}>
         <Glyph name="eye-off" size={40} color={palette.slateText} />
-      </View>
+      </PlainBox>
       <PlainText style={styles.restrictedTitle} accessibilityRole="header">
         {FRAME_LABELS.restrictedTitle}
       </PlainText>
       <PlainText style={styles.restrictedText}>{FRAME_LABELS.restrictedText}</PlainText>
-    </View>
+    </PlainBox>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
@@ -32,6 +32,7 @@ import { OutputsGrid } from './OutputsGrid';
 import { ManagePasswordDialog, PromptPasswordDialog } from './PasswordDialogs';
 import { countRender, keyOf, useDetailController, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
+import { PlainBox } from '../../ui/plainElements';
 
 export const NOT_FOUND_TEXT =
   'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.';
@@ -123,9 +124,9 @@ export function DeviceDetailScreen({
 
   if (resolved.state !== 'found') {
     return (
-      <View style={styles.screen} testID="device-detail-screen">
+      <PlainBox style={styles.screen} testID="device-detail-screen">
         <DetailBar onBack={onBack} title={<BarTitle name={serial} />} />
-        <View style={styles.centre}>
+        <PlainBox style={styles.centre}>
           {resolved.state === 'loading' ? (
             <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="Cargando" />
           ) : (
@@ -133,8 +134,8 @@ export function DeviceDetailScreen({
               {NOT_FOUND_TEXT}
             </PlainText>
           )}
-        </View>
-      </View>
+        </PlainBox>
+      </PlainBox>
     );
   }
   return (
@@ -192,14 +193,14 @@ function DeviceDetailFrame({
 
   if (!device.canView) {
     return (
-      <View style={styles.screen} testID="device-detail-screen">
+      <PlainBox style={styles.screen} testID="device-detail-screen">
         <DetailBar onBack={onBack} title={<BarTitle name={device.customName} />} />
         <RestrictedBody />
-      </View>
+      </PlainBox>
     );
   }
   return (
-    <View style={styles.screen} testID="device-detail-screen">
+    <PlainBox style={styles.screen} testID="device-detail-screen">
       <DetailAppBar controller={controller} onBack={onBack} />
       <FeedbackBanner controller={controller} />
       <RefreshableBody controller={controller}>
@@ -209,10 +210,10 @@ function DeviceDetailFrame({
         <AnalogInputsSection host={controller} />
         <DigitalInputsSection host={controller} />
       </RefreshableBody>
-      <View style={styles.footer}>
+      <PlainBox style={styles.footer}>
         <TessarinFooter />
-      </View>
-    </View>
+      </PlainBox>
+    </PlainBox>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { settings } from '../../core/settings';
@@ -7,6 +7,7 @@ import { errorText, log } from '../../platform/log';
 import { isWebAddress, linkLauncher, type LinkLauncherPort } from '../../platform/linkLauncher';
 import { MaterialGlyph } from '../../ui/Glyph';
 import { PlainText } from '../../ui/PlainText';
+import { PlainBox } from '../../ui/plainElements';
 
 /**
  * Opens the developer's web site: first in an external application, then, when that is refused,
@@ -29,7 +30,7 @@ export async function _launchTessarinWeb(
 export function TessarinFooter({ launcher }: { launcher?: LinkLauncherPort }) {
   const credit = AppStrings.tr('developed_by');
   return (
-    <View style={styles.footer}>
+    <PlainBox style={styles.footer}>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={credit}
@@ -40,7 +41,7 @@ export function TessarinFooter({ launcher }: { launcher?: LinkLauncherPort }) {
         <MaterialGlyph name="open-in-new" size={14} color={palette.navy} />
       </Pressable>
       <PlainText style={styles.version}>{AppStrings.tr('version')}</PlainText>
-    </View>
+    </PlainBox>
   );
 }
 
