@@ -1,7 +1,8 @@
 // Plain TypeScript layers (models, services, platform fakes, simulator, bench helpers, the journeys'
 // browser finder) run in Node;
 // anything that renders or touches React Native runs under jest-expo (iOS module resolution);
-// `*.android.test.ts(x)` run under jest-expo's Android preset, for what must hold on Android. A
+// `*.android.test.ts(x)` run under jest-expo's Android preset, for what must hold on Android, and
+// `*.web.test.ts(x)` under its web preset (react-native-web into a DOM), for web-only pieces. A
 // plain-TS test elsewhere in src/ that talks to the simulator names itself `*.node.test.ts` to run
 // in Node (the jest-expo environment replaces `fetch` with a stub of the native one).
 const nodeLayers = [
@@ -47,6 +48,7 @@ module.exports = {
         '/node_modules/',
         '\\.node\\.test\\.ts$',
         '\\.android\\.test\\.tsx?$',
+        '\\.web\\.test\\.tsx?$',
         ...nodeLayers
           .filter((dir) => dir.startsWith('src/'))
           .map((dir) => `<rootDir>/${dir}/.*\\.test\\.ts$`),
@@ -59,6 +61,14 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
       setupFilesAfterEnv: appSetup,
+      transformIgnorePatterns: reactNativeTransformIgnore,
+    },
+    {
+      // `*.web.test.tsx`: web-only pieces, rendered by react-native-web into a DOM.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
       transformIgnorePatterns: reactNativeTransformIgnore,
     },
   ],
