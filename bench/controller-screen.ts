@@ -16,9 +16,12 @@
  *   `fetch` of the same command from the same page; medians of alternating runs.
  * - output: press of an on/off output until its new state is painted, divided likewise.
  *
- * Printed before the last line, as a reading aid for `arm` and `output`: the same ratio for the
- * bare page's command card (a press, the same command request, then a banner above the cards and
- * the card's new state), the least a page made with these libraries takes on this machine.
+ * Printed before the last line, as reading aids: for `open`, the app over the bare page pushing the
+ * same 25 cards with the controller screen's own shapes (its elements, nesting and texts, static),
+ * which tells the screen's content from the app's own work; for `arm` and `output`, the same ratio
+ * for the bare page's command card (a press, the same command request, then a banner above the
+ * cards and the card's new state), the least a page made with these libraries takes on this
+ * machine.
  *
  *   npm run bench:controller-screen   (BENCH_RUNS=n command pairs, 7 by default; BENCH_OPEN_RUNS=n
  *                                      opening pairs, 15 by default)
@@ -210,12 +213,13 @@ const OPEN_DONE = `document.querySelector('[data-testid="arming-card"]')
     || document.querySelectorAll('[data-testid^="digital-input-"], [data-testid^="analog-input-"]').length === 12)`;
 
 async function measureOpen(app: Page, bare: Page, serial: string) {
-  const times = { app: [] as number[], bare: [] as number[] };
+  const times = { app: [] as number[], bare: [] as number[], shaped: [] as number[] };
   // One discarded pair first: both pages' code paths warm up before anything is timed.
   for (let i = -1; i < OPEN_RUNS; i++) {
     if (i === 0) {
       times.app.length = 0;
       times.bare.length = 0;
+      times.shaped.length = 0;
     }
     await app.getByTestId(`device-card-${serial}`).waitFor({ timeout: WAIT_MS });
     // Let the dashboard's reload after the previous visit settle.
@@ -232,6 +236,16 @@ async function measureOpen(app: Page, bare: Page, serial: string) {
         bare,
         bare.getByTestId('open-cards'),
         `document.querySelectorAll('[data-testid^="bare-card-"]').length === 25`,
+      ),
+    );
+    await bare.getByTestId('bare-back').click();
+
+    await bare.getByTestId('open-screen-cards').waitFor({ timeout: WAIT_MS });
+    times.shaped.push(
+      await pressUntilPainted(
+        bare,
+        bare.getByTestId('open-screen-cards'),
+        `document.querySelectorAll('[data-testid^="shaped-card-"]').length === 25`,
       ),
     );
     await bare.getByTestId('bare-back').click();
@@ -478,6 +492,9 @@ async function main() {
     const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(`open    app ${median(open.app).toFixed(0)} ms (${ms(open.app)})`);
     console.log(`        bare ${median(open.bare).toFixed(0)} ms (${ms(open.bare)})`);
+    console.log(
+      `        bare with the screen's card shapes ${median(open.shaped).toFixed(0)} ms (${ms(open.shaped)}): app over it ${(median(open.app) / median(open.shaped)).toFixed(2)}`,
+    );
     console.log(`arm     app ${median(arm.app).toFixed(0)} ms (${ms(arm.app)})`);
     console.log(`        fetch ${median(arm.bare).toFixed(0)} ms (${ms(arm.bare)})`);
     const split = (splits: (Split | undefined)[]) => {

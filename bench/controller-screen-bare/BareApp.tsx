@@ -12,12 +12,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 /**
  * The reference of the controller-screen benchmark: the app's UI libraries (Paper, its icons, the
  * stack navigator, safe area) and a button that pushes a screen of 25 static cards, as many as the
- * controller screen of a KX100 shows (arming, 12 outputs, 12 inputs). A second button opens the
+ * controller screen of a KX100 shows (arming, 12 outputs, 12 inputs); a third button pushes the
+ * 25 cards with the screen's own shapes. A second button opens the
  * same cards under a command card that, pressed, sends the command the benchmark placed in
  * `window.__benchCommand` and then shows a banner above the cards and its new state: the least a
  * page made with these libraries does from a press to a confirmation on screen.
  */
-type Routes = { Start: undefined; Cards: undefined; Command: undefined };
+type Routes = { Start: undefined; Cards: undefined; Command: undefined; ScreenCards: undefined };
 
 interface BenchCommand {
   url: string;
@@ -32,7 +33,7 @@ function OpenButton({
   label,
   testID,
 }: {
-  route: 'Cards' | 'Command';
+  route: 'Cards' | 'Command' | 'ScreenCards';
   label: string;
   testID: string;
 }) {
@@ -54,6 +55,7 @@ function StartScreen() {
     <View style={styles.screen} testID="bare-start">
       <OpenButton route="Cards" label="Abrir" testID="open-cards" />
       <OpenButton route="Command" label="Comando" testID="open-command" />
+      <OpenButton route="ScreenCards" label="Tarjetas" testID="open-screen-cards" />
     </View>
   );
 }
@@ -140,6 +142,155 @@ function CommandScreen() {
   );
 }
 
+/*
+ * The same 25 cards with the controller screen's own shapes (its elements, their nesting and
+ * texts), static: the arming card, 6 pulse and 6 on/off outputs, 2 analog and 10 digital inputs.
+ * A reading aid beside the 25 plain cards above: it tells what of an opening is the screen's
+ * content and what is the app's own work.
+ */
+const Icon = ({
+  name,
+  size = 22,
+}: {
+  name:
+    | 'power'
+    | 'lock'
+    | 'shield-outline'
+    | 'gate'
+    | 'gesture-tap'
+    | 'check-circle'
+    | 'tune-variant'
+    | 'chart-line';
+  size?: number;
+}) => <MaterialCommunityIcons name={name} size={size} color="#0A1F44" />;
+
+function ShapedArming() {
+  return (
+    <View style={styles.card} testID="shaped-card-0">
+      <View style={styles.row}>
+        <View style={styles.middle}>
+          <View style={styles.row}>
+            <View style={styles.dot} />
+            <Text style={styles.sub}>En línea</Text>
+          </View>
+          <View style={styles.pill}>
+            <Text style={styles.sub}>En vivo (SOCKET_TCP)</Text>
+          </View>
+          <View style={styles.pill}>
+            <Text style={styles.sub}>Watchdog 8m</Text>
+          </View>
+        </View>
+        <View style={styles.pill}>
+          <Text style={styles.label}>DESARMADO</Text>
+        </View>
+      </View>
+      <View style={styles.centre}>
+        <Icon name="shield-outline" size={72} />
+        <Text style={styles.sub}>Sistema desarmado</Text>
+      </View>
+      <View style={[styles.row, styles.button]}>
+        <Icon name="lock" />
+        <Text style={styles.label}>ARMAR SISTEMA</Text>
+      </View>
+    </View>
+  );
+}
+
+function ShapedOutput({ index }: { index: number }) {
+  const pulse = index <= 6;
+  return (
+    <View style={styles.card} testID={`shaped-card-${index}`}>
+      <View style={styles.badge}>
+        <Icon name={pulse ? 'gate' : 'power'} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.label}>{pulse ? `Puerta ${index}` : `Relé ${index}`}</Text>
+        <Text style={styles.sub}>
+          {pulse ? `Canal ${index} • Pulso (1s)` : `Canal ${index} • Apagada`}
+        </Text>
+      </View>
+      {pulse ? (
+        <View style={[styles.row, styles.pill]}>
+          <Icon name="gesture-tap" size={16} />
+          <Text style={styles.sub}>Abrir (1s)</Text>
+        </View>
+      ) : (
+        <View style={styles.track}>
+          <View style={styles.thumb} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function ShapedAnalog({ index }: { index: number }) {
+  return (
+    <View style={styles.card} testID={`shaped-card-${12 + index}`}>
+      <View style={styles.row}>
+        <View style={styles.badge}>
+          <Icon name="chart-line" />
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.label}>{`Sensor ${index}`}</Text>
+          <Text style={styles.sub}>{`Canal ${index} • Entrada Análoga`}</Text>
+        </View>
+        <View style={styles.pill}>
+          <Text style={styles.label}>42.0 %</Text>
+        </View>
+      </View>
+      <View style={styles.bar}>
+        <View style={styles.fill} />
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.sub, styles.middle]}>Voltaje Pin: 2.10 V • Sensor: 42.0%</Text>
+        <View style={styles.row}>
+          <Icon name="tune-variant" size={18} />
+          <Text style={styles.label}>Calibrar</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function ShapedDigital({ index }: { index: number }) {
+  return (
+    <View style={styles.card} testID={`shaped-card-${12 + index}`}>
+      <Icon name="check-circle" size={24} />
+      <View style={styles.middle}>
+        <Text style={styles.label}>{`Zona ${index}`}</Text>
+        <Text style={styles.sub}>{`Canal ${index} • Entrada Digital`}</Text>
+      </View>
+      <Text style={[styles.sub, styles.pill]}>Reposo</Text>
+      <View style={styles.badge}>
+        <Icon name="tune-variant" size={20} />
+      </View>
+    </View>
+  );
+}
+
+function ScreenCardsScreen() {
+  const nav = useNavigation();
+  return (
+    <View style={styles.screen} testID="bare-screen-cards">
+      <Pressable accessibilityRole="button" onPress={() => nav.goBack()} testID="bare-back">
+        <Text>Volver</Text>
+      </Pressable>
+      <ScrollView contentContainerStyle={styles.list}>
+        <ShapedArming />
+        {Array.from({ length: 12 }, (_, i) => (
+          <ShapedOutput key={`o${i}`} index={i + 1} />
+        ))}
+        {[1, 2].map((index) => (
+          <ShapedAnalog key={`a${index}`} index={index} />
+        ))}
+        {Array.from({ length: 10 }, (_, i) => (
+          <ShapedDigital key={`d${i}`} index={i + 3} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
 export function BareApp() {
   return (
     <SafeAreaProvider>
@@ -149,6 +300,7 @@ export function BareApp() {
             <Stack.Screen name="Start" component={StartScreen} />
             <Stack.Screen name="Cards" component={CardsScreen} />
             <Stack.Screen name="Command" component={CommandScreen} />
+            <Stack.Screen name="ScreenCards" component={ScreenCardsScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -182,5 +334,14 @@ const styles = StyleSheet.create({
   sub: { fontSize: 12 },
   cardOn: { backgroundColor: '#A6FF00' },
   banner: { width: '100%', padding: 12, backgroundColor: '#10B981' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  centre: { alignItems: 'center', gap: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#10B981' },
+  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: '#F1F5F9' },
+  button: { justifyContent: 'center', padding: 14, borderRadius: 12, backgroundColor: '#0A1F44' },
+  track: { width: 46, height: 26, borderRadius: 13, backgroundColor: '#CBD5E1' },
+  thumb: { width: 20, height: 20, margin: 3, borderRadius: 10, backgroundColor: '#FFFFFF' },
+  bar: { height: 8, borderRadius: 4, backgroundColor: '#E2E8F0' },
+  fill: { width: '42%', height: 8, borderRadius: 4, backgroundColor: '#10B981' },
   bannerText: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
 });
