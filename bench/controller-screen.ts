@@ -212,6 +212,18 @@ const OPEN_DONE = `document.querySelector('[data-testid="arming-card"]')
   && (!document.querySelector('[data-testid$="inputs-section"]')
     || document.querySelectorAll('[data-testid^="digital-input-"], [data-testid^="analog-input-"]').length === 12)`;
 
+/** Opens one of the bare page's screens of 25 cards and goes back: the tap-to-painted time. */
+async function openBare(bare: Page, opener: string, cardPrefix: string): Promise<number> {
+  await bare.getByTestId(opener).waitFor({ timeout: WAIT_MS });
+  const painted = await pressUntilPainted(
+    bare,
+    bare.getByTestId(opener),
+    `document.querySelectorAll('[data-testid^="${cardPrefix}"]').length === 25`,
+  );
+  await bare.getByTestId('bare-back').click();
+  return painted;
+}
+
 async function measureOpen(app: Page, bare: Page, serial: string) {
   const times = { app: [] as number[], bare: [] as number[], shaped: [] as number[] };
   // One discarded pair first: both pages' code paths warm up before anything is timed.
@@ -230,25 +242,8 @@ async function measureOpen(app: Page, bare: Page, serial: string) {
     await named(app, 'button', 'Actualizar Estado').waitFor({ timeout: WAIT_MS });
     await named(app, 'button', 'Volver').click();
 
-    await bare.getByTestId('open-cards').waitFor({ timeout: WAIT_MS });
-    times.bare.push(
-      await pressUntilPainted(
-        bare,
-        bare.getByTestId('open-cards'),
-        `document.querySelectorAll('[data-testid^="bare-card-"]').length === 25`,
-      ),
-    );
-    await bare.getByTestId('bare-back').click();
-
-    await bare.getByTestId('open-screen-cards').waitFor({ timeout: WAIT_MS });
-    times.shaped.push(
-      await pressUntilPainted(
-        bare,
-        bare.getByTestId('open-screen-cards'),
-        `document.querySelectorAll('[data-testid^="shaped-card-"]').length === 25`,
-      ),
-    );
-    await bare.getByTestId('bare-back').click();
+    times.bare.push(await openBare(bare, 'open-cards', 'bare-card-'));
+    times.shaped.push(await openBare(bare, 'open-screen-cards', 'shaped-card-'));
   }
   return times;
 }

@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -74,19 +74,26 @@ function Card({ index }: { index: number }) {
   );
 }
 
-function CardsScreen() {
+/** A screen with a back button over a scrolling list of `children`. */
+function ListScreen({ testID, children }: { testID: string; children: ReactNode }) {
   const nav = useNavigation();
   return (
-    <View style={styles.screen} testID="bare-cards">
+    <View style={styles.screen} testID={testID}>
       <Pressable accessibilityRole="button" onPress={() => nav.goBack()} testID="bare-back">
         <Text>Volver</Text>
       </Pressable>
-      <ScrollView contentContainerStyle={styles.list}>
-        {Array.from({ length: 25 }, (_, i) => (
-          <Card key={i} index={i + 1} />
-        ))}
-      </ScrollView>
+      <ScrollView contentContainerStyle={styles.list}>{children}</ScrollView>
     </View>
+  );
+}
+
+function CardsScreen() {
+  return (
+    <ListScreen testID="bare-cards">
+      {Array.from({ length: 25 }, (_, i) => (
+        <Card key={i} index={i + 1} />
+      ))}
+    </ListScreen>
   );
 }
 
@@ -269,25 +276,19 @@ function ShapedDigital({ index }: { index: number }) {
 }
 
 function ScreenCardsScreen() {
-  const nav = useNavigation();
   return (
-    <View style={styles.screen} testID="bare-screen-cards">
-      <Pressable accessibilityRole="button" onPress={() => nav.goBack()} testID="bare-back">
-        <Text>Volver</Text>
-      </Pressable>
-      <ScrollView contentContainerStyle={styles.list}>
-        <ShapedArming />
-        {Array.from({ length: 12 }, (_, i) => (
-          <ShapedOutput key={`o${i}`} index={i + 1} />
-        ))}
-        {[1, 2].map((index) => (
-          <ShapedAnalog key={`a${index}`} index={index} />
-        ))}
-        {Array.from({ length: 10 }, (_, i) => (
-          <ShapedDigital key={`d${i}`} index={i + 3} />
-        ))}
-      </ScrollView>
-    </View>
+    <ListScreen testID="bare-screen-cards">
+      <ShapedArming />
+      {Array.from({ length: 12 }, (_, i) => (
+        <ShapedOutput key={`o${i}`} index={i + 1} />
+      ))}
+      {[1, 2].map((index) => (
+        <ShapedAnalog key={`a${index}`} index={index} />
+      ))}
+      {Array.from({ length: 10 }, (_, i) => (
+        <ShapedDigital key={`d${i}`} index={i + 3} />
+      ))}
+    </ListScreen>
   );
 }
 
