@@ -17,8 +17,9 @@ export type PlainLabelProps = Pick<
 >;
 
 /**
- * A `View` for the static parts of the big screens' cards. On a phone it is the `View` itself;
- * the web has a lighter one (see the `.web` file).
+ * A `View` for a screen's static layout boxes (its cards' parts, its frame): nothing pressed,
+ * measured or given a ref. On a phone it is the `View` itself; the web has a lighter one (see the
+ * `.web` file).
  */
 export function PlainBox(props: PlainBoxProps) {
   return <View {...props} />;
