@@ -1,4 +1,5 @@
-import { Text, View, type TextProps, type ViewProps } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, Text, View, type TextProps, type ViewProps } from 'react-native';
 
 /** The props a plain box takes: a layout container without events, refs or layout callbacks. */
 export type PlainBoxProps = Pick<ViewProps, 'style' | 'testID' | 'children'>;
@@ -17,6 +18,25 @@ export type PlainLabelProps = Pick<
 >;
 
 /**
+ * The props a plain pressable takes: a control pressed as a whole, with a fixed style (no style
+ * that follows the pressed or hovered state) and its accessibility role, name and state.
+ */
+export type PlainPressableProps = Pick<
+  ViewProps,
+  | 'style'
+  | 'testID'
+  | 'accessibilityRole'
+  | 'accessibilityLabel'
+  | 'accessibilityState'
+  | 'aria-checked'
+  | 'aria-disabled'
+> & {
+  readonly onPress?: () => void;
+  readonly disabled?: boolean;
+  readonly children?: ReactNode;
+};
+
+/**
  * A `View` for a screen's static layout boxes (its cards' parts, its frame): nothing pressed,
  * measured or given a ref. On a phone it is the `View` itself; the web has a lighter one (see the
  * `.web` file).
@@ -28,4 +48,12 @@ export function PlainBox(props: PlainBoxProps) {
 /** A `Text` for the cards' static labels; the web has a lighter one (see the `.web` file). */
 export function PlainLabel(props: PlainLabelProps) {
   return <Text {...props} />;
+}
+
+/**
+ * A `Pressable` for the controls of a screen that is redrawn often (the arm button, the output
+ * cards); the web has a lighter one (see the `.web` file).
+ */
+export function PlainPressable(props: PlainPressableProps) {
+  return <Pressable {...props} />;
 }

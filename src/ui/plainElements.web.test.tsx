@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PlainBox, PlainLabel } from './plainElements';
+import { PlainBox, PlainLabel, PlainPressable, type PlainPressableProps } from './plainElements';
 
 // The plain elements must draw what react-native-web's View and Text draw for the same props:
 // the same element, the same classes (so the same look) and the same attributes. The one
@@ -83,5 +83,101 @@ describe('plain elements on the web', () => {
     expect(describeElement(plain.firstElementChild!)).toEqual(
       describeElement(native.firstElementChild!),
     );
+  });
+
+  it.each<[string, PlainPressableProps]>([
+    ['a button', { accessibilityRole: 'button', accessibilityLabel: 'Armar Sistema' }],
+    [
+      'a busy button',
+      {
+        accessibilityRole: 'button',
+        accessibilityState: { busy: true, disabled: true },
+        'aria-disabled': true,
+      },
+    ],
+    ['a disabled button', { accessibilityRole: 'button', disabled: true, 'aria-disabled': true }],
+    [
+      'a switch that is on',
+      {
+        accessibilityRole: 'switch',
+        accessibilityState: { checked: true, disabled: false, busy: false },
+        'aria-checked': true,
+        disabled: false,
+      },
+    ],
+    ['a disabled switch', { accessibilityRole: 'switch', disabled: true, 'aria-checked': false }],
+    ['with a test id', { accessibilityRole: 'button', testID: 'output-7' }],
+  ])('%s is the element a Pressable draws', async (_name, props) => {
+    const plain = await draw(
+      <PlainPressable style={styles.box} {...props}>
+        <PlainLabel style={styles.label}>Relé 7</PlainLabel>
+      </PlainPressable>,
+    );
+    const pressable = await draw(
+      <Pressable style={styles.box} {...props}>
+        <Text style={styles.label}>Relé 7</Text>
+      </Pressable>,
+    );
+    expect(describeElement(plain)).toEqual(describeElement(pressable));
+  });
+
+  describe('a plain pressable is pressed as a Pressable is', () => {
+    const key = (element: Element, type: 'keydown' | 'keyup', name: string) => {
+      const event = new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true });
+      act(() => void element.dispatchEvent(event));
+      return event;
+    };
+    const click = (element: Element) =>
+      act(() => void element.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+
+    async function drawn(props: PlainPressableProps) {
+      const onPress = jest.fn();
+      const element = await draw(
+        <PlainPressable {...props} onPress={onPress}>
+          <PlainLabel>Relé 7</PlainLabel>
+        </PlainPressable>,
+      );
+      return { element, onPress };
+    }
+
+    it.each<[string, PlainPressableProps, number]>([
+      ['a button', { accessibilityRole: 'button' }, 1],
+      ['a switch', { accessibilityRole: 'switch' }, 1],
+      ['a disabled switch', { accessibilityRole: 'switch', disabled: true }, 0],
+    ])('a click on %s', async (_name, props, presses) => {
+      const { element, onPress } = await drawn(props);
+      click(element);
+      expect(onPress).toHaveBeenCalledTimes(presses);
+    });
+
+    it.each(['Enter', ' '])(
+      'a switch is pressed once by %j, when the key comes up',
+      async (name) => {
+        const { element, onPress } = await drawn({ accessibilityRole: 'switch' });
+        const down = key(element, 'keydown', name);
+        expect(onPress).not.toHaveBeenCalled();
+        // The space bar must not scroll the page.
+        expect(down.defaultPrevented).toBe(name === ' ');
+        key(element, 'keyup', name);
+        key(element, 'keyup', name);
+        expect(onPress).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('a key that went down elsewhere does not press the control it comes up on', async () => {
+      const { element, onPress } = await drawn({ accessibilityRole: 'switch' });
+      key(element, 'keyup', 'Enter');
+      key(element, 'keydown', 'Tab');
+      key(element, 'keyup', 'Tab');
+      expect(onPress).not.toHaveBeenCalled();
+    });
+
+    it('a button leaves its keys to the browser, which clicks it', async () => {
+      const { element, onPress } = await drawn({ accessibilityRole: 'button' });
+      expect(element.tagName).toBe('BUTTON');
+      key(element, 'keydown', 'Enter');
+      key(element, 'keyup', 'Enter');
+      expect(onPress).not.toHaveBeenCalled();
+    });
   });
 });

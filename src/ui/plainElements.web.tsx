@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
-import type { PlainBoxProps, PlainLabelProps } from './plainElements';
+import type { KeyboardEvent, MouseEvent } from 'react';
 
-export type { PlainBoxProps, PlainLabelProps } from './plainElements';
+import type { PlainBoxProps, PlainLabelProps, PlainPressableProps } from './plainElements';
+
+export type { PlainBoxProps, PlainLabelProps, PlainPressableProps } from './plainElements';
 
 /*
  * react-native-web's `View` and `Text` each run a handful of hooks per element (layout callbacks,
@@ -68,6 +70,9 @@ const base = StyleSheet.create({
   },
   notSelectable: { userSelect: 'none' },
   selectable: { userSelect: 'text' },
+  // What react-native-web's `Pressable` adds to its view, enabled and disabled.
+  active: { cursor: 'pointer', touchAction: 'manipulation' },
+  disabled: { pointerEvents: 'box-none' },
 } as never) as Record<string, object>;
 
 export function PlainBox({ style, testID, children }: PlainBoxProps) {
@@ -95,6 +100,62 @@ export function PlainLabel({
     testID,
     accessibilityRole,
     'aria-hidden': ariaHidden,
+    children,
+  });
+}
+
+/** The control a key went down on, and the key: it is pressed when that key comes up on it. */
+let keyDownOn: { element: EventTarget; key: string } | undefined;
+
+/**
+ * react-native-web's `Pressable` keeps hovered, focused and pressed states and runs the responder
+ * system on every pointer event, so each press, and each hover when a redraw moves a control
+ * under the pointer, redraws it. A control with a fixed style uses none of that: this one draws
+ * the same element (a `button` for the button role) and is pressed the same way, and keeps
+ * nothing. A button is pressed by its click, which the browser also gives for Enter and the space
+ * bar; any other role by a click, or by Enter or the space bar once the key comes up on it.
+ */
+export function PlainPressable({
+  onPress,
+  disabled,
+  style,
+  testID,
+  children,
+  accessibilityRole,
+  accessibilityLabel,
+  'aria-checked': ariaChecked,
+}: PlainPressableProps) {
+  const nativeButton = accessibilityRole === 'button';
+  const onClick = (event: MouseEvent) => {
+    // The nearest control takes the press, as with react-native-web's.
+    if (!disabled || nativeButton) event.stopPropagation();
+    if (!disabled && !event.altKey) onPress?.();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (disabled || (event.key !== 'Enter' && event.key !== ' ')) return;
+    keyDownOn = { element: event.currentTarget, key: event.key };
+    // The space bar would scroll the page.
+    if (event.key === ' ') event.preventDefault();
+    event.stopPropagation();
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    const down = keyDownOn;
+    if (down?.element !== event.currentTarget || down.key !== event.key) return;
+    keyDownOn = undefined;
+    if (!disabled) onPress?.();
+  };
+  // As react-native-web's `Pressable`: the state of the web element is `disabled` alone (it
+  // ignores `accessibilityState` and replaces `aria-disabled`).
+  return createElement('div', {
+    style: [base.view$raw, disabled ? base.disabled : base.active, style],
+    testID,
+    accessibilityRole,
+    accessibilityLabel,
+    'aria-checked': ariaChecked,
+    'aria-disabled': disabled,
+    tabIndex: disabled ? -1 : 0,
+    onClick,
+    ...(nativeButton ? null : { onKeyDown, onKeyUp }),
     children,
   });
 }

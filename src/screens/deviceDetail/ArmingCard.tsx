@@ -10,7 +10,7 @@ import { Glyph } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
-import { PlainBox } from '../../ui/plainElements';
+import { PlainBox, PlainPressable } from '../../ui/plainElements';
 
 export const ARMING_LABELS = {
   passwordSaved: 'Clave guardada en el dispositivo (Toca para editar)',
@@ -93,7 +93,7 @@ const ArmButton = memo(function ArmButton({ controller }: { controller: DeviceDe
     ? ARMING_LABELS.processing
     : AppStrings.tr(armed ? 'disarm_system' : 'arm_system');
   return (
-    <Pressable
+    <PlainPressable
       onPress={busy ? undefined : () => void controller._toggleArmState()}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -111,7 +111,7 @@ const ArmButton = memo(function ArmButton({ controller }: { controller: DeviceDe
         <Glyph name={armed ? 'lock-open-variant' : 'lock'} size={22} color={palette.lime} />
       )}
       <PlainText style={styles.armButtonText}>{label}</PlainText>
-    </Pressable>
+    </PlainPressable>
   );
 });
 

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 
 import { palette } from '../../core/theme';
 import type { ChannelState } from '../../models/device';
@@ -9,7 +9,7 @@ import { Glyph, type IconName } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
-import { PlainBox } from '../../ui/plainElements';
+import { PlainBox, PlainPressable } from '../../ui/plainElements';
 
 export const OUTPUT_LABELS = {
   empty: 'No hay salidas de control asignadas a este controlador.',
@@ -151,7 +151,7 @@ export function OnOffOutputCard({
   const toggle = () => void controller._toggleOutput(channel);
   const stateWord = isOn ? 'ENCENDIDA' : 'Apagada';
   return (
-    <Pressable
+    <PlainPressable
       onPress={isEnabled ? toggle : undefined}
       disabled={!isEnabled}
       // Named by its texts: the label, the channel and its state.
@@ -174,7 +174,7 @@ export function OnOffOutputCard({
         lineColor={isOn ? detailText.success : detailText.mutedOnWhite}
       />
       <SwitchLook on={isOn} enabled={isEnabled} />
-    </Pressable>
+    </PlainPressable>
   );
 }
 
@@ -191,7 +191,7 @@ export function PulseOutputCard({
     ? `${pulseVerb(channel.customLabel)} (${seconds}s)`
     : OUTPUT_LABELS.locked;
   return (
-    <Pressable
+    <PlainPressable
       onPress={isEnabled ? () => void controller._toggleOutput(channel) : undefined}
       disabled={!isEnabled}
       // Named by its texts: the label, the pulse length and the chip.
@@ -230,7 +230,7 @@ export function PulseOutputCard({
           {chipText}
         </PlainText>
       </PlainBox>
-    </Pressable>
+    </PlainPressable>
   );
 }
 
