@@ -12,7 +12,7 @@ import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import type { LoadedDevices } from '../../state/LoadedDevices';
 import { noteCardRender } from './renderProbe';
-import { PlainBox } from '../../ui/plainElements';
+import { PlainBox, PlainPressable } from '../../ui/plainElements';
 
 const QR_ICON = 'qrcode-scan';
 
@@ -176,7 +176,7 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
   const armed = device.isArmed;
   const cid = device.myUserNumber;
   return (
-    <Pressable
+    <PlainPressable
       onPress={() => onOpen(serial)}
       accessibilityRole="button"
       style={[shapes.card, styles.deviceCard]}
@@ -213,7 +213,7 @@ export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: De
         <PlainText style={styles.io}>{DASHBOARD_LABELS.io(device.model.totalIo)}</PlainText>
         <MaterialGlyph name="arrow-forward-ios" size={12} color={palette.slateText} />
       </PlainBox>
-    </Pressable>
+    </PlainPressable>
   );
 });
 
