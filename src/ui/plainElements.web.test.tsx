@@ -172,6 +172,16 @@ describe('plain elements on the web', () => {
       expect(onPress).not.toHaveBeenCalled();
     });
 
+    it('a key whose control lost focus before it came up presses nothing later', async () => {
+      const { element, onPress } = await drawn({ accessibilityRole: 'switch' });
+      (element as HTMLElement).focus();
+      key(element, 'keydown', 'Enter');
+      act(() => (element as HTMLElement).blur());
+      // Enter went down in a dialog that then gave the focus back: it comes up here.
+      key(element, 'keyup', 'Enter');
+      expect(onPress).not.toHaveBeenCalled();
+    });
+
     it('a button leaves its keys to the browser, which clicks it', async () => {
       const { element, onPress } = await drawn({ accessibilityRole: 'button' });
       expect(element.tagName).toBe('BUTTON');

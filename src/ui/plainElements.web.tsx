@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { FocusEvent, KeyboardEvent, MouseEvent } from 'react';
 
 import type { PlainBoxProps, PlainLabelProps, PlainPressableProps } from './plainElements';
 
@@ -144,6 +144,11 @@ export function PlainPressable({
     keyDownOn = undefined;
     if (!disabled) onPress?.();
   };
+  // Focus moved away between the key's going down and up: the key comes up elsewhere, and a
+  // later one coming up here (after Enter in a dialog that gives focus back) presses nothing.
+  const onBlur = (event: FocusEvent) => {
+    if (keyDownOn?.element === event.currentTarget) keyDownOn = undefined;
+  };
   // As react-native-web's `Pressable`: the state of the web element is `disabled` alone (it
   // ignores `accessibilityState` and replaces `aria-disabled`).
   return createElement('div', {
@@ -155,7 +160,7 @@ export function PlainPressable({
     'aria-disabled': disabled,
     tabIndex: disabled ? -1 : 0,
     onClick,
-    ...(nativeButton ? null : { onKeyDown, onKeyUp }),
+    ...(nativeButton ? null : { onKeyDown, onKeyUp, onBlur }),
     children,
   });
 }
