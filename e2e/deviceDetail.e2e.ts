@@ -118,8 +118,22 @@ test('controller: arm and disarm from the card, and the dashboard shows the resu
   await a11y('the controller screen, armed, with its banner');
   await untilBannerCleared(page);
 
+  // While the command is on its way the button says so, to assistive technology too: the
+  // request is held until that has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/command', async (route) => {
+    await held;
+    await route.continue();
+  });
   await button(page, DETAIL.disarm).click();
+  const armButton = page.getByTestId('arm-button');
+  await expect(armButton).toContainText('Procesando hardware...');
+  await expect(armButton).toHaveAttribute('aria-busy', 'true');
+  release();
   await expectBanner(page, `✓ ${MAIN.name} DESARMADO con éxito`, GREEN);
+  await expect(armButton).toHaveAttribute('aria-busy', 'false');
+  await page.unroute('**/command');
   expect(sim.scenario.controllerState(MAIN.serial).armed).toBe(false);
 
   await button(page, DETAIL.arm).click();

@@ -30,6 +30,7 @@ export type PlainPressableProps = Pick<
   | 'accessibilityState'
   | 'aria-checked'
   | 'aria-disabled'
+  | 'aria-busy'
 > & {
   readonly onPress?: () => void;
   readonly disabled?: boolean;

@@ -93,6 +93,7 @@ describe('plain elements on the web', () => {
         accessibilityRole: 'button',
         accessibilityState: { busy: true, disabled: true },
         'aria-disabled': true,
+        'aria-busy': true,
       },
     ],
     ['a disabled button', { accessibilityRole: 'button', disabled: true, 'aria-disabled': true }],

@@ -124,6 +124,7 @@ export function PlainPressable({
   accessibilityRole,
   accessibilityLabel,
   'aria-checked': ariaChecked,
+  'aria-busy': ariaBusy,
 }: PlainPressableProps) {
   const nativeButton = accessibilityRole === 'button';
   const onClick = (event: MouseEvent) => {
@@ -149,14 +150,15 @@ export function PlainPressable({
   const onBlur = (event: FocusEvent) => {
     if (keyDownOn?.element === event.currentTarget) keyDownOn = undefined;
   };
-  // As react-native-web's `Pressable`: the state of the web element is `disabled` alone (it
-  // ignores `accessibilityState` and replaces `aria-disabled`).
+  // As react-native-web's `Pressable`: it ignores `accessibilityState` (the web takes the `aria-`
+  // props) and replaces `aria-disabled` with `disabled`.
   return createElement('div', {
     style: [base.view$raw, disabled ? base.disabled : base.active, style],
     testID,
     accessibilityRole,
     accessibilityLabel,
     'aria-checked': ariaChecked,
+    'aria-busy': ariaBusy,
     'aria-disabled': disabled,
     tabIndex: disabled ? -1 : 0,
     onClick,

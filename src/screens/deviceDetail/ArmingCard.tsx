@@ -99,6 +99,7 @@ const ArmButton = memo(function ArmButton({ controller }: { controller: DeviceDe
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
       aria-disabled={busy}
+      aria-busy={busy}
       style={[
         styles.armButton,
         styleOf({ backgroundColor: armed ? palette.slateText : palette.navy }),

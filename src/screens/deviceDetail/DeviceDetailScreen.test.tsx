@@ -40,7 +40,11 @@ function setup({
   device = testDevice({ outputs: channels() }),
   loaded = true,
   cached = [] as OvraDevice[],
-  command = async () => new CommandResponse(CommandExecutionStatus.confirmed),
+  command = async (
+    _action: string,
+    _serial: string,
+    _options: { onSent?: () => void },
+  ): Promise<CommandResponse> => new CommandResponse(CommandExecutionStatus.confirmed),
   remembered = null as string | null,
   strict = false,
   ports = async (): Promise<ApiResult> => ({ success: false }),
@@ -292,5 +296,34 @@ describe('controller screen', () => {
     await settle(4000);
     expect(screen.queryByText('✓ Luces Patio ENCENDIDA')).toBeNull();
     expect(Object.keys(c)).toEqual(['banner']);
+  });
+
+  it('a control whose command is on its way says it is busy, and is free again after the answer', async () => {
+    const answers: ((response: CommandResponse) => void)[] = [];
+    setup({
+      command: (_action, _serial, options) => {
+        options.onSent?.();
+        return new Promise<CommandResponse>((resolve) => answers.push(resolve));
+      },
+    });
+    await opened();
+    const busy = (testID: string) =>
+      (screen.getByTestId(testID).props as { accessibilityState?: { busy?: boolean } })
+        .accessibilityState?.busy;
+
+    fireEvent.press(screen.getByLabelText('Armar Sistema'));
+    await settle(0);
+    expect(screen.getByText('Procesando hardware...')).toBeTruthy();
+    expect(busy('arm-button')).toBe(true);
+    fireEvent.press(screen.getByTestId('output-2'));
+    await settle(0);
+    expect(busy('output-2')).toBe(true);
+    expect(busy('output-1')).toBe(false);
+
+    for (const answer of answers) answer(new CommandResponse(CommandExecutionStatus.confirmed));
+    await settle(0);
+    expect(busy('arm-button')).toBe(false);
+    expect(busy('output-2')).toBe(false);
+    expect(screen.getByText('Canal 2 • ENCENDIDA')).toBeTruthy();
   });
 });

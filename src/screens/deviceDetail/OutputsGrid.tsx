@@ -158,6 +158,7 @@ export function OnOffOutputCard({
       accessibilityRole="switch"
       accessibilityState={{ checked: isOn, disabled: !isEnabled, busy: isSending }}
       aria-checked={isOn}
+      aria-busy={isSending}
       style={[styles.card, isOn ? styles.cardOn : styles.cardOff]}
       testID={`output-${channel.channelIndex}`}
     >
@@ -198,6 +199,7 @@ export function PulseOutputCard({
       accessibilityRole="button"
       accessibilityState={{ disabled: !isEnabled, busy: isSending }}
       aria-disabled={!isEnabled}
+      aria-busy={isSending}
       style={[styles.card, isPulsing ? styles.pulseOn : styles.cardOff]}
       testID={`output-${channel.channelIndex}`}
     >
