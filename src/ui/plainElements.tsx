@@ -19,7 +19,8 @@ export type PlainLabelProps = Pick<
 
 /**
  * The props a plain pressable takes: a control pressed as a whole, with a fixed style (no style
- * that follows the pressed or hovered state) and its accessibility role, name and state.
+ * that follows the pressed or hovered state) and its accessibility role, name and state. The
+ * state is given by the `aria-` props and `disabled`, which both platforms read.
  */
 export type PlainPressableProps = Pick<
   ViewProps,
@@ -27,7 +28,6 @@ export type PlainPressableProps = Pick<
   | 'testID'
   | 'accessibilityRole'
   | 'accessibilityLabel'
-  | 'accessibilityState'
   | 'aria-checked'
   | 'aria-disabled'
   | 'aria-busy'
@@ -52,8 +52,8 @@ export function PlainLabel(props: PlainLabelProps) {
 }
 
 /**
- * A `Pressable` for the controls of a screen that is redrawn often (the arm button, the output
- * cards); the web has a lighter one (see the `.web` file).
+ * A `Pressable` for the controls redrawn with every command (the arm button, the output cards,
+ * the dashboard's controller card); the web has a lighter one (see the `.web` file).
  */
 export function PlainPressable(props: PlainPressableProps) {
   return <Pressable {...props} />;

@@ -91,7 +91,6 @@ describe('plain elements on the web', () => {
       'a busy button',
       {
         accessibilityRole: 'button',
-        accessibilityState: { busy: true, disabled: true },
         'aria-disabled': true,
         'aria-busy': true,
       },
@@ -101,7 +100,7 @@ describe('plain elements on the web', () => {
       'a switch that is on',
       {
         accessibilityRole: 'switch',
-        accessibilityState: { checked: true, disabled: false, busy: false },
+        'aria-busy': false,
         'aria-checked': true,
         disabled: false,
       },

@@ -1,7 +1,6 @@
+import type { FocusEvent, KeyboardEvent, MouseEvent } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
-
-import type { FocusEvent, KeyboardEvent, MouseEvent } from 'react';
 
 import type { PlainBoxProps, PlainLabelProps, PlainPressableProps } from './plainElements';
 
@@ -150,8 +149,7 @@ export function PlainPressable({
   const onBlur = (event: FocusEvent) => {
     if (keyDownOn?.element === event.currentTarget) keyDownOn = undefined;
   };
-  // As react-native-web's `Pressable`: it ignores `accessibilityState` (the web takes the `aria-`
-  // props) and replaces `aria-disabled` with `disabled`.
+  // As react-native-web's `Pressable`: `disabled` replaces `aria-disabled`.
   return createElement('div', {
     style: [base.view$raw, disabled ? base.disabled : base.active, style],
     testID,

@@ -97,7 +97,6 @@ const ArmButton = memo(function ArmButton({ controller }: { controller: DeviceDe
       onPress={busy ? undefined : () => void controller._toggleArmState()}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
       aria-disabled={busy}
       aria-busy={busy}
       style={[

@@ -156,7 +156,6 @@ export function OnOffOutputCard({
       disabled={!isEnabled}
       // Named by its texts: the label, the channel and its state.
       accessibilityRole="switch"
-      accessibilityState={{ checked: isOn, disabled: !isEnabled, busy: isSending }}
       aria-checked={isOn}
       aria-busy={isSending}
       style={[styles.card, isOn ? styles.cardOn : styles.cardOff]}
@@ -197,8 +196,6 @@ export function PulseOutputCard({
       disabled={!isEnabled}
       // Named by its texts: the label, the pulse length and the chip.
       accessibilityRole="button"
-      accessibilityState={{ disabled: !isEnabled, busy: isSending }}
-      aria-disabled={!isEnabled}
       aria-busy={isSending}
       style={[styles.card, isPulsing ? styles.pulseOn : styles.cardOff]}
       testID={`output-${channel.channelIndex}`}
