@@ -97,9 +97,17 @@ const PAGE_TOOLS = `
     });
   };
   window.__commits = {};
+  // The watchers of the render measurement, disconnected when it ends: the commands measured after
+  // it must not pay for the bench's own bookkeeping on every change of the page.
+  window.__watchers = [];
+  window.__stopWatching = function () {
+    window.__watchers.forEach(function (observer) { observer.disconnect(); });
+    window.__watchers = [];
+    delete window.__vantuRenderCounts;
+  };
   window.__watchCommits = function () {
     window.__commits = {};
-    new MutationObserver(function (records) {
+    var observer = new MutationObserver(function (records) {
       var touched = {};
       records.forEach(function (record) {
         var nodes = [record.target];
@@ -123,7 +131,9 @@ const PAGE_TOOLS = `
       Object.keys(touched).forEach(function (id) {
         window.__commits[id] = (window.__commits[id] || 0) + 1;
       });
-    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    window.__watchers.push(observer);
   };
 `;
 
@@ -393,12 +403,14 @@ async function measureRenders(page: Page, sim: Simulator, serial: string): Promi
   await page.evaluate(`
     window.__messages = 0;
     var last = '';
-    new MutationObserver(function () {
+    var observer = new MutationObserver(function () {
       var el = document.querySelector('[data-testid="feedback-banner"]');
       var text = el ? el.textContent : '';
       if (text && text !== last) window.__messages++;
       last = text;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    window.__watchers.push(observer);
   `);
   const pulses = [...PULSE_OUTPUTS, ...PULSE_OUTPUTS];
   const started = Date.now();
@@ -430,6 +442,7 @@ async function measureRenders(page: Page, sim: Simulator, serial: string): Promi
   const counts = (await page.evaluate(
     `({ renders: window.__vantuRenderCounts, commits: window.__commits })`,
   )) as { renders: Record<string, number>; commits: Record<string, number> };
+  await page.evaluate('window.__stopWatching()');
   const cards: RenderFigures['cards'] = {};
   let changed = 0;
   let unchanged = 0;
