@@ -161,6 +161,16 @@ test('controller: a controller password asked for, refused, remembered, then for
     'Ingrese la clave del controlador para armar o desarmar el sistema.',
   );
   await a11y('the controller password dialog');
+  // The screen behind is out of the keyboard's reach: Tab goes round the dialog only.
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    const focusBehind = await page.evaluate(() => {
+      const focused = document.activeElement;
+      const screen = document.querySelector('[data-testid="device-detail-screen"]');
+      return !!focused && !!screen?.contains(focused);
+    });
+    expect(focusBehind, `Tab ${i + 1} reached the screen behind the dialog`).toBe(false);
+  }
   // Only "Cancelar" dismisses it: a tap outside leaves it open.
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();
@@ -205,6 +215,8 @@ test('controller: a controller password asked for, refused, remembered, then for
   await expectVisible(dialog, 'the password dialog once forgotten');
   await button(page, 'Cancelar').click();
   await expectHidden(dialog, 'the cancelled dialog');
+  // The focus is back on the button that opened the dialog.
+  await expect(page.getByTestId('arm-button')).toBeFocused();
   expect(sim.scenario.controllerState(WAREHOUSE.serial).armed).toBe(true);
 });
 

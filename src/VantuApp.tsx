@@ -14,6 +14,7 @@ import {
 
 import { appTheme, palette } from './core/theme';
 import { AppOverlays } from './ui/AppOverlays';
+import { CoverablePage } from './ui/CoverablePage';
 import { paperSettings } from './ui/DecorativeIcon';
 import { preloadGlyphFonts } from './ui/Glyph';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
@@ -115,22 +116,24 @@ export function VantuApp({
     <StartupPairingContext.Provider value={startupPairing}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
         <PaperProvider theme={appTheme} settings={paperSettings}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <StatusBar style="light" />
-            <Stack.Navigator
-              initialRouteName={isLoggedIn ? 'Dashboard' : 'Login'}
-              screenOptions={{ headerShown: false, title: APP_TITLE }}
+          <CoverablePage>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Dashboard" component={DashboardScreen} />
-              <Stack.Screen name="QrScanner" component={QrScannerScreen} />
-              <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName={isLoggedIn ? 'Dashboard' : 'Login'}
+                screenOptions={{ headerShown: false, title: APP_TITLE }}
+              >
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Dashboard" component={DashboardScreen} />
+                <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+                <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </CoverablePage>
           {/* Snack bars, dialogs and sheets of every screen, above the navigator. */}
           <AppOverlays />
         </PaperProvider>

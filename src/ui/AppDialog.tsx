@@ -3,6 +3,8 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCoverPage } from './PageCover';
+
 interface AppDialogProps {
   visible: boolean;
   onDismiss: () => void;
@@ -20,7 +22,8 @@ interface AppDialogProps {
 
 /**
  * Paper's Dialog (same look: MD3 surface, rounded, the first child spaced from the top), but
- * announced as a named modal dialog, with a backdrop named in the interface's language.
+ * announced as a named modal dialog, with a backdrop named in the interface's language, and
+ * keeping the screens behind out of reach while it is shown (`PageCover`).
  * Takes `Dialog.Title`, `Dialog.Content` and `Dialog.Actions` as children.
  */
 export function AppDialog({
@@ -34,6 +37,7 @@ export function AppDialog({
 }: AppDialogProps) {
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
+  useCoverPage(visible);
   const parts = Children.toArray(children).map((child, i) =>
     i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
       ? cloneElement(child, { style: [styles.first, child.props.style] })

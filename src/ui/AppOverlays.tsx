@@ -5,6 +5,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { palette, readableTextOn } from '../core/theme';
 import { InAppNotificationBanner } from './InAppNotificationBanner';
 import { OverlayHost } from './OverlayHost';
+import { PageCover, useCoverPage } from './PageCover';
 import { SnackBarQueue } from './SnackBarQueue';
 
 /** The snack bar on screen: one at a time, the next one after this one is dismissed. */
@@ -28,8 +29,10 @@ function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
   );
 }
 
-function OverlayLayer({ host }: { host: OverlayHost }) {
+function OverlayLayer({ host, cover }: { host: OverlayHost; cover: PageCover }) {
   const overlays = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
+  // Every overlay is a dialog or a sheet: the screens behind are out of reach while one is open.
+  useCoverPage(overlays.length > 0, cover);
   return (
     <>
       {overlays.map((overlay) => (
@@ -52,9 +55,11 @@ function OverlayLayer({ host }: { host: OverlayHost }) {
 export function AppOverlays({
   queue = SnackBarQueue.instance,
   host = OverlayHost.instance,
+  cover = PageCover.instance,
 }: {
   queue?: SnackBarQueue;
   host?: OverlayHost;
+  cover?: PageCover;
 }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false}>
@@ -62,7 +67,7 @@ export function AppOverlays({
       <SnackBarLayer queue={queue} />
       {/* Alarms the system would not show (a browser without notification permission). */}
       <InAppNotificationBanner />
-      <OverlayLayer host={host} />
+      <OverlayLayer host={host} cover={cover} />
     </View>
   );
 }

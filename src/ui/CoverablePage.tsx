@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PageCover, usePageCovered } from './PageCover';
+
+/**
+ * The screens, hidden from screen readers while a dialog or sheet covers them: Paper's modals
+ * are drawn in the same window, so TalkBack would otherwise still reach what lies behind
+ * (VoiceOver is kept inside by the modal itself).
+ */
+export function CoverablePage({
+  children,
+  cover = PageCover.instance,
+}: {
+  children: ReactNode;
+  cover?: PageCover;
+}) {
+  const covered = usePageCovered(cover);
+  return (
+    <View
+      style={styles.page}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+      testID="coverable-page"
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
