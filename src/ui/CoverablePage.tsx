@@ -1,20 +1,13 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageCover, usePageCovered } from './PageCover';
+import { PageCover, usePageCovered, type CoverablePageProps } from './PageCover';
 
 /**
  * The screens, hidden from screen readers while a dialog or sheet covers them: Paper's modals
  * are drawn in the same window, so TalkBack would otherwise still reach what lies behind
  * (VoiceOver is kept inside by the modal itself).
  */
-export function CoverablePage({
-  children,
-  cover = PageCover.instance,
-}: {
-  children: ReactNode;
-  cover?: PageCover;
-}) {
+export function CoverablePage({ children, cover = PageCover.instance }: CoverablePageProps) {
   const covered = usePageCovered(cover);
   return (
     <View

@@ -1,7 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageCover, usePageCovered } from './PageCover';
+import { PageCover, usePageCovered, type CoverablePageProps } from './PageCover';
 
 /**
  * The screens, made inert while a dialog or sheet covers them: Tab then moves only through the
@@ -9,13 +9,7 @@ import { PageCover, usePageCovered } from './PageCover';
  * focused on the screens (the button that opened it) gets the focus back, unless the focus has
  * meanwhile gone somewhere on them.
  */
-export function CoverablePage({
-  children,
-  cover = PageCover.instance,
-}: {
-  children: ReactNode;
-  cover?: PageCover;
-}) {
+export function CoverablePage({ children, cover = PageCover.instance }: CoverablePageProps) {
   const covered = usePageCovered(cover);
   const ref = useRef<View>(null);
   // The last control focused on the screens. Read when the cover goes, not when it comes: by

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 /**
  * Whether a dialog or a sheet covers the screens. While one does, the screens behind it are out
@@ -49,4 +49,10 @@ export function useCoverPage(active: boolean, cover: PageCover = PageCover.insta
 /** Whether the screens are covered now. */
 export function usePageCovered(cover: PageCover = PageCover.instance): boolean {
   return useSyncExternalStore(cover.subscribe, cover.getSnapshot, cover.getSnapshot);
+}
+
+/** What the wrapper of the screens takes, on every platform. */
+export interface CoverablePageProps {
+  children: ReactNode;
+  cover?: PageCover;
 }
