@@ -16,6 +16,17 @@ const ENTRIES: readonly { code: LanguageCode; label: string }[] = [
   { code: 'pt', label: '🇧🇷 Português' },
 ];
 
+/** The name of the backdrop that closes the menu, in the language the app is shown in. */
+const CLOSE_MENU_LABELS: Readonly<Record<LanguageCode, string>> = {
+  es: 'Cerrar menú de idioma',
+  en: 'Close language menu',
+  pt: 'Fechar menu de idioma',
+};
+
+function closeMenuLabel(): string {
+  return CLOSE_MENU_LABELS[AppStrings.currentLanguage as LanguageCode] ?? CLOSE_MENU_LABELS.es;
+}
+
 const MENU_WIDTH = 200;
 /** Where the menu opens when the pill cannot be measured: under the app bar, at the end. */
 const FALLBACK_ANCHOR = { x: 0, y: 8, width: 0, height: 48 };
@@ -124,7 +135,7 @@ function LanguageMenu({
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Cerrar menú de idioma"
+        accessibilityLabel={closeMenuLabel()}
       />
       {anchor ? (
         <Surface

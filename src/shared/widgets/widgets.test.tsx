@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
@@ -56,6 +56,20 @@ describe('LanguageSelector', () => {
     fireEvent.press(screen.getByRole('button', { name: PILL }));
     expect(await screen.findByRole('menuitem', { name: '🇧🇷 Português' })).toBeSelected();
     expect(screen.getByRole('menuitem', { name: '🇪🇸 Español' })).not.toBeSelected();
+  });
+
+  it.each([
+    ['es', 'Cerrar menú de idioma'],
+    ['en', 'Close language menu'],
+    ['pt', 'Fechar menu de idioma'],
+  ])('in %s the backdrop that closes the menu is named "%s" and closes it', async (code, name) => {
+    AppStrings.currentLanguage = code;
+    const changed = renderSelector();
+    fireEvent.press(screen.getByRole('button', { name: PILL }));
+    fireEvent.press(await screen.findByRole('button', { name }));
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(AppStrings.currentLanguage).toBe(code);
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('choosing the current language changes nothing and runs nothing', async () => {
