@@ -21,7 +21,7 @@
  * which tells the screen's content from the app's own work; for `arm` and `output`, the same ratio
  * for the bare page's command card (a press, the same command request, then a banner above the
  * cards and the card's new state), the least a page made with these libraries takes on this
- * machine.
+ * machine, with its split like the app's (press to request, request, answer to painted).
  *
  *   npm run bench:controller-screen   (BENCH_RUNS=n command pairs, 7 by default; BENCH_OPEN_RUNS=n
  *                                      opening pairs, 15 by default)
@@ -358,7 +358,7 @@ async function measureOutput(page: Page, sim: Simulator, serial: string) {
  * hand from that page, alternating.
  */
 async function measureBareCommand(page: Page, sim: Simulator, serial: string) {
-  const times = { app: [] as number[], bare: [] as number[] };
+  const times = { app: [] as number[], bare: [] as number[], splits: [] as (Split | undefined)[] };
   await named(page, 'button', 'Comando').click();
   const card = page.getByTestId('bare-command-card');
   await card.waitFor({ timeout: WAIT_MS });
@@ -374,13 +374,13 @@ async function measureBareCommand(page: Page, sim: Simulator, serial: string) {
     if (i === 0) discard(times);
     for (let k = 0; k < 2; k++) {
       await waitFor(page, noBareBanner);
-      times.app.push(
-        await pressUntilPainted(
-          page,
-          card,
-          `!!document.querySelector('[data-testid="bare-banner"]')`,
-        ),
+      const total = await pressUntilPainted(
+        page,
+        card,
+        `!!document.querySelector('[data-testid="bare-banner"]')`,
       );
+      times.app.push(total);
+      times.splits.push(await lastCommandSplit(page, total));
       times.bare.push(await bareFetch(page, sim, serial, body));
     }
   }
@@ -525,6 +525,7 @@ async function main() {
     console.log(
       `bare command card ${median(bareCommand.app).toFixed(0)} ms (${ms(bareCommand.app)}) over fetch ${median(bareCommand.bare).toFixed(0)} ms: ${ratio(bareCommand.app, bareCommand.bare)}`,
     );
+    console.log(`        its split: ${split(bareCommand.splits)}`);
     console.log(
       `controller-screen open=${ratio(open.app, open.bare)} renders=${renders.changed.toFixed(2)}/${renders.unchanged} arm=${ratio(arm.app, arm.bare)} output=${ratio(output.app, output.bare)}`,
     );
