@@ -8,6 +8,7 @@ import {
   loadedDevices as sharedLoadedDevices,
   type LoadedDevices,
 } from '../../state/LoadedDevices';
+import { ViewSleep } from '../../state/ViewSleep';
 import { ScreenController } from '../../ui/ScreenController';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm, type ChangePasswordApi } from './ChangePasswordForm';
@@ -116,6 +117,9 @@ export class DashboardController extends ScreenController {
 
   /** A pull-to-refresh is running (its indicator stays until the load ends). */
   isRefreshing = false;
+
+  /** The cards sleep while a controller screen opened from them covers them. */
+  readonly cardSleep = new ViewSleep();
 
   private _epoch = 0;
   private _scannerOpen = false;
@@ -408,10 +412,13 @@ export class DashboardController extends ScreenController {
   async openDevice(serial: string): Promise<void> {
     if (this._deviceOpen || !this.store.get(serial)) return;
     this._deviceOpen = true;
+    // What the controller screen changes (an arm, an output, a merge) the cards show on its closing.
+    const wake = this.cardSleep.sleep();
     try {
       await this.host.openDevice(serial);
     } finally {
       this._deviceOpen = false;
+      wake();
     }
     if (this.mounted) void this._loadDashboardData();
   }

@@ -11,6 +11,7 @@ import { MaterialGlyph } from '../../ui/Glyph';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import type { LoadedDevices } from '../../state/LoadedDevices';
+import type { ViewSleep } from '../../state/ViewSleep';
 import { noteCardRender } from './renderProbe';
 import { PlainBox, PlainPressable } from '../../ui/plainElements';
 
@@ -163,14 +164,21 @@ interface DeviceCardProps {
   /** The interface language: a change of it redraws the card's keyed texts. */
   language: string;
   store?: LoadedDevices;
+  /** Asleep while the cards are covered: the card then redraws once, on waking. */
+  sleep?: ViewSleep;
 }
 
 /**
  * One controller's card. It subscribes to its own record, so a port merge of this controller
  * re-renders this card and no other; the list passes only the serial and a stable callback.
  */
-export const DeviceCard = memo(function DeviceCard({ serial, onOpen, store }: DeviceCardProps) {
-  const { device } = useLoadedDevice(serial, store);
+export const DeviceCard = memo(function DeviceCard({
+  serial,
+  onOpen,
+  store,
+  sleep,
+}: DeviceCardProps) {
+  const { device } = useLoadedDevice(serial, store, sleep);
   noteCardRender(serial);
   if (!device) return null;
   const armed = device.isArmed;

@@ -43,9 +43,15 @@ export function DeviceList({
   const language = AppStrings.currentLanguage;
   const renderItem = useCallback(
     ({ item }: { item: OvraDevice }) => (
-      <DeviceCard serial={item.serial} onOpen={onOpen} language={language} store={store} />
+      <DeviceCard
+        serial={item.serial}
+        onOpen={onOpen}
+        language={language}
+        store={store}
+        sleep={controller.cardSleep}
+      />
     ),
-    [onOpen, store, language],
+    [onOpen, store, language, controller],
   );
 
   const header = (
