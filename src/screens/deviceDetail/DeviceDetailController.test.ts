@@ -773,6 +773,42 @@ describe('arming', () => {
     await flow;
   });
 
+  it.each([
+    [
+      'a confirmed arm',
+      confirmed(),
+      (t: ReturnType<typeof setup>) => t.controller._toggleArmState(),
+    ],
+    ['a rejected arm', rejected(), (t: ReturnType<typeof setup>) => t.controller._toggleArmState()],
+    [
+      'a confirmed switch-on',
+      confirmed(),
+      (t: ReturnType<typeof setup>) => t.controller._toggleOutput(output(4, {})),
+    ],
+    [
+      'a confirmed pulse',
+      confirmed(),
+      (t: ReturnType<typeof setup>) =>
+        t.controller._toggleOutput(output(4, { outputMode: 'PULSE', pulseTime: 2 })),
+    ],
+  ])('%s wakes each piece of the screen once', async (_case, response, press) => {
+    const answer = deferred<CommandResponse>();
+    const t = setup({
+      device: testDevice({ outputs: [output(4, {})] }),
+      command: () => answer.promise,
+    });
+    const wakes = [0, 0];
+    t.controller.subscribeAll(() => wakes[0]!++);
+    t.controller.subscribeAll(() => wakes[1]!++);
+    const flow = press(t);
+    await advanceTimersAndSettle(0);
+    wakes.fill(0);
+    answer.resolve(response);
+    await flow;
+    // The record, the screen state and the banner changed: one wake for all of it.
+    expect(wakes).toEqual([1, 1]);
+  });
+
   it('a merge that reports the new state before the answer does not flip it back', async () => {
     const answer = deferred<CommandResponse>();
     const t = setup({ device: testDevice({ isArmed: false }), command: () => answer.promise });

@@ -137,6 +137,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   private _armFlowOpen = false;
   /** Outputs whose press is still in its password step, for the same reason. */
   private readonly _outputFlowsOpen = new Set<number>();
+  /** While above 0, the pieces' wakes wait in `_heldWakes` (see `_inOneWake`). */
+  private _wakesHeld = 0;
+  private readonly _heldWakes = new Set<() => void>();
   constructor(
     readonly device: OvraDevice,
     private readonly services: DeviceDetailServices,
@@ -155,13 +158,35 @@ export class DeviceDetailController extends ScreenController implements InputsSe
 
   /** Subscribes to this screen's state and to the controller record's changes. */
   subscribeAll = (listener: () => void): (() => void) => {
-    const fromScreen = this.subscribe(listener);
-    const fromRecord = this.services.devices.subscribeDevice(this.device.serial, listener);
+    const wake = () => {
+      if (this._wakesHeld > 0) this._heldWakes.add(listener);
+      else listener();
+    };
+    const fromScreen = this.subscribe(wake);
+    const fromRecord = this.services.devices.subscribeDevice(this.device.serial, wake);
     return () => {
       fromScreen();
       fromRecord();
+      this._heldWakes.delete(listener);
     };
   };
+
+  /**
+   * Runs `change`, which may change the record, the screen state and the banner: each piece hears
+   * of it once, at the end, instead of once per part (every wake runs every piece's selector).
+   */
+  private _inOneWake(change: () => void): void {
+    this._wakesHeld++;
+    try {
+      change();
+    } finally {
+      if (--this._wakesHeld === 0) {
+        const held = [...this._heldWakes];
+        this._heldWakes.clear();
+        for (const listener of held) listener();
+      }
+    }
+  }
 
   /** The opening steps, started together without waiting for either. */
   start(): void {
@@ -430,15 +455,17 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       this._sendingOutput = undefined;
       switch (response.status) {
         case CommandExecutionStatus.confirmed:
-          this._currentOutput(channel).isActive = true;
-          this._pendingOutputs.add(index);
-          this._startPulseTimer(channel, seconds);
-          this._deviceChanged();
-          this.notify();
-          this._showFeedback(
-            `✓ ${channel.customLabel} ACTIVADA (${seconds}s)`,
-            FEEDBACK_COLORS.success,
-          );
+          this._inOneWake(() => {
+            this._currentOutput(channel).isActive = true;
+            this._pendingOutputs.add(index);
+            this._startPulseTimer(channel, seconds);
+            this._deviceChanged();
+            this.notify();
+            this._showFeedback(
+              `✓ ${channel.customLabel} ACTIVADA (${seconds}s)`,
+              FEEDBACK_COLORS.success,
+            );
+          });
           break;
         default:
           this._reportUnconfirmed(
@@ -461,14 +488,16 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     this._sendingOutput = undefined;
     switch (response.status) {
       case CommandExecutionStatus.confirmed:
-        // The value sent, not an inversion of whatever a merge left meanwhile.
-        this._currentOutput(channel).isActive = value === 1;
-        this._deviceChanged();
-        this.notify();
-        this._showFeedback(
-          `✓ ${channel.customLabel} ${value === 1 ? 'ENCENDIDA' : 'APAGADA'}`,
-          FEEDBACK_COLORS.success,
-        );
+        this._inOneWake(() => {
+          // The value sent, not an inversion of whatever a merge left meanwhile.
+          this._currentOutput(channel).isActive = value === 1;
+          this._deviceChanged();
+          this.notify();
+          this._showFeedback(
+            `✓ ${channel.customLabel} ${value === 1 ? 'ENCENDIDA' : 'APAGADA'}`,
+            FEEDBACK_COLORS.success,
+          );
+        });
         break;
       default:
         this._reportUnconfirmed(
@@ -488,15 +517,20 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     timeoutFallback: string,
     failureFallback: string,
   ): void {
-    this.notify();
-    if (response.status === CommandExecutionStatus.timeout) {
-      this._showFeedback(
-        `⚠ ${shownMessage(response) ?? timeoutFallback}`,
-        FEEDBACK_COLORS.warning,
-      );
-    } else {
-      this._showFeedback(`✕ ${shownMessage(response) ?? failureFallback}`, FEEDBACK_COLORS.failure);
-    }
+    this._inOneWake(() => {
+      this.notify();
+      if (response.status === CommandExecutionStatus.timeout) {
+        this._showFeedback(
+          `⚠ ${shownMessage(response) ?? timeoutFallback}`,
+          FEEDBACK_COLORS.warning,
+        );
+      } else {
+        this._showFeedback(
+          `✕ ${shownMessage(response) ?? failureFallback}`,
+          FEEDBACK_COLORS.failure,
+        );
+      }
+    });
   }
 
   /**
@@ -517,10 +551,12 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       index,
       this.later(seconds * 1000, () => {
         if (!this.mounted) return;
-        this._currentOutput(channel).isActive = false;
-        this._pendingOutputs.delete(index);
-        this._deviceChanged();
-        this.notify();
+        this._inOneWake(() => {
+          this._currentOutput(channel).isActive = false;
+          this._pendingOutputs.delete(index);
+          this._deviceChanged();
+          this.notify();
+        });
       }),
     );
   }
@@ -558,14 +594,16 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     this._isArming = false;
     switch (response.status) {
       case CommandExecutionStatus.confirmed:
-        // The commanded state: a merge landing meanwhile may already have reported it.
-        device.isArmed = action === CommandAction.arm;
-        this._deviceChanged();
-        this.notify();
-        this._showFeedback(
-          `✓ ${device.customName} ${device.isArmed ? 'ARMADO' : 'DESARMADO'} con éxito`,
-          FEEDBACK_COLORS.success,
-        );
+        this._inOneWake(() => {
+          // The commanded state: a merge landing meanwhile may already have reported it.
+          device.isArmed = action === CommandAction.arm;
+          this._deviceChanged();
+          this.notify();
+          this._showFeedback(
+            `✓ ${device.customName} ${device.isArmed ? 'ARMADO' : 'DESARMADO'} con éxito`,
+            FEEDBACK_COLORS.success,
+          );
+        });
         break;
       default:
         this._reportUnconfirmed(response, DETAIL_TEXTS.armTimeout, DETAIL_TEXTS.armFailed);
