@@ -1,8 +1,14 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View, type TextProps, type ViewProps } from 'react-native';
 
-/** The props a plain box takes: a layout container without events, refs or layout callbacks. */
-export type PlainBoxProps = Pick<ViewProps, 'style' | 'testID' | 'children'>;
+/**
+ * The props a plain box takes: a layout container without events, refs or layout callbacks, with
+ * a role and a live region for a box that announces what it holds (a screen's banner).
+ */
+export type PlainBoxProps = Pick<
+  ViewProps,
+  'style' | 'testID' | 'children' | 'accessibilityRole' | 'accessibilityLiveRegion'
+>;
 
 /** The props a plain label takes: a text that is not pressed and holds no other text. */
 export type PlainLabelProps = Pick<

@@ -39,11 +39,25 @@ const styles = StyleSheet.create({
 });
 
 describe('plain elements on the web', () => {
-  it('a box is the element a View draws', async () => {
-    const plain = await draw(<PlainBox style={[styles.box, { marginTop: 4 }]} testID="card" />);
-    const view = await draw(<View style={[styles.box, { marginTop: 4 }]} testID="card" />);
+  it.each([
+    ['a box', {}],
+    [
+      'an alert that is announced',
+      { accessibilityRole: 'alert', accessibilityLiveRegion: 'polite' },
+    ],
+  ] as const)('%s is the element a View draws', async (_name, props) => {
+    const plain = await draw(
+      <PlainBox style={[styles.box, { marginTop: 4 }]} testID="card" {...props} />,
+    );
+    const view = await draw(
+      <View style={[styles.box, { marginTop: 4 }]} testID="card" {...props} />,
+    );
     expect(describeElement(plain)).toEqual(describeElement(view));
     expect(plain.getAttribute('data-testid')).toBe('card');
+    if ('accessibilityLiveRegion' in props) {
+      expect(plain.getAttribute('role')).toBe('alert');
+      expect(plain.getAttribute('aria-live')).toBe('polite');
+    }
   });
 
   it.each([

@@ -74,8 +74,20 @@ const base = StyleSheet.create({
   disabled: { pointerEvents: 'box-none' },
 } as never) as Record<string, object>;
 
-export function PlainBox({ style, testID, children }: PlainBoxProps) {
-  return createElement('div', { style: [base.view$raw, style], testID, children });
+export function PlainBox({
+  style,
+  testID,
+  children,
+  accessibilityRole,
+  accessibilityLiveRegion,
+}: PlainBoxProps) {
+  return createElement('div', {
+    style: [base.view$raw, style],
+    testID,
+    accessibilityRole,
+    accessibilityLiveRegion,
+    children,
+  });
 }
 
 export function PlainLabel({

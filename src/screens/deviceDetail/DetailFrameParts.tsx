@@ -193,7 +193,7 @@ export function FeedbackBanner({ controller }: { controller: DeviceDetailControl
   return (
     <>
       {message !== undefined ? (
-        <View
+        <PlainBox
           style={[styles.banner, styleOf({ backgroundColor: color })]}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
@@ -202,7 +202,7 @@ export function FeedbackBanner({ controller }: { controller: DeviceDetailControl
           <PlainText style={[styles.bannerText, styleOf({ color: bannerTextColor(color) })]}>
             {message}
           </PlainText>
-        </View>
+        </PlainBox>
       ) : null}
       {controller._isSyncing ? <SyncProgress /> : null}
     </>
