@@ -2,25 +2,26 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import type { OvraDevice } from '../models/device';
 import { loadedDevices, type LoadedDevices } from './LoadedDevices';
-import type { ViewSleep } from './ViewSleep';
+import type { Holds } from './Holds';
 
 /**
  * The loaded controller of `serial`, re-rendering only when that controller changes. The record is
  * the shared object itself (read its fields during render); the version makes React see a change.
- * While `sleep` is asleep its changes are left for later: on waking the caller redraws once if the
- * record changed meanwhile.
+ * While `sleep` is held (the caller is out of sight) the record's changes are left for later: when
+ * it is released the caller looks at its record once and redraws only if it changed meanwhile.
  */
 export function useLoadedDevice(
   serial: string,
   store: LoadedDevices = loadedDevices,
-  sleep?: ViewSleep,
+  sleep?: Holds,
 ): { device: OvraDevice | undefined; version: number } {
   const subscribe = useCallback(
     (listener: () => void) => {
-      const fromRecord = store.subscribeDevice(serial, () => {
-        if (!sleep?.asleep) listener();
-      });
-      const fromWake = sleep?.subscribeWake(listener);
+      const awake = () => {
+        if (!sleep?.held) listener();
+      };
+      const fromRecord = store.subscribeDevice(serial, awake);
+      const fromWake = sleep?.subscribe(awake);
       return () => {
         fromRecord();
         fromWake?.();

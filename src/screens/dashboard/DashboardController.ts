@@ -8,7 +8,7 @@ import {
   loadedDevices as sharedLoadedDevices,
   type LoadedDevices,
 } from '../../state/LoadedDevices';
-import { ViewSleep } from '../../state/ViewSleep';
+import { Holds } from '../../state/Holds';
 import { ScreenController } from '../../ui/ScreenController';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm, type ChangePasswordApi } from './ChangePasswordForm';
@@ -118,8 +118,12 @@ export class DashboardController extends ScreenController {
   /** A pull-to-refresh is running (its indicator stays until the load ends). */
   isRefreshing = false;
 
-  /** The cards sleep while a controller screen opened from them covers them. */
-  readonly cardSleep = new ViewSleep();
+  /**
+   * Held while a controller screen opened from the cards covers them: redrawing a hidden card for
+   * each change made there (an arm, an output, a merge) would be work in the very task that draws
+   * the change the user waits for. The cards catch up when it closes.
+   */
+  readonly cardSleep = new Holds();
 
   private _epoch = 0;
   private _scannerOpen = false;
@@ -413,7 +417,7 @@ export class DashboardController extends ScreenController {
     if (this._deviceOpen || !this.store.get(serial)) return;
     this._deviceOpen = true;
     // What the controller screen changes (an arm, an output, a merge) the cards show on its closing.
-    const wake = this.cardSleep.sleep();
+    const wake = this.cardSleep.hold();
     try {
       await this.host.openDevice(serial);
     } finally {

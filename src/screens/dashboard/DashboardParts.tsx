@@ -11,7 +11,7 @@ import { MaterialGlyph } from '../../ui/Glyph';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import type { LoadedDevices } from '../../state/LoadedDevices';
-import type { ViewSleep } from '../../state/ViewSleep';
+import type { Holds } from '../../state/Holds';
 import { noteCardRender } from './renderProbe';
 import { PlainBox, PlainPressable } from '../../ui/plainElements';
 
@@ -164,8 +164,8 @@ interface DeviceCardProps {
   /** The interface language: a change of it redraws the card's keyed texts. */
   language: string;
   store?: LoadedDevices;
-  /** Asleep while the cards are covered: the card then redraws once, on waking. */
-  sleep?: ViewSleep;
+  /** Held while the cards are covered: the card then redraws once, when it is released. */
+  sleep?: Holds;
 }
 
 /**
