@@ -5,8 +5,10 @@
  *
  * - open: tap on the dashboard card until the controller screen is painted with its arming card
  *   and every output card, divided by the same tap-to-painted time of a bare page with the same
- *   libraries pushing a screen of 25 static cards (bench/controller-screen-bare); medians of
- *   alternating runs.
+ *   libraries pushing a screen of the same 25 cards, static (bench/controller-screen-bare: the
+ *   arming card, 6 pulse and 6 on/off outputs, 2 analog and 10 digital inputs, drawn with the
+ *   screen's own elements, nesting and texts in the libraries' `View`, `Text` and icons, without
+ *   any state); medians of alternating runs.
  * - renders: over about 10 s of events (12 pulse confirmations, 10 refreshes with their port
  *   merges, and the banner messages, pulse ends and banner clearings they bring), each
  *   card's renders are counted (the screen counts them when the page asks) and so are the commits
@@ -16,9 +18,9 @@
  *   `fetch` of the same command from the same page; medians of alternating runs.
  * - output: press of an on/off output until its new state is painted, divided likewise.
  *
- * Printed before the last line, as reading aids: for `open`, the app over the bare page pushing the
- * same 25 cards with the controller screen's own shapes (its elements, nesting and texts, static),
- * which tells the screen's content from the app's own work; for `arm` and `output`, the same ratio
+ * Printed before the last line, as reading aids: for `open`, the app over the bare page pushing 25
+ * copies of one plain card (a badge, a label and a line), which counts what the screen's cards draw
+ * beyond it as the app's; for `arm` and `output`, the same ratio
  * for the bare page's command card (a press, the same command request, then a banner above the
  * cards and the card's new state), the least a page made with these libraries takes on this
  * machine, with its split like the app's (press to request, request, answer to painted).
@@ -235,13 +237,13 @@ async function openBare(bare: Page, opener: string, cardPrefix: string): Promise
 }
 
 async function measureOpen(app: Page, bare: Page, serial: string) {
-  const times = { app: [] as number[], bare: [] as number[], shaped: [] as number[] };
+  const times = { app: [] as number[], sameCards: [] as number[], plainCards: [] as number[] };
   // One discarded pair first: both pages' code paths warm up before anything is timed.
   for (let i = -1; i < OPEN_RUNS; i++) {
     if (i === 0) {
       times.app.length = 0;
-      times.bare.length = 0;
-      times.shaped.length = 0;
+      times.sameCards.length = 0;
+      times.plainCards.length = 0;
     }
     await app.getByTestId(`device-card-${serial}`).waitFor({ timeout: WAIT_MS });
     // Let the dashboard's reload after the previous visit settle.
@@ -252,8 +254,8 @@ async function measureOpen(app: Page, bare: Page, serial: string) {
     await named(app, 'button', 'Actualizar Estado').waitFor({ timeout: WAIT_MS });
     await named(app, 'button', 'Volver').click();
 
-    times.bare.push(await openBare(bare, 'open-cards', 'bare-card-'));
-    times.shaped.push(await openBare(bare, 'open-screen-cards', 'shaped-card-'));
+    times.plainCards.push(await openBare(bare, 'open-cards', 'bare-card-'));
+    times.sameCards.push(await openBare(bare, 'open-screen-cards', 'shaped-card-'));
   }
   return times;
 }
@@ -498,10 +500,13 @@ async function main() {
     const bareCommand = await measureBareCommand(bare, bareSim, controller.serial);
 
     const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
     console.log(`open    app ${median(open.app).toFixed(0)} ms (${ms(open.app)})`);
-    console.log(`        bare ${median(open.bare).toFixed(0)} ms (${ms(open.bare)})`);
     console.log(
-      `        bare with the screen's card shapes ${median(open.shaped).toFixed(0)} ms (${ms(open.shaped)}): app over it ${(median(open.app) / median(open.shaped)).toFixed(2)}`,
+      `        bare with the screen's 25 cards, static ${median(open.sameCards).toFixed(0)} ms (${ms(open.sameCards)})`,
+    );
+    console.log(
+      `        bare with 25 plain cards ${median(open.plainCards).toFixed(0)} ms (${ms(open.plainCards)}): app over it ${ratio(open.app, open.plainCards)}`,
     );
     console.log(`arm     app ${median(arm.app).toFixed(0)} ms (${ms(arm.app)})`);
     console.log(`        fetch ${median(arm.bare).toFixed(0)} ms (${ms(arm.bare)})`);
@@ -521,13 +526,12 @@ async function main() {
     for (const [id, { renders: r, commits }] of Object.entries(renders.cards).sort()) {
       console.log(`        ${id.padEnd(16)} renders ${String(r).padStart(3)}  changes ${commits}`);
     }
-    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
     console.log(
       `bare command card ${median(bareCommand.app).toFixed(0)} ms (${ms(bareCommand.app)}) over fetch ${median(bareCommand.bare).toFixed(0)} ms: ${ratio(bareCommand.app, bareCommand.bare)}`,
     );
     console.log(`        its split: ${split(bareCommand.splits)}`);
     console.log(
-      `controller-screen open=${ratio(open.app, open.bare)} renders=${renders.changed.toFixed(2)}/${renders.unchanged} arm=${ratio(arm.app, arm.bare)} output=${ratio(output.app, output.bare)}`,
+      `controller-screen open=${ratio(open.app, open.sameCards)} renders=${renders.changed.toFixed(2)}/${renders.unchanged} arm=${ratio(arm.app, arm.bare)} output=${ratio(output.app, output.bare)}`,
     );
   } finally {
     await browser.close();

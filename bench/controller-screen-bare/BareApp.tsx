@@ -11,12 +11,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 /**
  * The reference of the controller-screen benchmark: the app's UI libraries (Paper, its icons, the
- * stack navigator, safe area) and a button that pushes a screen of 25 static cards, as many as the
- * controller screen of a KX100 shows (arming, 12 outputs, 12 inputs); a third button pushes the
- * 25 cards with the screen's own shapes. A second button opens the
- * same cards under a command card that, pressed, sends the command the benchmark placed in
- * `window.__benchCommand` and then shows a banner above the cards and its new state: the least a
- * page made with these libraries does from a press to a confirmation on screen.
+ * stack navigator, safe area) and three buttons. One pushes the controller screen's 25 cards,
+ * static, with the screen's own shapes: the opening's reference. One pushes 25 copies of one plain
+ * card, a reading aid beside it. One opens plain cards under a command card that, pressed, sends
+ * the command the benchmark placed in `window.__benchCommand` and then shows a banner above the
+ * cards and its new state: the least a page made with these libraries does from a press to a
+ * confirmation on screen.
  */
 type Routes = { Start: undefined; Cards: undefined; Command: undefined; ScreenCards: undefined };
 
@@ -150,10 +150,10 @@ function CommandScreen() {
 }
 
 /*
- * The same 25 cards with the controller screen's own shapes (its elements, their nesting and
- * texts), static: the arming card, 6 pulse and 6 on/off outputs, 2 analog and 10 digital inputs.
- * A reading aid beside the 25 plain cards above: it tells what of an opening is the screen's
- * content and what is the app's own work.
+ * The same 25 cards as the controller screen of a KX100, with its own shapes (its elements, their
+ * nesting and texts), static: the arming card, 6 pulse and 6 on/off outputs, 2 analog and 10
+ * digital inputs. What the app's opening is compared with: the page draws what the screen draws
+ * and does none of the app's own work.
  */
 const Icon = ({
   name,
