@@ -460,7 +460,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
             this._pendingOutputs.add(index);
             this._startPulseTimer(channel, seconds);
             this._deviceChanged();
-            this.notify();
+            // The banner's redraw also draws the end of the command's in-flight state.
             this._showFeedback(
               `✓ ${channel.customLabel} ACTIVADA (${seconds}s)`,
               FEEDBACK_COLORS.success,
@@ -492,7 +492,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
           // The value sent, not an inversion of whatever a merge left meanwhile.
           this._currentOutput(channel).isActive = value === 1;
           this._deviceChanged();
-          this.notify();
+          // The banner's redraw also draws the end of the command's in-flight state.
           this._showFeedback(
             `✓ ${channel.customLabel} ${value === 1 ? 'ENCENDIDA' : 'APAGADA'}`,
             FEEDBACK_COLORS.success,
@@ -517,20 +517,15 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     timeoutFallback: string,
     failureFallback: string,
   ): void {
-    this._inOneWake(() => {
-      this.notify();
-      if (response.status === CommandExecutionStatus.timeout) {
-        this._showFeedback(
-          `⚠ ${shownMessage(response) ?? timeoutFallback}`,
-          FEEDBACK_COLORS.warning,
-        );
-      } else {
-        this._showFeedback(
-          `✕ ${shownMessage(response) ?? failureFallback}`,
-          FEEDBACK_COLORS.failure,
-        );
-      }
-    });
+    // The banner's redraw also draws the end of the command's in-flight state.
+    if (response.status === CommandExecutionStatus.timeout) {
+      this._showFeedback(
+        `⚠ ${shownMessage(response) ?? timeoutFallback}`,
+        FEEDBACK_COLORS.warning,
+      );
+    } else {
+      this._showFeedback(`✕ ${shownMessage(response) ?? failureFallback}`, FEEDBACK_COLORS.failure);
+    }
   }
 
   /**
@@ -598,7 +593,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
           // The commanded state: a merge landing meanwhile may already have reported it.
           device.isArmed = action === CommandAction.arm;
           this._deviceChanged();
-          this.notify();
+          // The banner's redraw also draws the end of the command's in-flight state.
           this._showFeedback(
             `✓ ${device.customName} ${device.isArmed ? 'ARMADO' : 'DESARMADO'} con éxito`,
             FEEDBACK_COLORS.success,
