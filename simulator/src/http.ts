@@ -53,15 +53,16 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/** Sends `text` as it is; without a `contentType` the answer carries no type at all. */
 export function sendRaw(
   res: ServerResponse,
   status: number,
-  contentType: string,
+  contentType: string | undefined,
   text: string,
 ): void {
   if (res.writableEnded || res.destroyed) return;
   res.writeHead(status, {
-    'Content-Type': contentType,
+    ...(contentType ? { 'Content-Type': contentType } : {}),
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });

@@ -37,6 +37,7 @@ export const FAULT_MODES = [
   'error', // a failure status (default 500) with a JSON body
   'emptyBody', // a status (default 200) with no body at all
   'nonJson', // a status (default 200) with an HTML body
+  'damagedJson', // a status (default 200) with a JSON answer cut off part way (`text`)
   'timeout', // commands only: answered with status "TIMEOUT"
   'delay', // waits `delayMs`, then answers normally
 ] as const;
@@ -56,6 +57,12 @@ export interface FaultSpec {
   body?: unknown;
   /** Wait of "delay", in milliseconds. */
   delayMs?: number;
+  /** Body of "damagedJson"; default a refusal cut off in the middle of its message. */
+  text?: string;
+  /** "damagedJson": the type sent; default JSON's, "" sends no type at all. */
+  contentType?: string;
+  /** "damagedJson": sent in pieces without a length, as a streamed answer, instead of whole. */
+  streamed?: boolean;
   /** Number of matching requests it applies to; absent: until removed or reset. */
   times?: number;
 }
@@ -134,6 +141,9 @@ export function validateFault(spec: unknown): FaultSpec {
     body: f.body,
     delayMs: optionalInt('delayMs', 0, 600_000),
     times: optionalInt('times', 1, 1_000_000),
+    text: optionalText('text'),
+    contentType: optionalText('contentType'),
+    streamed: f.streamed === undefined ? undefined : f.streamed === true,
   };
 }
 

@@ -262,6 +262,24 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         );
         return status;
       }
+      case 'damagedJson': {
+        const status = fault.status ?? 200;
+        const text = fault.text ?? '{"status":"REJECTED","message":"Clave incorrec';
+        const type = fault.contentType ?? 'application/json; charset=utf-8';
+        if (!fault.streamed) {
+          sendRaw(res, status, type || undefined, text);
+          return status;
+        }
+        // Chunked, in two pieces and without a length, as a relay streams an answer it is still reading.
+        res.writeHead(status, {
+          'Cache-Control': 'no-store',
+          ...(type ? { 'Content-Type': type } : {}),
+        });
+        const half = Math.ceil(text.length / 2);
+        res.write(text.slice(0, half));
+        res.end(text.slice(half));
+        return status;
+      }
       case 'timeout':
         sendJson(res, 200, {
           status: 'TIMEOUT',

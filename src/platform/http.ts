@@ -26,6 +26,12 @@ export interface HttpResponse {
   readonly body: unknown;
   /** The answer's "Content-Type" as sent ("text/html; charset=utf-8"); absent when none. */
   readonly contentType?: string;
+  /**
+   * True when the body was declared JSON (or, with no type given, starts like JSON) and does not
+   * parse: cut off on the way or corrupted. `body` then holds the text that came, and what the
+   * whole answer said is unknown.
+   */
+  readonly damaged?: boolean;
 }
 
 /**
@@ -414,7 +420,7 @@ export class FetchHttpClient implements HttpClientPort {
       const result: HttpResponse = {
         status: response.status,
         statusText: response.statusText ?? '',
-        body: decodeBody(text),
+        ...decodeBody(text, contentType),
         ...(contentType ? { contentType } : {}),
       };
       if (response.status < 200 || response.status > 299) {
@@ -617,12 +623,26 @@ async function readBodyText(
   return utf8.decode(whole);
 }
 
-function decodeBody(text: string): unknown {
-  if (text.trim() === '') return null;
+/**
+ * Whether a body is meant to be JSON: its type says so (`application/json`, `…+json`), or no type
+ * is given and it opens like a JSON object or list.
+ */
+function meantAsJson(text: string, contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === '') return /^\s*[[{]/.test(text);
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/** An empty body is `null`; one that is not JSON stays its text, marked when it was meant as JSON. */
+function decodeBody(
+  text: string,
+  contentType: string | undefined,
+): { body: unknown; damaged?: true } {
+  if (text.trim() === '') return { body: null };
   try {
-    return JSON.parse(text) as unknown;
+    return { body: JSON.parse(text) as unknown };
   } catch {
-    return text;
+    return meantAsJson(text, contentType) ? { body: text, damaged: true } : { body: text };
   }
 }
 

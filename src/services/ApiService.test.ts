@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { RouteName } from '../../simulator/src/scenario';
 import type { SeedData } from '../../simulator/src/seed';
 import { startSimulator, type Simulator } from '../../simulator/src/server';
+import { AppStrings } from '../core/localization/appStrings';
 import { CommandAction, CommandExecutionStatus } from '../models/command';
 import type { OvraDevice } from '../models/device';
 import { FakeAttestationProvider } from '../platform/attestation.fake';
@@ -723,6 +724,11 @@ describe('checkReceiverOnline', () => {
     ],
     ['a silent server', silentServer('status'), false],
     ['an HTML answer', () => sim.scenario.addFault({ route: 'status', mode: 'nonJson' }), false],
+    [
+      'a JSON answer cut off part way',
+      () => sim.scenario.addFault({ route: 'status', mode: 'damagedJson', text: '{"online":tr' }),
+      false,
+    ],
   ])('%s', async (_name, arrange, online) => {
     arrange();
     const api = (await harness()).apiFor(arrange);
@@ -871,6 +877,75 @@ describe('executeCommand', () => {
     const response = await api.executeCommand(CommandAction.status, 'OPEN-1');
     expect(response.status).toBe(status);
     expect(response.message).toBe(message);
+  });
+
+  describe('a JSON answer cut off on the way is never a confirmation', () => {
+    const DAMAGED =
+      'La respuesta de la central llegó dañada o incompleta; no se confirmó la acción.';
+    const kinds: [string, CommandAction, { channel?: number; value?: number; time?: number }][] = [
+      ['arm', CommandAction.arm, {}],
+      ['disarm', CommandAction.disarm, {}],
+      ['an output switched on', CommandAction.setOutput, { channel: 2, value: 1 }],
+      ['a pulse', CommandAction.setOutput, { channel: 3, value: 1, time: 5 }],
+      ['status', CommandAction.status, {}],
+    ];
+    const forms = [
+      ['whole', false],
+      ['streamed', true],
+    ] as const;
+    const cases = kinds.flatMap(([kind, action, options]) =>
+      forms.map(([form, streamed]) => [kind, form, action, options, streamed] as const),
+    );
+
+    it.each(cases)('%s, %s', async (_kind, _form, action, options, streamed) => {
+      const { api } = await loggedIn();
+      sim.scenario.addFault({ route: 'command', mode: 'damagedJson', streamed });
+      const response = await api.executeCommand(action, 'OPEN-1', options);
+      expect(response).toMatchObject({ status: 'rejected', message: DAMAGED });
+    });
+
+    it.each<[string, { text: string; contentType?: string }, 'confirmed' | 'rejected', string]>([
+      ['the smallest cut: "{"', { text: '{' }, 'rejected', DAMAGED],
+      ['no type, opening like JSON', { text: '[{"status":', contentType: '' }, 'rejected', DAMAGED],
+      [
+        'plain text that opens with a brace',
+        { text: '{ok}', contentType: 'text/plain' },
+        'confirmed',
+        'Acción ejecutada correctamente',
+      ],
+      [
+        'no type, plain words',
+        { text: 'OK', contentType: '' },
+        'confirmed',
+        'Acción ejecutada correctamente',
+      ],
+    ])('%s', async (_name, body, status, message) => {
+      const { api } = await loggedIn();
+      sim.scenario.addFault({ route: 'command', mode: 'damagedJson', ...body });
+      const response = await api.executeCommand(CommandAction.arm, 'OPEN-1');
+      expect(response).toMatchObject({ status, message });
+    });
+
+    it('says so in the language the app is shown in', async () => {
+      const { api } = await loggedIn();
+      sim.scenario.addFault({ route: 'command', mode: 'damagedJson' });
+      AppStrings.setLanguage('pt');
+      try {
+        const response = await api.executeCommand(CommandAction.arm, 'OPEN-1');
+        expect(response.message).toBe(
+          'A resposta da central chegou danificada ou incompleta; a ação não foi confirmada.',
+        );
+      } finally {
+        AppStrings.setLanguage('es');
+      }
+    });
+
+    it('a cut-off port answer still falls back to the stored copy', async () => {
+      const { api } = await loggedIn();
+      sim.scenario.addFault({ route: 'command', mode: 'damagedJson', streamed: true });
+      const result = await api.fetchPortsInfo('OPEN-1');
+      expect(result).toMatchObject({ success: true, is_fresh: false, transportUsed: 'CACHED' });
+    });
   });
 
   it('an unreachable cloud is a rejection with the client description', async () => {

@@ -182,3 +182,11 @@ export class AppStrings {
     return true;
   }
 }
+
+/** A text of ours that is not one of the keyed texts, written in each language. */
+export type TextInEachLanguage = Readonly<Record<LanguageCode, string>>;
+
+/** `texts` in the language the app is shown in, else in Spanish. */
+export function inCurrentLanguage(texts: TextInEachLanguage): string {
+  return texts[AppStrings.currentLanguage as LanguageCode] ?? texts.es;
+}

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../core/json';
+import { inCurrentLanguage, type TextInEachLanguage } from '../../core/localization/appStrings';
 import {
   type CommandAction,
   CommandExecutionStatus,
@@ -37,8 +38,18 @@ export interface CommandOptions {
 
 export const NO_COMMAND_RECEIVER = 'No hay central receptora vinculada.';
 const TIMEOUT_TEXT = 'Tiempo de espera agotado sin respuesta del controlador';
-export const HTML_ANSWER_TEXT =
-  'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.';
+/** A web page came in place of the answer. */
+export const HTML_ANSWER_TEXT: TextInEachLanguage = {
+  es: 'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.',
+  en: "The cloud answered with a web page instead of the receiver's answer; the action was not confirmed.",
+  pt: 'A nuvem respondeu com uma página web em vez da resposta da central; a ação não foi confirmada.',
+};
+/** A JSON answer that does not parse: cut off on the way, so what the receiver said is unknown. */
+export const DAMAGED_ANSWER_TEXT: TextInEachLanguage = {
+  es: 'La respuesta de la central llegó dañada o incompleta; no se confirmó la acción.',
+  en: "The receiver's answer arrived damaged or incomplete; the action was not confirmed.",
+  pt: 'A resposta da central chegou danificada ou incompleta; a ação não foi confirmada.',
+};
 
 /**
  * Sends one command for one controller and turns whatever comes back into a `CommandResponse`.
@@ -109,7 +120,17 @@ export async function executeCommand(
     // A web page in place of the answer is a proxy's or a portal's, not the receiver's: the
     // command may never have reached it, so it is not reported as done.
     if (isHtmlDocument(response)) {
-      return new CommandResponse(CommandExecutionStatus.rejected, HTML_ANSWER_TEXT);
+      return new CommandResponse(
+        CommandExecutionStatus.rejected,
+        inCurrentLanguage(HTML_ANSWER_TEXT),
+      );
+    }
+    // A cut-off answer may have been a refusal ("REJECTED", a wrong password): never a success.
+    if (response.damaged) {
+      return new CommandResponse(
+        CommandExecutionStatus.rejected,
+        inCurrentLanguage(DAMAGED_ANSWER_TEXT),
+      );
     }
     return new CommandResponse(CommandExecutionStatus.confirmed, 'Acción ejecutada correctamente');
   } catch (error) {

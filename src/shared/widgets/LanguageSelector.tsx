@@ -2,7 +2,12 @@ import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
 
-import { AppStrings, type LanguageCode } from '../../core/localization/appStrings';
+import {
+  AppStrings,
+  inCurrentLanguage,
+  type LanguageCode,
+  type TextInEachLanguage,
+} from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
 import { MaterialGlyph } from '../../ui/Glyph';
 import { HintPressable } from '../../ui/HintPressable';
@@ -17,15 +22,11 @@ const ENTRIES: readonly { code: LanguageCode; label: string }[] = [
 ];
 
 /** The name of the backdrop that closes the menu, in the language the app is shown in. */
-const CLOSE_MENU_LABELS: Readonly<Record<LanguageCode, string>> = {
+const CLOSE_MENU_LABEL: TextInEachLanguage = {
   es: 'Cerrar menú de idioma',
   en: 'Close language menu',
   pt: 'Fechar menu de idioma',
 };
-
-function closeMenuLabel(): string {
-  return CLOSE_MENU_LABELS[AppStrings.currentLanguage as LanguageCode] ?? CLOSE_MENU_LABELS.es;
-}
 
 const MENU_WIDTH = 200;
 /** Where the menu opens when the pill cannot be measured: under the app bar, at the end. */
@@ -135,7 +136,7 @@ function LanguageMenu({
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel={closeMenuLabel()}
+        accessibilityLabel={inCurrentLanguage(CLOSE_MENU_LABEL)}
       />
       {anchor ? (
         <Surface
