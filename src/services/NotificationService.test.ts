@@ -372,6 +372,44 @@ describe('opening the controller of a tapped alarm', () => {
     );
   });
 
+  describe('a device_id beyond 2^53, with both serials cached', () => {
+    const serials = ['12345678901234567890', '12345678901234567000'];
+    const refusal =
+      '⚠️ El controlador de la alarma no está en la lista. Actualice la lista de controladores.';
+
+    it('as a decoded number opens nothing and says so', async () => {
+      const { navigator, service, snackBars } = await setup(serials);
+      await service.handleNotificationTap({ device_id: 12345678901234567890 });
+      expect(navigator.opened).toEqual([]);
+      expect(snackBars.current?.text).toBe(refusal);
+      expect(log.lines).toContain(
+        '⚠️ [NotificationService] El identificador 12345678901234567000 no es exacto (número más allá de 2^53): no se abre ningún controlador',
+      );
+    });
+
+    it('in the raw JSON text of a tapped notification opens nothing, not the rounded serial', async () => {
+      const { local, navigator, service, snackBars } = await setup(serials);
+      await service.initialize();
+      local.tap('{"device_id":12345678901234567890}');
+      await settle();
+      expect(navigator.opened).toEqual([]);
+      expect(snackBars.current?.text).toBe(refusal);
+    });
+
+    it('opens nothing even when the dashboard holds the rounded serial', async () => {
+      const { navigator, service, loaded } = await setup(serials);
+      loaded.replaceAll([testDevice({ serial: '12345678901234567000' })]);
+      await service.handleNotificationTap({ device_id: 12345678901234567890 });
+      expect(navigator.opened).toEqual([]);
+    });
+
+    it.each(serials)('sent as the text %s opens exactly that controller', async (serial) => {
+      const { navigator, service } = await setup(serials);
+      await service.handleNotificationTap({ device_id: serial });
+      expect(navigator.opened).toEqual([serial]);
+    });
+  });
+
   it('an unknown controller before the screens are mounted only logs', async () => {
     const { navigator, service, snackBars } = await setup();
     navigator.ready = false;

@@ -1,4 +1,10 @@
-import { isJsonObject, text, tryParseJson } from '../core/json';
+import {
+  identifierText,
+  InexactIdentifierError,
+  isJsonObject,
+  quotedValue,
+  tryParseJson,
+} from '../core/json';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import type { OvraDevice } from '../models/device';
 import type { AlarmNavigator } from '../navigation/alarmNavigator';
@@ -203,26 +209,37 @@ export class NotificationService implements PushTokenSource {
    * Opens the controller screen for the controller that `data.device_id` names, taken from the
    * cached list (serials compared ignoring case), on top of the current screens. An alarm naming a
    * controller that is not in the list opens nothing: showing another site's controller after an
-   * alarm would have the user check or disarm the wrong installation. Never raises.
+   * alarm would have the user check or disarm the wrong installation. So does an alarm whose
+   * `device_id` is a number the decoder could not keep exactly (beyond 2^53): its digits have
+   * already changed and may name a cached controller that is not the one in alarm. Never raises.
    */
   async handleNotificationTap(data: Readonly<Record<string, unknown>> | null | undefined) {
     try {
-      const deviceId = text(data?.device_id) ?? '';
-      log(COMPONENT, `Tap notificación para dispositivo: ${deviceId}`, '👉');
-      if (!deviceId) return;
-      const wanted = deviceId.toUpperCase();
-      const named = (d: OvraDevice): boolean => d.serial.toUpperCase() === wanted;
+      const named = alarmDevice(data);
+      const shownId =
+        named.kind === 'inexact' ? named.quoted : named.kind === 'serial' ? named.serial : '';
+      log(COMPONENT, `Tap notificación para dispositivo: ${shownId}`, '👉');
+      if (named.kind === 'none') return;
+      const matches = named.kind === 'serial' ? serialMatcher(named.serial) : () => false;
       // The dashboard's list is the cached list as last read, kept current by its merges: when it
       // holds the controller, that record opens at once, without decoding the whole cache again.
-      let device = this._deps.loaded.list.find(named);
+      let device = this._deps.loaded.list.find(matches);
       const devices = device ? [device] : await this._deps.devices.getCachedDevices();
-      device ??= devices.find(named);
+      device ??= devices.find(matches);
       const { navigator } = this._deps;
       if (!device) {
-        log(COMPONENT, `El controlador ${deviceId} no está en la lista guardada: no se abre`, '⚠️');
+        log(
+          COMPONENT,
+          named.kind === 'inexact'
+            ? `El identificador ${named.quoted} no es exacto (número más allá de 2^53): no se abre ningún controlador`
+            : `El controlador ${named.serial} no está en la lista guardada: no se abre`,
+          '⚠️',
+        );
         if (devices.length > 0 && navigator.isReady()) {
+          // An inexact number is not shown: its digits are not the ones the receiver sent.
+          const which = named.kind === 'serial' ? ` (${named.serial})` : '';
           this._deps.snackBars.show({
-            text: `⚠️ El controlador de la alarma (${deviceId}) no está en la lista. Actualice la lista de controladores.`,
+            text: `⚠️ El controlador de la alarma${which} no está en la lista. Actualice la lista de controladores.`,
             color: WARNING_COLOR,
           });
         }
@@ -288,6 +305,37 @@ export function notificationId(title: string, body: string): number {
   let hash = 0;
   for (let i = 0; i < source.length; i++) hash = (Math.imul(hash, 31) + source.charCodeAt(i)) | 0;
   return hash >>> 1;
+}
+
+/** What an alarm's `device_id` names: a serial, nothing, or a number that lost its digits. */
+export type AlarmDevice =
+  | { readonly kind: 'serial'; readonly serial: string }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'inexact'; readonly quoted: string };
+
+/**
+ * The controller an alarm's data names, by the identifier rule the list decoders use: a text as
+ * it is, a safe integer as its digits, and a number beyond 2^53 names nothing (decoding the JSON
+ * text has already rounded it, 12345678901234567890 to 12345678901234567000).
+ */
+export function alarmDevice(
+  data: Readonly<Record<string, unknown>> | null | undefined,
+): AlarmDevice {
+  const value = data?.device_id;
+  try {
+    const serial = identifierText(value) ?? '';
+    return serial ? { kind: 'serial', serial } : { kind: 'none' };
+  } catch (error) {
+    if (error instanceof InexactIdentifierError)
+      return { kind: 'inexact', quoted: quotedValue(value) };
+    throw error;
+  }
+}
+
+/** Whether a controller is the one a serial names: serials compare ignoring letter case. */
+export function serialMatcher(serial: string): (device: OvraDevice) => boolean {
+  const wanted = serial.toUpperCase();
+  return (device) => device.serial.toUpperCase() === wanted;
 }
 
 function dataText(data: Readonly<Record<string, unknown>>): string {
