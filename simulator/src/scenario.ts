@@ -40,6 +40,7 @@ export const FAULT_MODES = [
   'damagedJson', // a status (default 200) with a JSON answer cut off part way (`text`)
   'timeout', // commands only: answered with status "TIMEOUT"
   'delay', // waits `delayMs`, then answers normally
+  'hold', // waits until the test releases it (`releaseHeld`), then answers normally
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -198,6 +199,9 @@ export class Scenario {
   /** Forces where live port answers put their port list, for every controller. */
   portsWrap: 'top' | 'data' | undefined;
   private faultList: Fault[] = [];
+  /** Requests a "hold" fault keeps waiting, in arrival order, and who waits for them to come. */
+  private held: (() => void)[] = [];
+  private heldWatchers: { count: number; arrived: () => void }[] = [];
   private nextFaultId = 1;
   private journal: RequestRecord[] = [];
   private outbox: PushMessage[] = [];
@@ -214,8 +218,33 @@ export class Scenario {
     this.reset();
   }
 
+  /** A request caught by a "hold" fault: completes when the test releases it. */
+  hold(): Promise<void> {
+    return new Promise<void>((release) => {
+      this.held.push(release);
+      const due = this.heldWatchers.filter((w) => w.count <= this.held.length);
+      this.heldWatchers = this.heldWatchers.filter((w) => w.count > this.held.length);
+      for (const watcher of due) watcher.arrived();
+    });
+  }
+
+  /** Completes once `count` requests are held, so a test steps in between without a timer. */
+  whenHeld(count = 1): Promise<void> {
+    if (this.held.length >= count) return Promise.resolve();
+    return new Promise((arrived) => this.heldWatchers.push({ count, arrived }));
+  }
+
+  /** Lets every held request go on (answered as if it had just come); answers how many. */
+  releaseHeld(): number {
+    const released = this.held;
+    this.held = [];
+    for (const release of released) release();
+    return released.length;
+  }
+
   /** Back to the seed: state, faults, latency, flags and the request journal. */
   reset(): void {
+    this.releaseHeld();
     this.receivers = buildReceivers(this.seed, this.hashes, this.clock(), this.passwordHashing);
     this.bySerial = new Map();
     for (const r of this.receivers.values()) {

@@ -232,6 +232,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       case 'delay':
         await sleep(fault.delayMs ?? 0);
         return 'continue';
+      case 'hold':
+        await scenario.hold();
+        return 'continue';
       case 'hang':
         hanging.add(res);
         res.on('close', () => hanging.delete(res));
@@ -549,6 +552,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       timers.clear();
       for (const res of hanging) res.destroy();
       hanging.clear();
+      scenario.releaseHeld();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
       for (const s of sockets) s.destroy();

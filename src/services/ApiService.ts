@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { inCurrentLanguage } from '../core/localization/appStrings';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import { CommandAction, CommandExecutionStatus, type CommandResponse } from '../models/command';
 import type { OvraDevice } from '../models/device';
@@ -18,8 +19,10 @@ import {
   type ApiContext,
   type ApiReceiverStore,
   type ApiSessionStore,
+  type InSession,
   receiverKeyHeader,
   receiverPath,
+  SESSION_ENDED_TEXT,
 } from './api/context';
 import { exceptionText } from './api/failureText';
 import { login, syncSession } from './api/login';
@@ -142,8 +145,8 @@ export class ApiService {
     return changePassword(this._ctx, currentPassword, username, newPassword);
   }
 
-  syncSession(): Promise<ApiResult> {
-    return syncSession(this._ctx);
+  syncSession(work: InSession = {}): Promise<ApiResult> {
+    return syncSession(this._ctx, work);
   }
 
   /** How many port request attempts were aborted to make room for a command (measurements). */
@@ -360,10 +363,16 @@ export class ApiService {
    */
   async synchronizePorts(
     device: OvraDevice,
-    options: PortsInfoOptions & { stillShown?: () => boolean } = {},
+    options: PortsInfoOptions & InSession & { stillShown?: () => boolean } = {},
   ): Promise<ApiResult> {
+    const cache = this._ctx.cache;
+    // The action that asked for it began under another user's session: that user's record must
+    // not be fetched, merged or written under this one's.
+    if (!cache.isSession(options.sessionEpoch)) {
+      return { success: false, message: inCurrentLanguage(SESSION_ENDED_TEXT) };
+    }
     // Taken before the fetch: a logout or a re-login while it runs makes its write stale.
-    const begunAt = this._ctx.cache.epoch;
+    const begunAt = cache.epoch;
     // Announced until the merge has reached the cache writer (or will not come): the merge of
     // the last answers, which waits for the stored calibrations, must not find a rewrite of the
     // whole list started in between and holding the page.
@@ -377,6 +386,7 @@ export class ApiService {
       if (!result.success || !result.ports) return result;
       // A screen that went away meanwhile (or a logout) must not see its controller change.
       if (options.stillShown && !options.stillShown()) return result;
+      if (!cache.isSession(options.sessionEpoch)) return result;
       try {
         await this._applyPorts(device, result.ports, portsUpdateOf(result), begunAt);
         return result;

@@ -73,6 +73,12 @@ export class SessionStorageService {
 
   /** The one writer of the session record, the credentials and the controller list. */
   readonly cache: DeviceCacheWriter;
+
+  /** The current session, for an action to take when it begins (`DeviceCacheWriter.sessionEpoch`). */
+  get sessionEpoch(): number {
+    return this.cache.sessionEpoch;
+  }
+
   private readonly _preferences: PreferenceStorePort;
   private readonly _large: LargeValueStorePort;
   private readonly _protected: ProtectedKeys;

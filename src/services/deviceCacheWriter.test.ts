@@ -272,6 +272,24 @@ describe('DeviceCacheWriter: logout and epochs', () => {
     expect(await cachedNames(sessions)).toEqual(['X=X-fresco', 'Y=Y']);
   });
 
+  it('the session moves on at a logout and at another account’s login, not at a renewal', async () => {
+    const { sessions, writer } = await loggedInAsAna();
+    const seen = [writer.sessionEpoch];
+    await writer.storeLogin([device('X', 'X-2')], ana, ANA, writer.epoch); // silent renewal
+    seen.push(writer.sessionEpoch);
+    await writer.storeLogin([device('Z')], beto, BETO, writer.epoch); // another account
+    seen.push(writer.sessionEpoch);
+    await sessions.clearSession();
+    seen.push(writer.sessionEpoch);
+    await writer.storeLogin([device('Z')], beto, BETO, writer.epoch); // the same one, after logout
+    seen.push(writer.sessionEpoch);
+
+    expect(seen[1]).toBe(seen[0]);
+    expect(new Set([seen[1], seen[2], seen[3], seen[4]]).size).toBe(4);
+    expect(writer.isSession(seen[4])).toBe(true);
+    expect(writer.isSession(seen[0])).toBe(false);
+  });
+
   it('a login overtaken by another one stores nothing and names the account that was stored', async () => {
     const { sessions, writer } = await loggedInAsAna();
     const begun = writer.epoch;

@@ -159,6 +159,8 @@ export class DeviceCacheWriter {
   /** Ends the gathering step's wait early: the last announced change has arrived. */
   private _wakeGather: (() => void) | undefined;
   private _epoch = 0;
+  /** The epoch in which the current session began (see `sessionEpoch`). */
+  private _sessionEpoch = 0;
   /** The epoch the latest clear started. */
   private _clearedAt = 0;
   /** The user of the latest stored login, in this epoch. */
@@ -192,6 +194,21 @@ export class DeviceCacheWriter {
   /** The current epoch: take it when work begins, and hand it to the write that follows. */
   get epoch(): number {
     return this._epoch;
+  }
+
+  /**
+   * The current session: it moves on at a logout and at a stored login of another account (or the
+   * first after a logout), not at a silent renewal of the same account. A user's action takes it
+   * when it begins and carries it through every step it awaits, so that a step reached after a
+   * logout and someone else's login starts nothing (see `isSession`).
+   */
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
+  }
+
+  /** Whether `sessionEpoch` (taken when some work began) is still the current session's. */
+  isSession(sessionEpoch: number | undefined): boolean {
+    return sessionEpoch === undefined || sessionEpoch === this._sessionEpoch;
   }
 
   /** The list of the current epoch's login that is not stored yet, if any (in memory only). */
@@ -329,6 +346,7 @@ export class DeviceCacheWriter {
   clear(): Promise<void> {
     this._epoch += 1;
     this._clearedAt = this._epoch;
+    this._sessionEpoch = this._epoch;
     this._user = undefined;
     this._unsaved = undefined;
     const kept = this._queue.filter((step) => step.kind === 'clear');
@@ -491,6 +509,7 @@ export class DeviceCacheWriter {
     }
     if (step.login) {
       this._epoch += 1;
+      if (!sameAccount(previous, step.session)) this._sessionEpoch = this._epoch;
       this._user = step.session;
     }
     this._unsaved = undefined;

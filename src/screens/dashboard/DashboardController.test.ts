@@ -70,6 +70,7 @@ function setup(options: Setup = {}) {
       getLinkedReceiverInfo: jest.fn(async () => ({ receiverId })),
     },
     sessions: {
+      sessionEpoch: 0,
       getUserSession: jest.fn(async () => session),
       getCachedDevices: jest.fn(async () => cached),
       getSavedCredentials: jest.fn(async () => credentials),

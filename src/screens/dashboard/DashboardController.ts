@@ -3,6 +3,7 @@ import type { OvraDevice } from '../../models/device';
 import type { UserSession } from '../../models/userSession';
 import { errorText, log } from '../../platform/log';
 import type { ApiResult } from '../../services/api/ApiResult';
+import type { InSession } from '../../services/api/context';
 import { PortSyncRound } from '../../services/api/portSyncRound';
 import {
   loadedDevices as sharedLoadedDevices,
@@ -24,6 +25,8 @@ export interface DashboardReceiverStore {
 
 /** What the dashboard needs of the session store. */
 export interface DashboardSessionStore {
+  /** The current session: a load takes it when it begins and carries it through. */
+  readonly sessionEpoch: number;
   getUserSession(): Promise<UserSession | null | undefined>;
   getCachedDevices(): Promise<OvraDevice[]>;
   getSavedCredentials(): Promise<{ username: string; password: string } | null | undefined>;
@@ -37,12 +40,16 @@ export interface DashboardSessionStore {
 /** What the dashboard needs of the cloud client. */
 export interface DashboardApi extends ChangePasswordApi {
   checkReceiverOnline(receiverId: string): Promise<boolean>;
-  syncSession(): Promise<ApiResult>;
+  syncSession(work?: InSession): Promise<ApiResult>;
   login(username: string, password: string): Promise<ApiResult>;
   /** Fetches a controller's ports and, while `stillShown` holds, merges them into it in place. */
   synchronizePorts(
     device: OvraDevice,
-    options: { password?: string | null; stillShown?: () => boolean; round?: PortSyncRound },
+    options: {
+      password?: string | null;
+      stillShown?: () => boolean;
+      round?: PortSyncRound;
+    } & InSession,
   ): Promise<ApiResult>;
 }
 
@@ -205,6 +212,7 @@ export class DashboardController extends ScreenController {
 
   async _loadDashboardData({ showFeedbackToast = false } = {}): Promise<void> {
     const epoch = this._epoch;
+    const sessionEpoch = this._sessionStorage.sessionEpoch;
     let linked: boolean;
     let receiverId: string | null | undefined;
     let session: UserSession | null | undefined;
@@ -244,7 +252,7 @@ export class DashboardController extends ScreenController {
     if (online) {
       const credentials = await this._savedCredentials();
       if (credentials && this._alive(epoch)) {
-        const result = await this._renew();
+        const result = await this._renew(sessionEpoch);
         if (result.success) {
           const devices = result.devices ?? [];
           if (this._alive(epoch)) {
@@ -282,7 +290,9 @@ export class DashboardController extends ScreenController {
       if (this._alive(epoch)) {
         // One round: what every request of it sends alike is read once, not 1,000 times.
         const round = new PortSyncRound();
-        for (const device of this._devices) void this._syncPorts(device, epoch, round);
+        for (const device of this._devices) {
+          void this._syncPorts(device, epoch, round, sessionEpoch);
+        }
       }
     } else if (showFeedbackToast && this._alive(epoch)) {
       this._snack(DASHBOARD_MESSAGES.receiverOffline, palette.warning, 3000);
@@ -304,9 +314,9 @@ export class DashboardController extends ScreenController {
   }
 
   /** The silent re-login; a failure that escapes the client counts as any other failure. */
-  private async _renew(): Promise<ApiResult> {
+  private async _renew(sessionEpoch: number): Promise<ApiResult> {
     try {
-      return await this._apiService.syncSession();
+      return await this._apiService.syncSession({ sessionEpoch });
     } catch (error) {
       log(COMPONENT, `Fallo inesperado al renovar la sesión: ${errorText(error)}`, '⚠️');
       return { success: false, message: errorText(error) };
@@ -333,11 +343,20 @@ export class DashboardController extends ScreenController {
   }
 
   /** One controller's port synchronisation; its card re-renders once the merge is in memory. */
-  private async _syncPorts(device: OvraDevice, epoch: number, round: PortSyncRound): Promise<void> {
+  private async _syncPorts(
+    device: OvraDevice,
+    epoch: number,
+    round: PortSyncRound,
+    sessionEpoch: number,
+  ): Promise<void> {
     // Merged only while this screen shows this very record for the same session.
     const stillShown = () => this._alive(epoch) && this.store.get(device.serial) === device;
     try {
-      const result = await this._apiService.synchronizePorts(device, { stillShown, round });
+      const result = await this._apiService.synchronizePorts(device, {
+        stillShown,
+        round,
+        sessionEpoch,
+      });
       if (result.success && stillShown()) {
         this.store.changed(device.serial);
         noteMergeShown();

@@ -48,6 +48,7 @@ function renderDashboard(options: Options = {}) {
       settledPairingAhead: () => (ahead ? { linked, info: { receiverId } } : undefined),
     },
     sessions: {
+      sessionEpoch: 0,
       getUserSession: async () => session,
       getCachedDevices: async () => cached,
       getSavedCredentials: async () => null,

@@ -76,6 +76,7 @@ function setup(options: Setup = {}) {
     }),
   };
   const sessions = {
+    sessionEpoch: 0,
     getDevicePassword: jest.fn(async (_serial: string) => remembered),
     saveDevicePassword: jest.fn(async (_serial: string, password: string) => {
       remembered = password.trim() || null;
@@ -119,7 +120,7 @@ describe('opening', () => {
     const t = setup({ remembered: '1234', ports: () => sync.promise });
     t.controller.start();
     expect(t.controller._isSyncing).toBe(true);
-    expect(t.api.synchronizePorts).toHaveBeenCalledWith(t.device);
+    expect(t.api.synchronizePorts).toHaveBeenCalledWith(t.device, { sessionEpoch: 0 });
     await advanceTimersAndSettle(0);
     expect(t.controller._hasSavedPassword).toBe(true);
     expect(t.controller._isSyncing).toBe(true);
@@ -509,6 +510,7 @@ describe('outputs', () => {
       time: 5,
       password: undefined,
       onSent: expect.any(Function),
+      sessionEpoch: 0,
     });
     expect(channel.isActive).toBe(true);
     expect(t.controller._pendingOutputs.has(2)).toBe(true);
@@ -729,6 +731,7 @@ describe('arming', () => {
       expect(t.api.executeCommand).toHaveBeenCalledWith(action, 'KX-1', {
         password: undefined,
         onSent: expect.any(Function),
+        sessionEpoch: 0,
       });
       // A second press while in flight sends nothing.
       await t.controller._toggleArmState();

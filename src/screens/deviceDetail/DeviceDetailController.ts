@@ -4,6 +4,7 @@ import type { ChannelState, OvraDevice } from '../../models/device';
 import { errorText, log } from '../../platform/log';
 import type { ApiResult } from '../../services/api/ApiResult';
 import type { CommandOptions } from '../../services/api/commands';
+import type { InSession } from '../../services/api/context';
 import { exceptionText } from '../../services/api/failureText';
 import type { LoadedDevices } from '../../state/LoadedDevices';
 import { ScreenController, type TimerHandle } from '../../ui/ScreenController';
@@ -12,9 +13,12 @@ import { effectivePulseSeconds } from './outputRules';
 
 /** What the screen needs of the cloud client. */
 export interface DeviceDetailApi {
-  syncSession(): Promise<ApiResult>;
+  syncSession(work?: InSession): Promise<ApiResult>;
   /** Fetches the live ports and merges them into `device` in place; never raises. */
-  synchronizePorts(device: OvraDevice, options?: { password?: string | null }): Promise<ApiResult>;
+  synchronizePorts(
+    device: OvraDevice,
+    options?: { password?: string | null } & InSession,
+  ): Promise<ApiResult>;
   executeCommand(
     action: CommandAction,
     deviceId: string,
@@ -24,6 +28,8 @@ export interface DeviceDetailApi {
 
 /** What the screen needs of the session store (controller passwords, session clearing). */
 export interface DeviceDetailSessions {
+  /** The current session: each action takes it when it begins and carries it through. */
+  readonly sessionEpoch: number;
   getDevicePassword(serial: string): Promise<string | null>;
   saveDevicePassword(serial: string, password: string): Promise<void>;
   removeDevicePassword(serial: string): Promise<void>;
@@ -230,13 +236,22 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     });
   }
 
+  /**
+   * True while the screen is shown and the session `sessionEpoch` was taken in is still the
+   * current one: the steps of an action check it after every wait before they start anything.
+   */
+  private _stillShown(sessionEpoch: number): boolean {
+    return this.mounted && this._sessionStorage.sessionEpoch === sessionEpoch;
+  }
+
   async _syncPortsOnEntry(): Promise<void> {
+    const sessionEpoch = this._sessionStorage.sessionEpoch;
     if (!this._isSyncing) {
       this._isSyncing = true;
       this.notify();
     }
     try {
-      await this._apiService.synchronizePorts(this.device);
+      await this._apiService.synchronizePorts(this.device, { sessionEpoch });
       // Also after a failed merge: one that stopped at a bad entry has already set the flags.
       this._deviceChanged();
     } catch (error) {
@@ -258,9 +273,12 @@ export class DeviceDetailController extends ScreenController implements InputsSe
 
   private async _runRefresh(): Promise<void> {
     const device = this.device;
+    const sessionEpoch = this._sessionStorage.sessionEpoch;
     this._showFeedback(DETAIL_TEXTS.syncing, FEEDBACK_COLORS.working);
 
-    const session = await this._apiService.syncSession();
+    const session = await this._apiService.syncSession({ sessionEpoch });
+    // Someone else's session now: a refusal of the old account must not log them out.
+    if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
     if (session.auth_revoked) {
       await this._sessionStorage.clearSession();
       if (!this.mounted) return;
@@ -268,23 +286,23 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       this.host.resetToLogin();
       return;
     }
+    // A screen no longer shown starts nothing further: no password, no port sync, no status.
+    if (!this.mounted) return;
 
     if (session.devices) {
       const picked = session.devices.find((d) => d.serial === device.serial) ?? device;
-      if (this.mounted) {
-        device.customName = picked.customName;
-        device.isArmed = picked.isArmed;
-        device.isOnline = picked.isOnline;
-        device.hasPassword = picked.hasPassword;
-        device.outputs = [...picked.outputs];
-        device.inputs = [...picked.inputs];
-        device.canArm = picked.canArm;
-        device.canOutputs = picked.canOutputs;
-        device.canView = picked.canView;
-        if (picked.myUserNumber !== undefined) device.myUserNumber = picked.myUserNumber;
-        device.role = picked.role;
-        this._deviceChanged();
-      }
+      device.customName = picked.customName;
+      device.isArmed = picked.isArmed;
+      device.isOnline = picked.isOnline;
+      device.hasPassword = picked.hasPassword;
+      device.outputs = [...picked.outputs];
+      device.inputs = [...picked.inputs];
+      device.canArm = picked.canArm;
+      device.canOutputs = picked.canOutputs;
+      device.canView = picked.canView;
+      if (picked.myUserNumber !== undefined) device.myUserNumber = picked.myUserNumber;
+      device.role = picked.role;
+      this._deviceChanged();
     }
 
     const password = await this._passwordFor(DETAIL_TEXTS.syncAction);
@@ -294,9 +312,11 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       }
       return;
     }
+    if (!this._stillShown(sessionEpoch)) return;
 
     const ports = await this._apiService.synchronizePorts(device, {
       password: password.value,
+      sessionEpoch,
     });
     this._deviceChanged();
     let message: string;
@@ -307,7 +327,8 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       }
       message = ports.is_fresh === true ? DETAIL_TEXTS.liveSynced : DETAIL_TEXTS.cacheSynced;
     } else {
-      const status = await this._command(CommandAction.status, {});
+      if (!this._stillShown(sessionEpoch)) return;
+      const status = await this._command(CommandAction.status, { sessionEpoch });
       if (status.status === CommandExecutionStatus.confirmed) {
         if (this.mounted) {
           device.isOnline = true;
@@ -428,6 +449,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     if (this._pendingOutputs.has(index)) return;
     if (this._outputFlowsOpen.has(index)) return;
 
+    const sessionEpoch = this._sessionStorage.sessionEpoch;
     this._outputFlowsOpen.add(index);
     let password: PasswordChoice;
     try {
@@ -438,7 +460,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     } finally {
       this._outputFlowsOpen.delete(index);
     }
-    if (password.cancelled) return;
+    if (password.cancelled || !this._stillShown(sessionEpoch)) return;
 
     // Set at once, so a second press sends nothing; drawn once the request is on its way.
     this._sendingOutput = index;
@@ -450,9 +472,12 @@ export class DeviceDetailController extends ScreenController implements InputsSe
         value: 1,
         time: seconds,
         password: password.value,
+        sessionEpoch,
         onSent: this._drawInFlight,
       });
       this._sendingOutput = undefined;
+      // Answered after a logout and another login: that user's records are not this one's.
+      if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
       switch (response.status) {
         case CommandExecutionStatus.confirmed:
           this._inOneWake(() => {
@@ -483,9 +508,11 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       value,
       time: 0,
       password: password.value,
+      sessionEpoch,
       onSent: this._drawInFlight,
     });
     this._sendingOutput = undefined;
+    if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
     switch (response.status) {
       case CommandExecutionStatus.confirmed:
         this._inOneWake(() => {
@@ -567,6 +594,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     }
     if (this._isArming || this._armFlowOpen) return;
 
+    const sessionEpoch = this._sessionStorage.sessionEpoch;
     this._armFlowOpen = true;
     let password: PasswordChoice;
     try {
@@ -577,16 +605,19 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     } finally {
       this._armFlowOpen = false;
     }
-    if (password.cancelled) return;
+    if (password.cancelled || !this._stillShown(sessionEpoch)) return;
 
     const action = device.isArmed ? CommandAction.disarm : CommandAction.arm;
     // Set at once, so a second press sends nothing; drawn once the request is on its way.
     this._isArming = true;
     const response = await this._command(action, {
       password: password.value,
+      sessionEpoch,
       onSent: this._drawInFlight,
     });
     this._isArming = false;
+    // Answered after a logout and another login: that user's records are not this one's.
+    if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
     switch (response.status) {
       case CommandExecutionStatus.confirmed:
         this._inOneWake(() => {

@@ -57,6 +57,7 @@ function setup({
     executeCommand: jest.fn(command),
   };
   const sessions = {
+    sessionEpoch: 0,
     getDevicePassword: jest.fn(async () => remembered),
     saveDevicePassword: jest.fn(async () => undefined),
     removeDevicePassword: jest.fn(async () => undefined),
@@ -199,6 +200,7 @@ describe('controller screen', () => {
     expect(t.api.executeCommand).toHaveBeenCalledWith('ARM', 'KX-1', {
       password: '4321',
       onSent: expect.any(Function),
+      sessionEpoch: 0,
     });
     expect(t.sessions.saveDevicePassword).not.toHaveBeenCalled();
     expect(screen.getByText('✓ Casa ARMADO con éxito')).toBeTruthy();

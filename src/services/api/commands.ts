@@ -8,10 +8,16 @@ import {
 } from '../../models/command';
 import type { UserSession } from '../../models/userSession';
 import { type CancelSignal, HttpError, isHtmlDocument } from '../../platform/http';
-import { type ApiContext, receiverKeyHeader, receiverPath } from './context';
+import {
+  type ApiContext,
+  type InSession,
+  receiverKeyHeader,
+  receiverPath,
+  SESSION_ENDED_TEXT,
+} from './context';
 import { exceptionText, requestFailureText } from './failureText';
 
-export interface CommandOptions {
+export interface CommandOptions extends InSession {
   /** Output channel index (`setOutput`). */
   channel?: number | null;
   /** The controller password; none means the one remembered on the phone. */
@@ -87,6 +93,14 @@ export async function executeCommand(
         receiverId = ctx.fallbackReceiverId;
         viaFallback = true;
       }
+    }
+
+    // Pressed under another user's session: sent now, it would go with this one's name.
+    if (!ctx.cache.isSession(options.sessionEpoch)) {
+      return new CommandResponse(
+        CommandExecutionStatus.rejected,
+        inCurrentLanguage(SESSION_ENDED_TEXT),
+      );
     }
 
     // A controller password only ever goes to the receiver the user paired with.

@@ -1,3 +1,4 @@
+import type { TextInEachLanguage } from '../../core/localization/appStrings';
 import type { AnalogCalibrationConfig } from '../../models/device';
 import type { HttpClientPort, HttpResponse, RequestOptions } from '../../platform/http';
 import { HttpError, pathSegment } from '../../platform/http';
@@ -38,6 +39,22 @@ export interface ApiContext {
   readonly now: () => Date;
   readonly cache: DeviceCacheWriter;
 }
+
+/**
+ * Work that belongs to a user's action: the session it began in (`SessionStorageService.
+ * sessionEpoch`, taken when the action began). A step reached after a logout and someone else's
+ * login starts nothing. Left out: the session current when the step is called.
+ */
+export interface InSession {
+  sessionEpoch?: number;
+}
+
+/** What a step answers when the session its action began in has ended. */
+export const SESSION_ENDED_TEXT: TextInEachLanguage = {
+  es: 'La sesión en la que empezó esta acción ya terminó; no se hizo nada.',
+  en: 'The session this action began in has ended; nothing was done.',
+  pt: 'A sessão em que esta ação começou já terminou; nada foi feito.',
+};
 
 /** "/receiver/{receiverId}" followed by `rest`, the identifier as one encoded segment. */
 export function receiverPath(receiverId: string, rest: string): string {

@@ -1,15 +1,18 @@
 import { answerMember, answerObject, flag, isJsonObject, text } from '../../core/json';
+import { inCurrentLanguage } from '../../core/localization/appStrings';
 import type { OvraDevice } from '../../models/device';
 import { UserSession } from '../../models/userSession';
 import { HttpError, type HttpFailureKind } from '../../platform/http';
 import type { ApiResult } from './ApiResult';
 import {
   type ApiContext,
+  type InSession,
   NO_LINKED_RECEIVER,
   pairedReceiver,
   postFirstPresent,
   receiverKeyHeader,
   receiverPath,
+  SESSION_ENDED_TEXT,
 } from './context';
 import { sameAccount } from '../deviceCacheWriter';
 import { decodeDeviceList } from './deviceList';
@@ -160,8 +163,14 @@ function loginFailure(error: unknown): ApiResult {
   };
 }
 
-/** Logs in again with the saved credentials, or says there are none. */
-export async function syncSession(ctx: ApiContext): Promise<ApiResult> {
+/**
+ * Logs in again with the saved credentials, or says there are none. Called for an action begun in
+ * a session that has ended since, it sends nothing: those credentials may be another user's now.
+ */
+export async function syncSession(ctx: ApiContext, work: InSession = {}): Promise<ApiResult> {
+  if (!ctx.cache.isSession(work.sessionEpoch)) {
+    return { success: false, message: inCurrentLanguage(SESSION_ENDED_TEXT) };
+  }
   // Taken before the credentials are read: a logout from here on means nothing is stored.
   const begunAt = ctx.cache.epoch;
   let saved;
