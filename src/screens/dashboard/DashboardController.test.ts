@@ -530,9 +530,13 @@ describe('DashboardController account actions', () => {
     const { controller, services, host, store } = setup();
     await controller._loadDashboardData();
     host.confirmLogout.mockResolvedValueOnce(answer);
+    // Nothing of an empty list is drawn on the way out: the cards are there until the login
+    // screen replaces the dashboard, and gone right after.
+    const shownAtReset: number[] = [];
+    host.resetToLogin.mockImplementation(() => shownAtReset.push(store.list.length));
     await controller._handleLogout();
     expect(services.sessions.clearSession).toHaveBeenCalledTimes(times);
-    expect(host.resetToLogin).toHaveBeenCalledTimes(times);
+    expect(shownAtReset).toEqual(times ? [2] : []);
     expect(store.list.length).toBe(times ? 0 : 2);
   });
 

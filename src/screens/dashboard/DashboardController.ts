@@ -408,13 +408,17 @@ export class DashboardController extends ScreenController {
   async _handleLogout(): Promise<void> {
     const confirmed = await this.host.confirmLogout();
     if (confirmed !== true) return;
-    this._endSession();
+    // Late answers of this session change nothing from here on, but the cards stay as they are
+    // until the login screen has replaced the dashboard: emptied first, the list would show
+    // "0 controladores" and its empty text on the way out.
+    this._epoch++;
     try {
       await this._sessionStorage.clearSession();
     } catch (error) {
       log(COMPONENT, `No se pudo borrar la sesión: ${errorText(error)}`, '⚠️');
     }
     if (this.mounted) this.host.resetToLogin();
+    this.store.clear();
   }
 
   async _openQrScanner(): Promise<void> {
