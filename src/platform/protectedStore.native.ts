@@ -1,18 +1,16 @@
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import type { ProtectedStorePort } from './protectedStore';
 import { RememberingProtectedStore } from './rememberingProtectedStore';
-import { secureStoreKey } from './secureStoreKey';
+import { secureStoreKeychain } from './secureStoreKeychain';
 
 /**
- * Android and iOS: the platform keystore / keychain through expo-secure-store, remembered by the
- * app once read (it is the only writer of its own keychain entries).
+ * Android and iOS: the platform keystore / keychain through expo-secure-store (on iOS readable
+ * while the phone is locked, once it has been unlocked after a restart), remembered by the app
+ * once read (it is the only writer of its own keychain entries).
  */
 export const protectedStore = new RememberingProtectedStore({
   isProtected: true as const,
-  getItem: (key: string) => SecureStore.getItemAsync(secureStoreKey(key)),
-  getItems: (keys: readonly string[]) =>
-    Promise.all(keys.map((key) => SecureStore.getItemAsync(secureStoreKey(key)))),
-  setItem: (key: string, value: string) => SecureStore.setItemAsync(secureStoreKey(key), value),
-  removeItem: (key: string) => SecureStore.deleteItemAsync(secureStoreKey(key)),
+  ...secureStoreKeychain(SecureStore, Platform.OS),
 }) satisfies ProtectedStorePort;

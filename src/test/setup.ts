@@ -3,12 +3,83 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The keychain as expo-secure-store drives it on iOS (the Android Keystore behaves like an
+// always-unlocked phone): items under a service (the default one is "app"), each with the
+// accessibility it was added with. Writing a key that exists updates its value only, never its
+// accessibility; a delete ignores what the keychain answers. While the phone is locked, items
+// readable only "when unlocked" (before the first unlock after a restart, also those "after first
+// unlock") fail as the module reports errSecInteractionNotAllowed. Tests drive the lock through
+// `__keychain`.
 jest.mock('expo-secure-store', () => {
-  const values = new Map<string, string>();
+  const ACCESS = {
+    AFTER_FIRST_UNLOCK: 0,
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    ALWAYS: 2,
+    WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+    ALWAYS_THIS_DEVICE_ONLY: 4,
+    WHEN_UNLOCKED: 5,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+  };
+  type MockOptions = { keychainService?: string; keychainAccessible?: number };
+  type MockLock = 'unlocked' | 'locked' | 'beforeFirstUnlock';
+  const items = new Map<string, { value: string; accessible: number }>();
+  let lock: MockLock = 'unlocked';
+  const place = (key: string, options: MockOptions = {}) =>
+    `${options.keychainService ?? 'app'}:no-auth/${key}`;
+  const readable = (accessible: number) => {
+    if (lock === 'unlocked') return true;
+    if (accessible === ACCESS.ALWAYS || accessible === ACCESS.ALWAYS_THIS_DEVICE_ONLY) return true;
+    const afterFirst =
+      accessible === ACCESS.AFTER_FIRST_UNLOCK ||
+      accessible === ACCESS.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY;
+    return afterFirst && lock === 'locked';
+  };
+  const interactionNotAllowed = (fn: string) =>
+    Object.assign(
+      new Error(
+        `Calling the '${fn}' function has failed\n→ Caused by: User interaction is not allowed.`,
+      ),
+      { code: 'ERR_KEY_CHAIN' },
+    );
+  const checkKey = (key: string) => {
+    if (typeof key !== 'string' || !/^[\w.-]+$/.test(key)) {
+      throw new Error(
+        'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+      );
+    }
+  };
   return {
-    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void values.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void values.delete(key)),
+    ...ACCESS,
+    getItemAsync: jest.fn(async (key: string, options?: MockOptions) => {
+      checkKey(key);
+      const item = items.get(place(key, options));
+      if (!item) return null;
+      if (!readable(item.accessible)) throw interactionNotAllowed('getValueWithKeyAsync');
+      return item.value;
+    }),
+    setItemAsync: jest.fn(async (key: string, value: string, options?: MockOptions) => {
+      checkKey(key);
+      if (typeof value !== 'string') throw new Error('Invalid value provided to SecureStore.');
+      const at = place(key, options);
+      const item = items.get(at);
+      const accessible = item?.accessible ?? options?.keychainAccessible ?? ACCESS.WHEN_UNLOCKED;
+      if (!readable(accessible)) throw interactionNotAllowed('setValueWithKeyAsync');
+      if (item) item.value = value;
+      else items.set(at, { value, accessible });
+    }),
+    deleteItemAsync: jest.fn(async (key: string, options?: MockOptions) => {
+      checkKey(key);
+      items.delete(place(key, options));
+    }),
+    __keychain: {
+      setLock: (state: MockLock) => void (lock = state),
+      /** Every item as "service:no-auth/key" → value and accessibility. */
+      items,
+      reset: () => {
+        items.clear();
+        lock = 'unlocked';
+      },
+    },
   };
 });
 
