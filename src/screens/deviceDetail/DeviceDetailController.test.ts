@@ -75,6 +75,7 @@ function setup(options: Setup = {}) {
       return answer;
     }),
   };
+  const dialogFailures: string[] = [];
   const sessions = {
     sessionEpoch: 0,
     getDevicePassword: jest.fn(async (_serial: string) => remembered),
@@ -93,8 +94,18 @@ function setup(options: Setup = {}) {
         typeof options.ask === 'function' ? options.ask() : Promise.resolve(options.ask),
     ),
     manageDevicePassword: jest.fn(
-      async (_view: ManagePasswordView): Promise<ManagePasswordAnswer | undefined> =>
-        options.manage,
+      async (
+        _view: ManagePasswordView,
+        apply: (answer: ManagePasswordAnswer) => Promise<string | undefined>,
+      ): Promise<ManagePasswordAnswer | undefined> => {
+        if (!options.manage) return undefined;
+        // As the dialog does: the choice is stored while it is open; after a failure, which it
+        // shows, the user gives up with "Cancelar".
+        const failed = await apply(options.manage);
+        if (failed === undefined) return options.manage;
+        dialogFailures.push(failed);
+        return undefined;
+      },
     ),
     resetToLogin: jest.fn(),
   };
@@ -106,7 +117,7 @@ function setup(options: Setup = {}) {
     show(message, color);
   });
   const versions = () => devices.versionOf(device.serial);
-  return { controller, device, devices, api, sessions, host, feedback, versions };
+  return { controller, device, devices, api, sessions, host, feedback, versions, dialogFailures };
 }
 
 const last = <T>(items: T[]) => items[items.length - 1];
@@ -442,14 +453,44 @@ describe('manage password dialog', () => {
     const t = setup({ device: testDevice({ hasPassword: true }), remembered: '4321' });
     await t.controller._loadSavedPasswordStatus();
     await t.controller._showManagePasswordDialog();
-    expect(t.host.manageDevicePassword).toHaveBeenCalledWith({
-      customName: 'Casa',
-      serial: 'KX-1',
-      hasPassword: true,
-      hasSavedPassword: true,
-      initialText: '4321',
-    });
+    expect(t.host.manageDevicePassword).toHaveBeenCalledWith(
+      {
+        customName: 'Casa',
+        serial: 'KX-1',
+        hasPassword: true,
+        hasSavedPassword: true,
+        initialText: '4321',
+      },
+      expect.any(Function),
+    );
   });
+
+  it.each([
+    [
+      'a save',
+      { kind: 'save', text: '5678' } as const,
+      'saveDevicePassword',
+      '✕ No se pudo guardar la clave en este dispositivo: llavero bloqueado',
+    ],
+    [
+      'a removal',
+      { kind: 'remove' } as const,
+      'removeDevicePassword',
+      '✕ No se pudo eliminar la clave de este dispositivo: llavero bloqueado',
+    ],
+  ] as const)(
+    '%s the phone refuses is told in the dialog, which keeps what was typed',
+    async (_case, answer, write, text) => {
+      const t = setup({ remembered: '4321', manage: answer });
+      await t.controller._loadSavedPasswordStatus();
+      t.sessions[write].mockRejectedValueOnce(new Error('llavero bloqueado'));
+      await t.controller._showManagePasswordDialog();
+      expect(t.dialogFailures).toEqual([text]);
+      expect(t.controller._hasSavedPassword).toBe(true);
+      expect(t.feedback).toEqual([]);
+      expect(t.api.syncSession).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['blank text removes it silently', { kind: 'save', text: '   ' } as const, []],

@@ -1,3 +1,4 @@
+import { inCurrentLanguage, type TextInEachLanguage } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
 import { CommandAction, CommandExecutionStatus, CommandResponse } from '../../models/command';
 import type { ChannelState, OvraDevice } from '../../models/device';
@@ -70,10 +71,29 @@ export type ManagePasswordAnswer = { kind: 'save'; text: string } | { kind: 'rem
 export interface DeviceDetailHost {
   /** "Ingrese la clave del controlador para {actionText}."; `undefined` when cancelled. */
   askDevicePassword(actionText: string): Promise<PasswordAnswer | undefined>;
-  manageDevicePassword(view: ManagePasswordView): Promise<ManagePasswordAnswer | undefined>;
+  /**
+   * The manage dialog. It stays open while `apply` stores the choice, and keeps what was typed
+   * with the failure text `apply` answers; it closes with the choice once stored.
+   */
+  manageDevicePassword(
+    view: ManagePasswordView,
+    apply: (answer: ManagePasswordAnswer) => Promise<string | undefined>,
+  ): Promise<ManagePasswordAnswer | undefined>;
   /** Replaces the whole navigation stack with the login screen. */
   resetToLogin(): void;
 }
+
+/** What the manage dialog says when the phone's store refused the choice. */
+const PASSWORD_SAVE_FAILED: TextInEachLanguage = {
+  es: '✕ No se pudo guardar la clave en este dispositivo: {error}',
+  en: '✕ The password could not be saved on this device: {error}',
+  pt: '✕ Não foi possível salvar a senha neste dispositivo: {error}',
+};
+const PASSWORD_REMOVE_FAILED: TextInEachLanguage = {
+  es: '✕ No se pudo eliminar la clave de este dispositivo: {error}',
+  en: '✕ The password could not be removed from this device: {error}',
+  pt: '✕ Não foi possível remover a senha deste dispositivo: {error}',
+};
 
 /** Banner colours: success, cancelled / pending / timed out, failure, work in progress. */
 export const FEEDBACK_COLORS = {
@@ -399,31 +419,52 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     const serial = this.device.serial;
     const remembered = await this._sessionStorage.getDevicePassword(serial);
     if (!this.mounted) return;
-    const answer = await this.host.manageDevicePassword({
-      customName: this.device.customName,
-      serial,
-      hasPassword: this.device.hasPassword,
-      hasSavedPassword: this._hasSavedPassword,
-      initialText: remembered ?? '',
-    });
+    const answer = await this.host.manageDevicePassword(
+      {
+        customName: this.device.customName,
+        serial,
+        hasPassword: this.device.hasPassword,
+        hasSavedPassword: this._hasSavedPassword,
+        initialText: remembered ?? '',
+      },
+      (choice) => this._storePasswordChoice(serial, choice),
+    );
     if (!answer) return;
 
     if (answer.kind === 'remove') {
-      await this._sessionStorage.removeDevicePassword(serial);
       this._setSavedPassword(false);
       this._showFeedback(DETAIL_TEXTS.passwordRemoved, FEEDBACK_COLORS.warning);
       return;
     }
-    const text = answer.text.trim();
-    if (!text) {
-      await this._sessionStorage.removeDevicePassword(serial);
+    if (!answer.text.trim()) {
       this._setSavedPassword(false);
       return;
     }
-    await this._sessionStorage.saveDevicePassword(serial, text);
     this._setSavedPassword(true);
     this._showFeedback(DETAIL_TEXTS.passwordSaved, FEEDBACK_COLORS.success);
     void this._refreshStatus();
+  }
+
+  /**
+   * Stores what the manage dialog chose (a blank text removes the remembered password), while the
+   * dialog is still open: a failure is answered as its text, so the dialog keeps what was typed.
+   */
+  private async _storePasswordChoice(
+    serial: string,
+    choice: ManagePasswordAnswer,
+  ): Promise<string | undefined> {
+    const text = choice.kind === 'save' ? choice.text.trim() : '';
+    try {
+      if (text) await this._sessionStorage.saveDevicePassword(serial, text);
+      else await this._sessionStorage.removeDevicePassword(serial);
+      return undefined;
+    } catch (error) {
+      log(COMPONENT, `No se pudo guardar la clave del controlador: ${errorText(error)}`, '⚠️');
+      return inCurrentLanguage(text ? PASSWORD_SAVE_FAILED : PASSWORD_REMOVE_FAILED).replace(
+        '{error}',
+        exceptionText(error),
+      );
+    }
   }
 
   private _setSavedPassword(saved: boolean): void {

@@ -226,6 +226,37 @@ describe('controller screen', () => {
     expect(screen.getByText('Eliminar clave guardada')).toBeTruthy();
   });
 
+  it('a save the phone refuses keeps the dialog open with the typed key and says what failed', async () => {
+    const t = setup({ remembered: null });
+    t.sessions.saveDevicePassword.mockRejectedValueOnce(new Error('llavero bloqueado'));
+    await opened();
+    fireEvent.press(screen.getByLabelText('Clave del Controlador'));
+    await settle(0);
+    const dialog = () => screen.getByTestId('manage-password-dialog');
+    const field = () =>
+      dialog().findAll(
+        (node: { props: Record<string, unknown> }) =>
+          node.props.accessibilityLabel === 'Clave del Controlador' &&
+          typeof node.props.onChangeText === 'function',
+      )[0]!;
+    fireEvent.changeText(field(), '5678');
+    fireEvent.press(screen.getByText('Guardar'));
+    await settle(0);
+
+    expect(dialog()).toBeTruthy();
+    expect(field().props.value).toBe('5678');
+    expect(
+      screen.getByText('✕ No se pudo guardar la clave en este dispositivo: llavero bloqueado'),
+    ).toBeTruthy();
+    expect(screen.queryByText('✕ Error inesperado')).toBeNull();
+
+    // The second try goes through and closes it.
+    fireEvent.press(screen.getByText('Guardar'));
+    await settle(0);
+    expect(t.sessions.saveDevicePassword).toHaveBeenLastCalledWith('KX-1', '5678');
+    expect(screen.queryByTestId('manage-password-dialog')).toBeNull();
+  });
+
   it("under StrictMode's replayed effects the screen opens once and keeps working", async () => {
     const t = setup({ strict: true });
     await opened();

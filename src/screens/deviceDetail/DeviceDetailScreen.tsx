@@ -110,9 +110,9 @@ export function DeviceDetailScreen({
           ({ close }) => <PromptPasswordDialog actionText={actionText} onAnswer={close} />,
           owner,
         ),
-      manageDevicePassword: (view) =>
+      manageDevicePassword: (view, apply) =>
         overlayHost.open<ManagePasswordAnswer>(
-          ({ close }) => <ManagePasswordDialog view={view} onAnswer={close} />,
+          ({ close }) => <ManagePasswordDialog view={view} apply={apply} onAnswer={close} />,
           owner,
         ),
       resetToLogin: () => nav.resetTo('Login'),

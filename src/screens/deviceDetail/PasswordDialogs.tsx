@@ -122,13 +122,27 @@ export function PromptPasswordDialog({
  */
 export function ManagePasswordDialog({
   view,
+  apply,
   onAnswer,
 }: {
   view: ManagePasswordView;
+  /** Stores the choice; answers a failure text, and the dialog then stays open with it. */
+  apply: (answer: ManagePasswordAnswer) => Promise<string | undefined>;
   onAnswer: (answer: ManagePasswordAnswer | undefined) => void;
 }) {
   const [text, setText] = useState(view.initialText);
   const [obscured, setObscured] = useState(true);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const [storing, setStoring] = useState(false);
+  const choose = async (answer: ManagePasswordAnswer) => {
+    if (storing) return;
+    setStoring(true);
+    setFailure(undefined);
+    const failed = await apply(answer);
+    setStoring(false);
+    if (failed === undefined) onAnswer(answer);
+    else setFailure(failed);
+  };
   return (
     <Portal>
       <Dialog
@@ -167,17 +181,31 @@ export function ManagePasswordDialog({
               <Button
                 icon={plainIcon('delete')}
                 textColor={detailText.failure}
-                onPress={() => onAnswer({ kind: 'remove' })}
+                onPress={() => void choose({ kind: 'remove' })}
+                disabled={storing}
                 style={styles.removeButton}
               >
                 {PASSWORD_LABELS.remove}
               </Button>
             ) : null}
+            {failure ? (
+              <Text
+                style={styles.failure}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {failure}
+              </Text>
+            ) : null}
           </ScrollView>
         </Dialog.ScrollArea>
         <DialogActions
           cancel={{ label: PASSWORD_LABELS.cancel, onPress: () => onAnswer(undefined) }}
-          confirm={{ label: PASSWORD_LABELS.save, onPress: () => onAnswer({ kind: 'save', text }) }}
+          confirm={{
+            label: PASSWORD_LABELS.save,
+            onPress: () => void choose({ kind: 'save', text }),
+            busy: storing,
+          }}
         />
       </Dialog>
     </Portal>
@@ -197,6 +225,7 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   content: { gap: 12, paddingHorizontal: 24, paddingBottom: 8 },
   body: { color: palette.slateText },
+  failure: { color: detailText.failure, fontWeight: 'bold' },
   identity: { color: '#64748B', fontWeight: 'bold', fontSize: 12 },
   receiverBox: {
     flexDirection: 'row',
