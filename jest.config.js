@@ -13,6 +13,7 @@ const nodeLayers = [
   'simulator',
   'bench',
   'e2e',
+  'scripts',
 ];
 
 const reactNativeTransformIgnore = [

@@ -1,5 +1,6 @@
-// npm test: install what is missing, then types, lint, layer rules, the Android and iOS bundles,
-// unit/service/component tests and the browser journeys. Ends with one summary line.
+// npm test: install what is missing, then types, lint, layer rules, the native modules against
+// SDK 56, the generated native projects, the Android and iOS bundles, unit/service/component tests
+// and the browser journeys. Ends with one summary line.
 import { readFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,6 +17,13 @@ console.log('› Formatting');
 run('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 console.log('› Layer rules');
 run('npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
+
+// Offline, a few seconds each: native packages, expo-doctor and autolinking against what SDK 56
+// bundles; then `expo prebuild` into a temporary folder and what the projects it writes must hold.
+console.log('› Native modules (SDK 56: expo install --check, expo-doctor, autolinking)');
+run('npx', ['tsx', 'scripts/native-drift.ts']);
+console.log('› Generated native projects (expo prebuild, Android and iOS)');
+run('npx', ['tsx', 'scripts/prebuild-check.ts']);
 
 console.log('› Android and iOS bundles');
 run('npx', ['tsx', 'scripts/native-bundles.ts']);
