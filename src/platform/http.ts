@@ -7,7 +7,12 @@
  * bad response (a status outside 200 to 299, with its status code, status text and decoded body).
  */
 
+import { type CancelSignal } from './cancellation';
+import { AnswerTooLarge, decodeBody, readBodyText } from './httpBody';
+import { Deadline } from './httpDeadline';
 import { platformFetch } from './platformFetch';
+
+export { type CancelSignal, Cancellation } from './cancellation';
 
 export type HttpFailureKind =
   | 'connectTimeout'
@@ -67,44 +72,6 @@ export class RequestAbortedError extends Error {
 }
 
 export type HttpMethod = 'GET' | 'POST';
-
-/**
- * What a caller may end its request with: an `AbortSignal`, or anything that behaves as one for
- * these three members (the port queue's attempts, which are far cheaper to make by the thousand
- * than a platform `AbortController`).
- */
-export interface CancelSignal {
-  readonly aborted: boolean;
-  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
-  removeEventListener(type: 'abort', listener: () => void): void;
-}
-
-/**
- * A signal and the way to fire it, in plain script: a platform `AbortController` would do, but
- * on some platforms (Node's, where the cloud client is measured) each one is a native object
- * with a native event target, and a dashboard start makes thousands. Listeners are called once.
- */
-export class Cancellation implements CancelSignal {
-  aborted = false;
-  private _listeners: (() => void)[] = [];
-
-  addEventListener(_type: 'abort', listener: () => void): void {
-    if (!this.aborted) this._listeners.push(listener);
-  }
-
-  removeEventListener(_type: 'abort', listener: () => void): void {
-    const at = this._listeners.indexOf(listener);
-    if (at >= 0) this._listeners.splice(at, 1);
-  }
-
-  abort(): void {
-    if (this.aborted) return;
-    this.aborted = true;
-    const listeners = this._listeners;
-    this._listeners = [];
-    for (const listener of listeners) listener();
-  }
-}
 
 /** A request as the hooks see it; hooks may add headers. */
 export interface HttpRequest {
@@ -439,211 +406,6 @@ function timeoutError(kind: HttpFailureKind): HttpError {
     kind,
     kind === 'connectTimeout' ? TEXT_CONNECT_TIMEOUT : TEXT_RECEIVE_TIMEOUT,
   );
-}
-
-/**
- * `reading`, or a failure as soon as the request ends: a fetch that leaves the body open on abort
- * must not keep a whole-text read waiting past its timeout.
- */
-function untilAborted<T>(reading: Promise<T>, deadline: Deadline): Promise<T> {
-  if (deadline.aborted) return Promise.reject(new Error('aborted'));
-  let stop: () => void = () => undefined;
-  const aborted = new Promise<never>((_resolve, reject) => {
-    stop = deadline.onAbort(() => reject(new Error('aborted')));
-  });
-  return Promise.race([reading, aborted]).finally(stop);
-}
-
-/** Answers up to this size with a declared length are read in one go (bytes). */
-const SMALL_ANSWER_BYTES = 32 * 1024;
-
-/** An answer that grew past the size cap while it was read. */
-class AnswerTooLarge extends Error {}
-
-/**
- * The time budget of one request: when it runs out, the request is aborted and `expired` tells
- * which budget it was. `progress()` restarts the current budget; it only notes the time, and the
- * timer, when it comes due, waits on for what is left since the latest progress, so a body that
- * arrives in many pieces does not re-arm a timer for every piece. A total budget, once set, runs
- * beside the current one and is never restarted. One timer serves both budgets, set for the
- * earlier end and moved only when a budget is made to end sooner: a request costs one timer, not
- * one per budget and phase, which a sync of 1,000 port reads on a throttled phone notices.
- */
-class Deadline {
-  expired: HttpFailureKind | null = null;
-  private _kind: HttpFailureKind = 'connectTimeout';
-  private _budgetMs = Number.POSITIVE_INFINITY;
-  private _since = 0;
-  private _totalAt = Number.POSITIVE_INFINITY;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  /** When the timer set is due (ms since 1970). */
-  private _timerAt = Number.POSITIVE_INFINITY;
-
-  /** Tells this client's own waits that the request has ended. */
-  private readonly _ended = new Cancellation();
-
-  constructor(private readonly _controller: AbortController) {}
-
-  get signal(): AbortSignal {
-    return this._controller.signal;
-  }
-
-  /** The whole request ends after `ms`, as a receive timeout, whatever arrives meanwhile. */
-  limitTotal(ms: number): void {
-    this._totalAt = Date.now() + ms;
-    this._schedule();
-  }
-
-  /** Whether the request has been ended, by a timeout or by `abort`. */
-  get aborted(): boolean {
-    return this._ended.aborted;
-  }
-
-  /**
-   * Calls `listener` once when the request ends; answers the way to stop listening. (The fetch
-   * signal's own listeners would do, but cost a platform event target per request.)
-   */
-  onAbort(listener: () => void): () => void {
-    this._ended.addEventListener('abort', listener);
-    return () => this._ended.removeEventListener('abort', listener);
-  }
-
-  /** Ends the request now (an answer that is refused is not read on). */
-  abort(): void {
-    if (this.aborted) return;
-    this._controller.abort();
-    this._ended.abort();
-  }
-
-  /** Starts the budget `kind` of `ms`, in place of the running one. */
-  arm(kind: HttpFailureKind, ms: number): void {
-    this._kind = kind;
-    this._budgetMs = ms;
-    this._since = Date.now();
-    this._schedule();
-  }
-
-  /** Something arrived: the running budget starts again from now. */
-  progress(): void {
-    this._since = Date.now();
-  }
-
-  /** Clears both budgets: the request is over. */
-  finish(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-    this._timerAt = Number.POSITIVE_INFINITY;
-  }
-
-  /** When the earlier of the two budgets ends (ms since 1970). */
-  private _dueAt(): number {
-    return Math.min(this._totalAt, this._since + this._budgetMs);
-  }
-
-  /** Sets the timer for the earlier end, unless one is set already for no later than that. */
-  private _schedule(): void {
-    const at = this._dueAt();
-    if (at === Number.POSITIVE_INFINITY || this._timerAt <= at) return;
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timerAt = at;
-    this._timer = setTimeout(Deadline._due, Math.max(0, at - Date.now()), this);
-  }
-
-  private static _due(deadline: Deadline): void {
-    deadline._timer = undefined;
-    deadline._timerAt = Number.POSITIVE_INFINITY;
-    if (deadline.expired) return;
-    const now = Date.now();
-    if (now >= deadline._totalAt) deadline.expired = 'receiveTimeout';
-    else if (now >= deadline._since + deadline._budgetMs) deadline.expired = deadline._kind;
-    else {
-      // Progress or a later budget moved the end: wait for what is left.
-      deadline._schedule();
-      return;
-    }
-    deadline.abort();
-  }
-}
-
-let utf8: TextDecoder | undefined;
-
-/**
- * Reads the body as text, telling `deadline` of every piece that arrives; throws `AnswerTooLarge`
- * as soon as more than `maxBytes` have come.
- */
-async function readBodyText(
-  response: Response,
-  deadline: Deadline,
-  maxBytes: number,
-): Promise<string> {
-  // A small answer that declares its plain length is read whole: reading a stream piece by piece
-  // costs a throttled phone a few milliseconds per answer, seconds over a sync of 1,000
-  // controllers. Its length is known, so it cannot run past the cap by much (checked after, as
-  // below); a timeout aborts the fetch, which fails the read.
-  const declared = Number(response.headers?.get?.('content-length') ?? NaN);
-  const encoded = response.headers?.get?.('content-encoding');
-  const small = declared <= Math.min(SMALL_ANSWER_BYTES, maxBytes) && !encoded;
-  const reader = small ? undefined : response.body?.getReader?.();
-  if (!reader) {
-    // Runtimes without body streams give the whole text at once: it can only be refused after.
-    const whole = await untilAborted(response.text(), deadline);
-    if (whole.length > maxBytes) throw new AnswerTooLarge();
-    return whole;
-  }
-  // A timeout aborts the request; a fetch that leaves the body stream open on abort would keep
-  // this read waiting, so the stream is cancelled too, and what was read so far is not taken.
-  const cancel = () => void reader.cancel().catch(() => undefined);
-  const stopListening = deadline.onAbort(cancel);
-  const pieces: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (deadline.aborted) throw new Error('aborted');
-    if (done) break;
-    length += value.byteLength;
-    if (length > maxBytes) {
-      stopListening();
-      deadline.abort();
-      cancel();
-      throw new AnswerTooLarge();
-    }
-    pieces.push(value);
-    deadline.progress();
-  }
-  stopListening();
-  // Decoded once at the end, so a character split between two pieces comes out whole.
-  utf8 ??= new TextDecoder();
-  if (pieces.length === 1) return utf8.decode(pieces[0]);
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    whole.set(piece, at);
-    at += piece.byteLength;
-  }
-  return utf8.decode(whole);
-}
-
-/**
- * Whether a body is meant to be JSON: its type says so (`application/json`, `…+json`), or no type
- * is given and it opens like a JSON object or list.
- */
-function meantAsJson(text: string, contentType: string | undefined): boolean {
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  if (type === '') return /^\s*[[{]/.test(text);
-  return type === 'application/json' || type.endsWith('+json');
-}
-
-/** An empty body is `null`; one that is not JSON stays its text, marked when it was meant as JSON. */
-function decodeBody(
-  text: string,
-  contentType: string | undefined,
-): { body: unknown; damaged?: true } {
-  if (text.trim() === '') return { body: null };
-  try {
-    return { body: JSON.parse(text) as unknown };
-  } catch {
-    return meantAsJson(text, contentType) ? { body: text, damaged: true } : { body: text };
-  }
 }
 
 /** A caller's "sent" callback: whatever it does, the request goes on. */
