@@ -1,17 +1,20 @@
 /**
  * Command line of the simulator:
  *
- *   tsx simulator/src/main.ts [--port 8080] [--static dist] [--latency 0] [--quiet]
+ *   tsx simulator/src/main.ts [--port 8080] [--static dist] [--latency 0] [--quiet] [--lan]
  *
  * Starts the demo installation on 127.0.0.1 and prints the address, the pairing text to paste in
  * the app and the demo accounts. SIM_RECEIVER_ID, SIM_RECEIVER_KEY and SIM_DEMO_PASSWORD replace
- * the demo receiver and the demo accounts' password.
+ * the demo receiver and the demo accounts' password. With --lan (or SIM_HOST=0.0.0.0) it listens
+ * on the local network too, for a phone, and prints the pairing text (also as a QR code) with this
+ * machine's network address and the cloud address a development build is made with.
  */
 import { demoSeed } from './seed';
 import { startSimulator, type Simulator } from './server';
 
 export interface CliOptions {
   port: number;
+  lan: boolean;
   staticDir?: string;
   latencyMs: number;
   quiet: boolean;
@@ -23,8 +26,9 @@ const USAGE = `Uso: tsx simulator/src/main.ts [opciones]
   --static DIR    carpeta de la app web exportada, servida en "/"
   --latency MS    latencia añadida a cada petición de la API (por defecto 0)
   --quiet         sin registro de peticiones
+  --lan           escuchar también en la red local (para un teléfono); igual que SIM_HOST=0.0.0.0
   --help          esta ayuda
-Variables: SIM_RECEIVER_ID, SIM_RECEIVER_KEY, SIM_DEMO_PASSWORD`;
+Variables: SIM_RECEIVER_ID, SIM_RECEIVER_KEY, SIM_DEMO_PASSWORD, SIM_HOST (127.0.0.1 o 0.0.0.0)`;
 
 function intArg(name: string, value: string | undefined, min: number, max: number): number {
   if (value === undefined || !/^\d+$/.test(value))
@@ -34,8 +38,16 @@ function intArg(name: string, value: string | undefined, min: number, max: numbe
   return n;
 }
 
+/** SIM_HOST: "127.0.0.1" (or unset) keeps the simulator on this machine; "0.0.0.0" opens it. */
+export function lanFromEnv(value: string | undefined): boolean {
+  const host = value?.trim();
+  if (!host || host === '127.0.0.1') return false;
+  if (host === '0.0.0.0') return true;
+  throw new Error(`SIM_HOST admite 127.0.0.1 o 0.0.0.0 (se pidió "${host}").`);
+}
+
 export function parseArgs(argv: string[]): CliOptions {
-  const options: CliOptions = { port: 8080, latencyMs: 0, quiet: false, help: false };
+  const options: CliOptions = { port: 8080, lan: false, latencyMs: 0, quiet: false, help: false };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
     const [flag, inline] =
@@ -65,6 +77,9 @@ export function parseArgs(argv: string[]): CliOptions {
       }
       case '--quiet':
         options.quiet = true;
+        break;
+      case '--lan':
+        options.lan = true;
         break;
       case '--help':
       case '-h':
@@ -103,8 +118,25 @@ export function banner(sim: Simulator, staticDir?: string): string {
     lines.push('', 'Claves de controlador que la receptora no guarda:');
     for (const c of sim.controllerPasswords) lines.push(`  ${c.serial} (${c.name}): ${c.password}`);
   }
+  if (sim.lanUrls.length > 0) {
+    const cloud = sim.lanUrls[0]!;
+    lines.push(
+      '',
+      `En la red local: ${sim.lanUrls.join('  ')}`,
+      'Cualquiera en esta red puede llegar al simulador y a sus cuentas de demostración.',
+      'Para un teléfono en la misma red, haga la build de desarrollo con:',
+      `  EXPO_PUBLIC_CLOUD_URL=${cloud} EXPO_PUBLIC_ALLOW_CLEARTEXT=1`,
+      'y vincule con el texto de arriba o escaneando este código QR:',
+    );
+  }
   lines.push('');
   return lines.join('\n');
+}
+
+/** The pairing text as a QR code drawn with characters, for the app's camera. */
+export async function pairingQr(payload: string): Promise<string> {
+  const { toString } = await import('qrcode');
+  return toString(payload, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
 }
 
 export async function main(
@@ -116,7 +148,9 @@ export async function main(
     console.log(USAGE);
     return undefined;
   }
+  const lan = options.lan || lanFromEnv(process.env.SIM_HOST);
   const sim = await startSimulator({
+    lan,
     port: options.port,
     staticDir: options.staticDir,
     latencyMs: options.latencyMs,
@@ -128,6 +162,8 @@ export async function main(
     }),
   });
   console.log(banner(sim, options.staticDir));
+  if (sim.lanUrls.length > 0) console.log(await pairingQr(sim.pairingPayload));
+  else if (lan) console.log('⚠ Esta máquina no tiene dirección en ninguna red local (solo 127.0.0.1).\n');
   if (handleSignals) {
     const stop = (): void => {
       void sim.close().then(() => process.exit(0));

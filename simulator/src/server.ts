@@ -1,6 +1,7 @@
 /**
  * The cloud service and its receiver as one local HTTP server, for development, tests, benchmarks
- * and browser journeys. It binds 127.0.0.1 only. Routes of the cloud contract live under
+ * and browser journeys. It binds 127.0.0.1 only, unless asked to listen on the local network
+ * (`lan`, for a phone). Routes of the cloud contract live under
  * "/api/v1"; the scenario API under "/__sim"; with `staticDir` the exported web app is served at
  * "/" from the same origin.
  */
@@ -8,6 +9,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { networkInterfaces } from 'node:os';
 
 import type { JsonObject } from './hardware';
 import {
@@ -48,8 +50,14 @@ import {
 export interface SimulatorOptions {
   /** Port to listen on; 0 (the default) takes any free port. */
   port?: number;
-  /** Only "127.0.0.1" is accepted: the simulator never listens beyond this machine. */
+  /** Only "127.0.0.1" is accepted: the simulator never listens beyond this machine... */
   host?: string;
+  /**
+   * ...unless this is true: it then listens on every interface, so that a phone on the same
+   * network can pair and log in (`SIM_HOST=0.0.0.0 npm start`). Off by default. The scenario API
+   * still answers this machine only.
+   */
+  lan?: boolean;
   /** Latency added to every request of the cloud contract, in ms (default 0). */
   latencyMs?: number;
   /** Folder of the exported web app to serve at "/". */
@@ -79,6 +87,11 @@ export interface DemoAccount {
 export interface Simulator {
   /** Base address, e.g. "http://127.0.0.1:43123", without a trailing slash. */
   url: string;
+  /**
+   * With `lan`: the addresses of this machine on its networks ("http://192.168.1.20:8080"), for a
+   * phone; the pairing payload names the first. Empty otherwise.
+   */
+  lanUrls: string[];
   port: number;
   /** The first receiver of the seed (the one the pairing payload names). */
   receiverId: string;
@@ -159,11 +172,21 @@ const ACCOUNT_ACTIONS: Record<
   APP_CHANGE_PASSWORD: (r, b) => changePassword(r, b),
 };
 
+/** This machine's IPv4 addresses on its networks (not loopback). */
+export function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined && !i.internal && i.family === 'IPv4')
+    .map((i) => i!.address);
+}
+
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const host = options.host ?? '127.0.0.1';
-  if (host !== '127.0.0.1') {
-    throw new Error(`El simulador solo escucha en 127.0.0.1 (se pidió "${host}").`);
+  const requestedHost = options.host ?? '127.0.0.1';
+  if (requestedHost !== '127.0.0.1') {
+    throw new Error(`El simulador solo escucha en 127.0.0.1 (se pidió "${requestedHost}").`);
   }
+  const lan = options.lan === true;
+  const host = lan ? '0.0.0.0' : requestedHost;
   const port = options.port ?? 0;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Puerto inválido: ${port}`);
@@ -516,8 +539,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
   });
   const address = server.address() as AddressInfo;
-  const url = `http://${host}:${address.port}`;
+  const url = `http://127.0.0.1:${address.port}`;
   ownOrigin = url;
+  const lanUrls = lan ? lanAddresses().map((a) => `http://${a}:${address.port}`) : [];
 
   const primary = seed.receivers[0]!;
   const controllerPasswords = seed.receivers.flatMap((r) =>
@@ -528,13 +552,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   return {
     url,
+    lanUrls,
     port: address.port,
     receiverId: primary.id,
     receiverKey: primary.key,
     pairingPayload: pairingPayload({
       receiverId: primary.id,
       receiverKey: primary.key,
-      cloudUrl: url,
+      cloudUrl: lanUrls[0] ?? url,
     }),
     demoAccounts: primary.users.map((u) => ({
       username: u.email,
