@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import type { StartupSteps } from './startup';
+import { messagingMock, withDefaultApp } from './test/firebaseMocks';
 
 /** A start-up step that completes only when the test says so, and records when it started. */
 function gatedStep<T>(name: string, answer: T) {
@@ -74,8 +75,18 @@ it(
     const standIn = AppRegistry.getRunnable('main');
     expect(standIn).toBeDefined();
 
-    // Loading the bundle: the entry module runs. Nothing has been awaited yet.
+    // Loading the bundle: the entry module runs. Nothing has been awaited yet. The push platform's
+    // background handler is set before the root is registered, as its SDK requires.
+    withDefaultApp();
+    let handlerAtRegistration: unknown;
+    const registerComponent = AppRegistry.registerComponent.bind(AppRegistry);
+    const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((...args) => {
+      handlerAtRegistration ??= messagingMock().backgroundHandler;
+      return registerComponent(...args);
+    });
     require('../index');
+    expect(handlerAtRegistration).toEqual(expect.any(Function));
+    register.mockRestore();
     expect(AppRegistry.getAppKeys()).toContain('main');
     expect(AppRegistry.getRunnable('main')).not.toBe(standIn);
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);

@@ -1,52 +1,50 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getMessaging,
+  getToken,
+  isDeviceRegisteredForRemoteMessages,
+  onMessage,
+  onTokenRefresh,
+  registerDeviceForRemoteMessages,
+  setBackgroundMessageHandler,
+  type Messaging,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
 
-import { settings } from '../core/settings';
-import { backgroundMessageOf, isRemoteNotification, pushMessageOf } from './expoNotificationKinds';
-import { errorText, log } from './log';
+import { isRemoteNotification, pushMessageOf } from './expoNotificationKinds';
+import { errorText } from './log';
 import type {
   PushMessage,
   PushMessageListener,
   PushMessagingPort,
   PushPermissionStatus,
 } from './pushMessaging';
-import { isPushConfigured } from './pushPlatform';
 
-/** The task the platform runs for a push received while the app is in the background. */
-export const BACKGROUND_PUSH_TASK = 'vantu-background-push';
-
-/** How long a background run waits for start-up to hand over the handler. */
-const HANDLER_WAIT_MS = 10_000;
-
-/*
- * The background task must be defined while the bundle loads (the platform may run it in a fresh
- * process straight after), but its handler belongs to the notification service, which hands it
- * over during start-up; a run that comes first waits for it.
+/**
+ * The push platform's messaging client of the default app. A build without the platform's
+ * configuration files has no default app: every use then fails with this explanation.
  */
-let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
-let handlerArrived: () => void = () => undefined;
-const handlerReady = new Promise<void>((resolve) => (handlerArrived = resolve));
+function messaging(): Messaging {
+  try {
+    return getMessaging(getApp());
+  } catch (error) {
+    throw new Error(
+      `la mensajería push no está configurada en esta compilación: ${errorText(error)}`,
+    );
+  }
+}
 
-TaskManager.defineTask<Notifications.NotificationTaskPayload>(
-  BACKGROUND_PUSH_TASK,
-  async ({ data, error }) => {
-    if (error) return Notifications.BackgroundNotificationTaskResult.Failed;
-    const message = backgroundMessageOf(data);
-    if (!message) return Notifications.BackgroundNotificationTaskResult.NoData;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      handlerReady,
-      new Promise((resolve) => (timer = setTimeout(resolve, HANDLER_WAIT_MS))),
-    ]);
-    clearTimeout(timer);
-    try {
-      await backgroundHandler?.(message);
-    } catch (e) {
-      log('FCM Background', `Error en el manejador: ${errorText(e)}`, '⚠️');
-    }
-    return Notifications.BackgroundNotificationTaskResult.NoData;
-  },
-);
+/** A message of the push platform's SDK as the app's message. */
+export function messageOf(remote: RemoteMessage): PushMessage {
+  const part = remote.notification;
+  return {
+    messageId: remote.messageId ?? null,
+    notification: part ? { title: part.title ?? null, body: part.body ?? null } : null,
+    data: { ...remote.data },
+  };
+}
 
 function permissionName(answer: Notifications.NotificationPermissionsStatus): PushPermissionStatus {
   const ios = answer.ios?.status;
@@ -70,17 +68,20 @@ function reportToken(token: unknown): void {
 let launchIdentifier: string | undefined;
 
 /**
- * Android and iOS: expo-notifications. The token is the device's native push token (on Android
- * the messaging service's registration token, which the receiver sends to).
+ * Android and iOS: the push platform's own SDK (React Native Firebase) for the registration token
+ * and the messages, on both platforms; expo-notifications for the permission prompt (the SDK
+ * leaves Android 13's to others and marks its own as superseded by it) and for the taps.
+ *
+ * The token is always the push platform's registration token, the one the cloud addresses: on iOS
+ * the SDK exchanges the APNs device token for it, and the APNs token itself is never reported.
  */
 export const pushMessaging = {
+  /**
+   * The SDK runs this handler in a context of its own (Android's headless task, an iOS launch in
+   * the background); it must be set while the bundle loads, before the root, which `main` does.
+   */
   async setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
-    backgroundHandler = handler;
-    handlerArrived();
-    // Where the platform runs no background tasks (a build without them), there is none to add.
-    if (await TaskManager.isAvailableAsync()) {
-      await Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK);
-    }
+    setBackgroundMessageHandler(messaging(), (remote) => handler(messageOf(remote)));
   },
 
   async requestPermission() {
@@ -98,27 +99,26 @@ export const pushMessaging = {
 
   onTokenRegistered(listener: (token: string) => void) {
     tokenListeners.add(listener);
-    // Tokens the service issues later (a renewed registration) come through here.
-    const subscription = Notifications.addPushTokenListener((token) => reportToken(token.data));
+    // Tokens the platform issues later (a renewed registration) come through here.
+    const unsubscribe = onTokenRefresh(messaging(), (token) => reportToken(token));
     return () => {
       tokenListeners.delete(listener);
-      subscription.remove();
+      unsubscribe();
     };
   },
 
   async register() {
-    if (!isPushConfigured(settings.push)) {
-      throw new Error('la mensajería push no está configurada en esta compilación');
+    const client = messaging();
+    // iOS needs the APNs registration before the platform can give a token; the SDK does it by
+    // itself unless that was switched off, so it is asked for only when it has not happened.
+    if (Platform.OS === 'ios' && !isDeviceRegisteredForRemoteMessages(client)) {
+      await registerDeviceForRemoteMessages(client);
     }
-    const token = await Notifications.getDevicePushTokenAsync();
-    reportToken(token.data);
+    reportToken(await getToken(client));
   },
 
   onForegroundMessage(listener: PushMessageListener) {
-    const subscription = Notifications.addNotificationReceivedListener((notification) => {
-      if (isRemoteNotification(notification)) listener(pushMessageOf(notification));
-    });
-    return () => subscription.remove();
+    return onMessage(messaging(), (remote) => listener(messageOf(remote)));
   },
 
   onMessageOpenedApp(listener: PushMessageListener) {

@@ -4,7 +4,7 @@
  * the app from the background, by launching it).
  *
  * `import { pushMessaging } from '../platform/pushMessaging'` gives the platform's adapter: Metro
- * picks `pushMessaging.native.ts` (expo-notifications) or `pushMessaging.web.ts` (the Notification
+ * picks `pushMessaging.native.ts` (the push platform's SDK, React Native Firebase) or `pushMessaging.web.ts` (the Notification
  * API and, in development builds, the simulator's push stream). Under Node (tests, tools) this file
  * answers instead, with a messaging service that is not there: tests inject `FakePushMessaging`.
  */
@@ -33,7 +33,8 @@ export type PushMessageListener = (message: PushMessage) => void;
 export interface PushMessagingPort {
   /**
    * Registers the handler the platform runs for messages that arrive while the app is in the
-   * background or not running. It runs apart from the screens and only writes a log line.
+   * background or not running. It runs apart from the screens and only writes a log line. Its
+   * registration happens before this answers (the SDK wants it set while the bundle loads).
    */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
   /** Asks to show alerts, badges and sounds (neither provisional nor critical alerts). */

@@ -1,6 +1,7 @@
 /**
- * The native push and local-notification adapters, as Android runs them, against expo-notifications
- * (replaced here, at the platform boundary, by recording functions).
+ * The native push and local-notification adapters, as Android runs them, against the push
+ * platform's SDK (React Native Firebase, mocked in src/test/setup.ts from its documented behaviour)
+ * and expo-notifications (replaced here, at the platform boundary, by recording functions).
  */
 import type * as ExpoNotifications from 'expo-notifications';
 
@@ -18,13 +19,6 @@ const mockSubscribe = (kind: string) => (listener: Listener) => {
 const mockEmit = (kind: string, value: unknown) => {
   for (const listener of [...mockListeners[kind]!]) listener(value);
 };
-
-const mockTasks = new Map<string, (body: { data: unknown; error: unknown }) => Promise<unknown>>();
-
-jest.mock('expo-task-manager', () => ({
-  defineTask: (name: string, executor: never) => mockTasks.set(name, executor),
-  isAvailableAsync: async () => true,
-}));
 
 jest.mock('expo-notifications', () => {
   // The enums come from the library's own type modules (its index needs the native module).
@@ -54,31 +48,36 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-const PUSH_ENV = {
-  EXPO_PUBLIC_PUSH_API_KEY: 'api-key',
-  EXPO_PUBLIC_PUSH_APP_ID: '1:123:android:abc',
-  EXPO_PUBLIC_PUSH_SENDER_ID: '123',
-  EXPO_PUBLIC_PUSH_PROJECT_ID: 'vantu-test',
+type MessagingMock = typeof import('@react-native-firebase/messaging') & {
+  __mock: {
+    token: string | Error;
+    backgroundHandler: ((message: unknown) => Promise<unknown>) | undefined;
+    tokenRefresh: Set<(token: string) => void>;
+    messages: Set<(message: unknown) => void>;
+  };
 };
 
-/** The adapters and the mocked module, loaded afresh with the given push configuration. */
+/**
+ * The adapters and the mocked modules, loaded afresh; `configured`: the build carries the push
+ * platform's native configuration, so its default app exists.
+ */
 function load(configured: boolean) {
   jest.resetModules();
-  for (const [key, value] of Object.entries(PUSH_ENV)) {
-    if (configured) process.env[key] = value;
-    else delete process.env[key];
-  }
   for (const set of Object.values(mockListeners)) set.clear();
-  mockTasks.clear();
   // A fresh module registry has a fresh log: keep it as quiet as the rest of the suite.
   (require('./log') as typeof import('./log')).setLogSink(() => undefined);
+  const app = require('@react-native-firebase/app') as { __mock: { defaultApp: unknown } };
+  app.__mock.defaultApp = configured
+    ? { name: '[DEFAULT]', options: { projectId: 'vantu-test', messagingSenderId: '123' } }
+    : null;
+  const Messaging = jest.requireMock<MessagingMock>('@react-native-firebase/messaging');
   const Notifications = require('expo-notifications') as jest.Mocked<typeof ExpoNotifications>;
   const { pushMessaging } = require('./pushMessaging') as typeof import('./pushMessaging');
   const { localNotifications } =
     require('./localNotifications') as typeof import('./localNotifications');
   const service =
     require('../services/NotificationService') as typeof import('../services/NotificationService');
-  return { Notifications, pushMessaging, localNotifications, service };
+  return { Notifications, Messaging, pushMessaging, localNotifications, service };
 }
 
 const remoteNotification = (
@@ -97,9 +96,12 @@ const remoteNotification = (
   },
 });
 
-afterEach(() => {
-  for (const key of Object.keys(PUSH_ENV)) delete process.env[key];
-});
+/** A message as the push platform's SDK hands it over (data values are texts). */
+const remoteMessage = (
+  messageId: string,
+  data: Record<string, string>,
+  notification: { title: string; body: string } | null,
+) => ({ messageId, data, ...(notification ? { notification } : {}), sentTime: 1_700_000_000_000 });
 
 describe('native notification adapters on Android', () => {
   it('pick the native files and create the alarm channel with its exact settings, once', async () => {
@@ -128,22 +130,36 @@ describe('native notification adapters on Android', () => {
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('read the device push token and report renewed ones, each once', async () => {
-    const { Notifications, pushMessaging } = load(true);
+  it("report the push platform's registration token and renewed ones, each once", async () => {
+    const { Notifications, Messaging, pushMessaging } = load(true);
     const tokens: string[] = [];
     pushMessaging.onTokenRegistered((token) => tokens.push(token));
     await pushMessaging.register();
-    expect(Notifications.getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
-    mockEmit('token', { type: 'android', data: 'fcm-device-token' });
-    mockEmit('token', { type: 'android', data: 'renewed-token' });
-    expect(tokens).toEqual(['fcm-device-token', 'renewed-token']);
-  });
-
-  it('without push configuration, registration fails without asking for a token', async () => {
-    const { Notifications, pushMessaging } = load(false);
-    await expect(pushMessaging.register()).rejects.toThrow('no está configurada');
+    expect(Messaging.getToken).toHaveBeenCalledTimes(1);
+    for (const token of ['fcm-registration-token', 'renewed-token']) {
+      for (const listener of [...Messaging.__mock.tokenRefresh]) listener(token);
+    }
+    expect(tokens).toEqual(['fcm-registration-token', 'renewed-token']);
+    // The device's own push token is not the platform's: never asked for.
     expect(Notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a build without the native configuration', false, 'no está configurada'],
+    ['a registration the platform refuses', true, 'SERVICE_NOT_AVAILABLE'],
+  ])(
+    '%s fails the registration with its reason, reporting no token',
+    async (_, configured, why) => {
+      const { Messaging, pushMessaging } = load(configured);
+      Messaging.__mock.token = new Error(
+        '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE',
+      );
+      const tokens: string[] = [];
+      if (configured) pushMessaging.onTokenRegistered((token) => tokens.push(token));
+      await expect(pushMessaging.register()).rejects.toThrow(why);
+      expect(tokens).toEqual([]);
+    },
+  );
 
   it('ask for alerts, badges and sounds, neither provisional nor critical', async () => {
     const { Notifications, pushMessaging } = load(true);
@@ -160,7 +176,7 @@ describe('native notification adapters on Android', () => {
   });
 
   it('with the service: a foreground alarm is shown again as ours, and its tap opens the controller', async () => {
-    const { Notifications, pushMessaging, localNotifications, service } = load(true);
+    const { Notifications, Messaging, pushMessaging, localNotifications, service } = load(true);
     const opened: string[] = [];
     const notifications = new service.NotificationService({
       push: pushMessaging,
@@ -176,8 +192,8 @@ describe('native notification adapters on Android', () => {
     });
     await notifications.initialize();
     expect(notifications.isInitialized).toBe(true);
-    expect(Notifications.registerTaskAsync).toHaveBeenCalledWith('vantu-background-push');
-    await expect(notifications.getToken()).resolves.toBe('fcm-device-token');
+    expect(Messaging.__mock.backgroundHandler).toBeDefined();
+    await expect(notifications.getToken()).resolves.toBe('fcm-registration-token');
 
     const push = remoteNotification(
       'm-1',
@@ -187,13 +203,22 @@ describe('native notification adapters on Android', () => {
         body: 'Zona 1 disparada',
       },
     );
-    // The platform does not show the push itself; the service shows it as its own.
+    // expo-notifications does not show a push itself; the service shows it as its own.
     const handler = Notifications.setNotificationHandler.mock.calls[0]![0]!;
     await expect(handler.handleNotification(push as never)).resolves.toMatchObject({
       shouldShowBanner: false,
       shouldShowList: false,
     });
-    mockEmit('received', push);
+    const deliver = (message: unknown) => {
+      for (const listener of [...Messaging.__mock.messages]) listener(message);
+    };
+    deliver(
+      remoteMessage(
+        'm-1',
+        { device_id: 'KX100-A0001', event: 'ALARM' },
+        { title: '🚨 Alarma en Casa', body: 'Zona 1 disparada' },
+      ),
+    );
     await Promise.resolve();
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
     const request = Notifications.scheduleNotificationAsync.mock.calls[0]![0];
@@ -229,7 +254,7 @@ describe('native notification adapters on Android', () => {
     expect(opened).toEqual(['KX100-A0001']);
 
     // A data-only push shows nothing.
-    mockEmit('received', remoteNotification('m-2', { device_id: 'KX100-A0001' }, null));
+    deliver(remoteMessage('m-2', { device_id: 'KX100-A0001' }, null));
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
   });
 
@@ -267,26 +292,30 @@ describe('native notification adapters on Android', () => {
     expect(opened).toEqual([{ device_id: 'KX100-A0001' }]);
   });
 
-  it('the background task hands the message to the handler, which only logs', async () => {
-    const { pushMessaging } = load(true);
+  it("the SDK's background handler hands the message over, and only logs", async () => {
+    const { Messaging, pushMessaging } = load(true);
     const received: unknown[] = [];
-    const task = mockTasks.get('vantu-background-push')!;
-    const run = task({
-      data: {
-        data: { 'google.message_id': 'm-5', title: '🚨 Alarma en Bodega', body: 'Zona 2' },
-        notification: null,
-      },
-      error: null,
-    });
-    // Start-up hands the handler over after the task was already started.
     await pushMessaging.setBackgroundMessageHandler(async (message) => void received.push(message));
-    await run;
+    await Messaging.__mock.backgroundHandler!(
+      remoteMessage(
+        'm-5',
+        { device_id: 'KX100-A0001' },
+        { title: '🚨 Alarma en Bodega', body: 'Zona 2' },
+      ),
+    );
     expect(received).toEqual([
       {
         messageId: 'm-5',
         notification: { title: '🚨 Alarma en Bodega', body: 'Zona 2' },
-        data: {},
+        data: { device_id: 'KX100-A0001' },
       },
     ]);
+  });
+
+  it('without the native configuration, setting the background handler fails with its reason', async () => {
+    const { pushMessaging } = load(false);
+    await expect(pushMessaging.setBackgroundMessageHandler(async () => undefined)).rejects.toThrow(
+      "No Firebase App '[DEFAULT]' has been created",
+    );
   });
 });

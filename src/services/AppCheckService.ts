@@ -55,7 +55,8 @@ export class AppCheckService {
   async getToken(): Promise<string | null> {
     if (this._notConfigured && this._reported) return null;
     try {
-      if (!this._activated) await this.initialize();
+      // A build that can never activate is not asked again: its one failure below tells so.
+      if (!this._activated && !this._notConfigured) await this.initialize();
       const token = await this._provider.getToken(false);
       return token ?? null;
     } catch (error) {

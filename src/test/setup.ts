@@ -113,7 +113,9 @@ jest.mock('expo-notifications', () => {
     getNotificationChannelAsync: async () => null,
     setNotificationChannelAsync: async () => null,
     requestPermissionsAsync: async () => ({ status: 'undetermined', granted: false }),
-    getDevicePushTokenAsync: async () => Promise.reject(new Error('sin servicio push en pruebas')),
+    getDevicePushTokenAsync: jest.fn(async () =>
+      Promise.reject(new Error('sin servicio push en pruebas')),
+    ),
     addPushTokenListener: subscription,
     addNotificationReceivedListener: subscription,
     addNotificationResponseReceivedListener: subscription,
@@ -140,3 +142,125 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 844 }),
   measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 90 }),
 }));
+
+type MockListener = (value: unknown) => void;
+type MockHandler = (value: unknown) => Promise<unknown>;
+
+// The push platform's SDK (React Native Firebase), written from its documented behaviour. Its
+// default app exists only when the native configuration files were built in: without them (as in
+// a build without the push settings) `getApp()` throws the SDK's own error, and so does every
+// module that needs the app. A test gives the build a default app, and steers the modules, through
+// each mock's `__mock` state (reset before every test).
+jest.mock('@react-native-firebase/app', () => {
+  const state: { defaultApp: { name: string; options: Record<string, string> } | null } = {
+    defaultApp: null,
+  };
+  const getApp = jest.fn((name: string = '[DEFAULT]') => {
+    if (name === '[DEFAULT]' && state.defaultApp) return state.defaultApp;
+    throw new Error(`No Firebase App '${name}' has been created - call firebase.initializeApp()`);
+  });
+  return {
+    __mock: state,
+    getApp,
+    getApps: jest.fn(() => (state.defaultApp ? [state.defaultApp] : [])),
+  };
+});
+
+jest.mock('@react-native-firebase/messaging', () => {
+  const os = () => jest.requireActual<typeof import('react-native')>('react-native').Platform.OS;
+  const state = {
+    /** What `getToken` answers: the registration token, or the SDK's failure. */
+    token: 'fcm-registration-token' as string | Error,
+    /** iOS: whether the app is registered with APNs (the SDK does it at launch unless told not). */
+    registeredForRemoteMessages: true,
+    backgroundHandler: undefined as MockHandler | undefined,
+    tokenRefresh: new Set<MockListener>(),
+    messages: new Set<MockListener>(),
+  };
+  const appModule = jest.requireMock<{ getApp: (name?: string) => unknown }>(
+    '@react-native-firebase/app',
+  );
+  const listen = (set: Set<MockListener>, listener: MockListener) => {
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
+  return {
+    __mock: state,
+    // Without an app, the default one: which throws when the build has none.
+    getMessaging: jest.fn((app?: unknown) => ({ app: app ?? appModule.getApp() })),
+    getToken: jest.fn(async () => {
+      if (os() === 'ios' && !state.registeredForRemoteMessages) {
+        throw new Error(
+          '[messaging/unregistered] You must be registered for remote messages before calling getToken, see messaging().registerDeviceForRemoteMessages().',
+        );
+      }
+      if (state.token instanceof Error) throw state.token;
+      return state.token;
+    }),
+    onTokenRefresh: jest.fn((_: unknown, listener: MockListener) =>
+      listen(state.tokenRefresh, listener),
+    ),
+    onMessage: jest.fn((_: unknown, listener: MockListener) => listen(state.messages, listener)),
+    setBackgroundMessageHandler: jest.fn((_: unknown, handler: MockHandler) => {
+      state.backgroundHandler = handler;
+    }),
+    isDeviceRegisteredForRemoteMessages: jest.fn(() =>
+      os() === 'android' ? true : state.registeredForRemoteMessages,
+    ),
+    registerDeviceForRemoteMessages: jest.fn(async () => {
+      state.registeredForRemoteMessages = true;
+    }),
+    getAPNSToken: jest.fn(async () => (os() === 'ios' ? 'a1b2c3d4e5f60718' : null)),
+  };
+});
+
+jest.mock('@react-native-firebase/app-check', () => {
+  const state = {
+    /** What `getToken` answers: a token, or the attestation service's failure. */
+    token: 'app-check-token' as string | Error,
+    initialized: [] as { app: unknown; options: unknown }[],
+  };
+  const appModule = jest.requireMock<{ getApp: (name?: string) => unknown }>(
+    '@react-native-firebase/app',
+  );
+  class ReactNativeFirebaseAppCheckProvider {
+    providerOptions: unknown;
+    configure(options: unknown) {
+      this.providerOptions = options;
+    }
+  }
+  return {
+    __mock: state,
+    ReactNativeFirebaseAppCheckProvider,
+    initializeAppCheck: jest.fn((app: unknown, options: { provider?: unknown }) => {
+      if (!options?.provider) throw new Error('Invalid configuration: no provider defined.');
+      const instance = { app: app ?? appModule.getApp(), options };
+      state.initialized.push(instance);
+      return instance;
+    }),
+    getToken: jest.fn(async () => {
+      if (state.token instanceof Error) throw state.token;
+      return { token: state.token };
+    }),
+  };
+});
+
+beforeEach(() => {
+  jest.requireMock<{ __mock: { defaultApp: unknown } }>(
+    '@react-native-firebase/app',
+  ).__mock.defaultApp = null;
+  const messaging = jest.requireMock<{ __mock: Record<string, unknown> }>(
+    '@react-native-firebase/messaging',
+  ).__mock;
+  Object.assign(messaging, {
+    token: 'fcm-registration-token',
+    registeredForRemoteMessages: true,
+    backgroundHandler: undefined,
+  });
+  (messaging.tokenRefresh as Set<unknown>).clear();
+  (messaging.messages as Set<unknown>).clear();
+  const appCheck = jest.requireMock<{ __mock: Record<string, unknown> }>(
+    '@react-native-firebase/app-check',
+  ).__mock;
+  Object.assign(appCheck, { token: 'app-check-token', initialized: [] });
+});
