@@ -370,6 +370,40 @@ function checkIos(dir: string, push: boolean, c: Checklist): void {
   }
 }
 
+/**
+ * eas.json: a development build (the dev client, Debug) for the team's devices, a preview build
+ * for testers, a store build; release profiles are signed with EAS's managed keys, never with
+ * local credentials (which would mean the repository's debug keystore) or none.
+ */
+function checkEas(c: Checklist): void {
+  const file = path.join(root, 'eas.json');
+  const eas = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, any>)
+    : {};
+  const profiles: Record<string, any> = eas.build ?? {};
+  c.equal(profiles.development?.developmentClient, true, 'eas.json development is a dev client');
+  c.equal(profiles.development?.distribution, 'internal', 'eas.json development distribution');
+  c.equal(profiles.preview?.distribution, 'internal', 'eas.json preview distribution');
+  c.equal(
+    profiles.production?.distribution ?? 'store',
+    'store',
+    'eas.json production distribution',
+  );
+  for (const name of ['preview', 'production']) {
+    const profile = profiles[name] ?? {};
+    for (const part of [profile, profile.android ?? {}, profile.ios ?? {}]) {
+      c.check(part.credentialsSource !== 'local', `eas.json ${name} takes no local credentials`);
+      c.check(part.withoutCredentials !== true, `eas.json ${name} is signed`);
+      c.check(part.developmentClient !== true, `eas.json ${name} is not a dev client`);
+    }
+    c.check(
+      !/debug/i.test(String(profile.android?.gradleCommand ?? '')) &&
+        profile.ios?.buildConfiguration !== 'Debug',
+      `eas.json ${name} builds the release configuration`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const keep = process.env.PREBUILD_CHECK_KEEP === '1';
   const runs = [false, true].map((push) => ({ push, dir: workspace() }));
@@ -381,7 +415,9 @@ async function main(): Promise<void> {
     const libraryManifests = android
       .flatMap((p) => p.androidDirs)
       .map((dir) => read(dir, 'src/main/AndroidManifest.xml'));
-    const lists: Checklist[] = [];
+    const easList = new Checklist('eas.json');
+    checkEas(easList);
+    const lists: Checklist[] = [easList];
     runs.forEach((run, i) => {
       const label = run.push ? 'with push settings' : 'without push settings';
       const c = new Checklist(`prebuild ${label}`);

@@ -1,5 +1,6 @@
 // npm start: install what is missing, build the web app, then serve it together with the
-// cloud-service simulator from one origin on 127.0.0.1.
+// cloud-service simulator from one origin on 127.0.0.1. SIM_HOST=0.0.0.0 npm start also opens it
+// to the local network, for a phone (the simulator prints the address and pairing text to use).
 import { buildWeb, ensureDependencies, start } from './lib/tasks.mjs';
 
 ensureDependencies();

@@ -124,8 +124,8 @@ export function banner(sim: Simulator, staticDir?: string): string {
       '',
       `En la red local: ${sim.lanUrls.join('  ')}`,
       'Cualquiera en esta red puede llegar al simulador y a sus cuentas de demostración.',
-      'Para un teléfono en la misma red, haga la build de desarrollo con:',
-      `  EXPO_PUBLIC_CLOUD_URL=${cloud} EXPO_PUBLIC_ALLOW_CLEARTEXT=1`,
+      'Para un teléfono en la misma red con la build de desarrollo, arranque Metro con:',
+      `  EXPO_PUBLIC_CLOUD_URL=${cloud} EXPO_PUBLIC_ALLOW_CLEARTEXT=1 npx expo start --dev-client`,
       'y vincule con el texto de arriba o escaneando este código QR:',
     );
   }
@@ -163,7 +163,8 @@ export async function main(
   });
   console.log(banner(sim, options.staticDir));
   if (sim.lanUrls.length > 0) console.log(await pairingQr(sim.pairingPayload));
-  else if (lan) console.log('⚠ Esta máquina no tiene dirección en ninguna red local (solo 127.0.0.1).\n');
+  else if (lan)
+    console.log('⚠ Esta máquina no tiene dirección en ninguna red local (solo 127.0.0.1).\n');
   if (handleSignals) {
     const stop = (): void => {
       void sim.close().then(() => process.exit(0));
