@@ -31,6 +31,7 @@ function setUp(
   const splash: SplashScreenPort = {
     keep: () => void calls.push('splash:keep'),
     hide: () => void calls.push('splash:hide'),
+    whenHidden: () => new Promise<void>(() => undefined),
   };
   const { Root, firstScreenMounted } = createStartupRoot({
     steps,

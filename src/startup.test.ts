@@ -99,21 +99,10 @@ describe('notificationsStep', () => {
     return { initialize, finish: () => finish(), fail: (error: Error) => fail(error) };
   }
 
-  it('waits for the permission answer where the prompt is modal', async () => {
-    const setUp = pendingSetUp();
-    let done = false;
-    const running = notificationsStep(setUp.initialize, true)().then(() => (done = true));
-    await Promise.resolve();
-    expect(done).toBe(false);
-    setUp.finish();
-    await running;
-    expect(done).toBe(true);
-  });
-
-  it('starts the set-up and goes on at once in a browser, logging a late failure', async () => {
+  it('starts the set-up and goes on at once, logging a late failure', async () => {
     const setUp = pendingSetUp();
     const captured = captureLog();
-    await notificationsStep(setUp.initialize, false)();
+    await notificationsStep(setUp.initialize)();
     expect(setUp.initialize).toHaveBeenCalledTimes(1);
     setUp.fail(new Error('sin permiso'));
     await new Promise((resolve) => setTimeout(resolve, 0));

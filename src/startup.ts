@@ -34,17 +34,15 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
 }
 
 /**
- * Step 4 as a platform runs it. On Android and iOS the permission prompt is the system's own,
- * modal over the splash screen, so start-up waits for the answer. A browser's prompt is not modal
- * and may never be answered (headless or ignored), so there the step starts the notification set-up
- * and goes on at once: its answer still counts when it comes, and a login waits for a pending token
- * as it would on a phone.
+ * Step 4: starts the notification set-up and goes on at once, on every platform. The set-up asks
+ * for the notification permission, and the system's prompt must not meet a splash screen still
+ * held: on Android 13 and in some iOS launches a prompt under it is not drawn, and the app sits on
+ * its splash. So the first screen is not held for the answer; the set-up asks once the splash is
+ * gone (the phones' notification service waits for that), and a login during the set-up waits for
+ * a pending token as it always did. A browser's prompt is not modal and may never be answered, so
+ * there too nothing waits for it.
  */
-export function notificationsStep(
-  initialize: () => Promise<void>,
-  waitForPermissionAnswer: boolean,
-): () => Promise<void> {
-  if (waitForPermissionAnswer) return initialize;
+export function notificationsStep(initialize: () => Promise<void>): () => Promise<void> {
   return async () => {
     initialize().catch((error: unknown) =>
       log('main', `No se pudieron iniciar las notificaciones: ${errorText(error)}`, '⚠️'),

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { settings } from './core/settings';
 import { pushPlatform } from './platform/pushPlatform';
+import { splashScreen } from './platform/splashScreen';
 import { AppCheckService } from './services/AppCheckService';
 import { NotificationService } from './services/NotificationService';
 import { SessionStorageService } from './services/SessionStorageService';
@@ -16,9 +17,12 @@ export function startupServices(): Omit<StartupSteps, 'mount'> {
     prepareUiBinding: () => undefined,
     initializePushPlatform: () => pushPlatform.initialize(settings.push),
     initializeAttestation: () => AppCheckService.instance.initialize(),
-    initializeNotifications: notificationsStep(
-      () => NotificationService.instance.initialize(),
-      Platform.OS !== 'web',
+    // On phones the permission is asked once the splash is gone; the web shows no splash, and its
+    // set-up never waited for its prompt.
+    initializeNotifications: notificationsStep(() =>
+      NotificationService.instance.initialize({
+        promptAfter: Platform.OS === 'web' ? undefined : splashScreen.whenHidden(),
+      }),
     ),
     hasActiveSession: () => SessionStorageService.instance.hasActiveSession(),
   };

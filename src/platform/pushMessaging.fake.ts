@@ -47,9 +47,12 @@ export class FakePushMessaging implements PushMessagingPort {
     this.backgroundHandler = handler;
   }
 
+  /** Recorded when asked; answered (or failed) once `permissionAnswered` settles. */
   async requestPermission() {
+    this.calls.push('requestPermission');
     await this.permissionAnswered;
-    this.step('requestPermission');
+    const error = this.failing.get('requestPermission');
+    if (error) throw error;
     return this.permission;
   }
 

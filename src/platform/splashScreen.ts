@@ -11,7 +11,16 @@ export interface SplashScreenPort {
   keep(): void;
   /** Takes the splash down once the first screen is mounted. */
   hide(): void;
+  /**
+   * Settles once `hide` has run. A system prompt asked for while the splash is held may be drawn
+   * under it (Android 13's notification prompt, some iOS launches), leaving the app on its splash:
+   * whatever may show one waits for this.
+   */
+  whenHidden(): Promise<void>;
 }
+
+let hidden: () => void = () => undefined;
+const hiddenOnce = new Promise<void>((resolve) => (hidden = resolve));
 
 export const splashScreen: SplashScreenPort = {
   keep() {
@@ -25,6 +34,10 @@ export const splashScreen: SplashScreenPort = {
       SplashScreen.hide();
     } catch (error) {
       log('main', `No se pudo ocultar la pantalla de inicio: ${errorText(error)}`, '⚠️');
+    } finally {
+      // Even a failed hide must not hold the prompt back for ever.
+      hidden();
     }
   },
+  whenHidden: () => hiddenOnce,
 };

@@ -155,6 +155,36 @@ describe('NotificationService.initialize', () => {
     );
   });
 
+  it('asks for the permission only once the prompt may show, the steps before it done', async () => {
+    const { push, local, service } = await setup();
+    let promptMayShow!: () => void;
+    const promptAfter = new Promise<void>((resolve) => (promptMayShow = resolve));
+    const initializing = service.initialize({ promptAfter });
+    await settle();
+    expect(push.calls).toEqual(['setBackgroundMessageHandler']);
+    expect(local.calls).toEqual(['initialize', 'createChannel']);
+    promptMayShow();
+    await initializing;
+    expect(push.calls).toContain('requestPermission');
+    expect(service.isInitialized).toBe(true);
+  });
+
+  it('a login while the prompt waits gets the token that arrives once it is answered', async () => {
+    const { push, service } = await setup();
+    let promptMayShow!: () => void;
+    const promptAfter = new Promise<void>((resolve) => (promptMayShow = resolve));
+    void service.initialize({ promptAfter });
+    await settle();
+    let answered: string | null | undefined;
+    void service.getToken().then((token) => (answered = token));
+    await advance(3000);
+    expect(answered).toBeUndefined();
+    promptMayShow();
+    await settle();
+    expect(push.calls).toContain('register');
+    expect(answered).toBe('fake-token-1');
+  });
+
   it('a second call does nothing, and a call during the first joins it', async () => {
     const { push, local, service } = await setup();
     await Promise.all([service.initialize(), service.initialize()]);

@@ -65,6 +65,11 @@ export interface NotificationServiceDeps {
   readonly snackBars: { show(message: { text: string; color?: string }): void };
 }
 
+export interface NotificationSetupOptions {
+  /** Settles when a system prompt may be shown: the permission is asked only after it. */
+  readonly promptAfter?: Promise<void>;
+}
+
 /** A result completed once, with a token or with none. */
 class PendingToken {
   completed = false;
@@ -119,14 +124,18 @@ export class NotificationService implements PushTokenSource {
    * Sets push handling up, once: background handler, local notifications and their channel,
    * permission, token registration, the message listeners and the launch message. Never raises; a
    * failed step is logged and leaves the service not initialised. A call while one runs joins it.
+   * With `promptAfter`, the permission is asked only once it settles (start-up passes the splash
+   * screen's going, as a system prompt under a held splash may never be seen).
    */
-  initialize(): Promise<void> {
+  initialize(options: NotificationSetupOptions = {}): Promise<void> {
     if (this._isInitialized) return Promise.resolve();
-    this._initializing ??= this._initialize().finally(() => (this._initializing = undefined));
+    this._initializing ??= this._initialize(options).finally(
+      () => (this._initializing = undefined),
+    );
     return this._initializing;
   }
 
-  private async _initialize(): Promise<void> {
+  private async _initialize({ promptAfter }: NotificationSetupOptions): Promise<void> {
     const { push, local } = this._deps;
     // Created first, so that a login during the set-up (the web does not hold start-up for it)
     // waits for the token instead of going out without one.
@@ -140,6 +149,7 @@ export class NotificationService implements PushTokenSource {
         onTap: (payload) => this._onLocalNotificationTap(payload),
       });
       if (local.hasChannels) await local.createChannel(ALARM_CHANNEL);
+      await promptAfter;
       const status = await push.requestPermission();
       log(COMPONENT, `Estado de permiso: ${status}`, '🔔');
 
