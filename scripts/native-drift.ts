@@ -211,7 +211,8 @@ export function doctorResults(output: string): {
   passed: string[];
   failed: Record<string, string>;
 } {
-  const lines = output.split('\n');
+  // Colour codes, when a CI forces them on.
+  const lines = output.replace(/\u001b\[[0-9;]*m/g, '').split('\n');
   const summary = lines.findIndex((l) =>
     /checks failed\. Possible issues detected:|checks passed\. No issues/.test(l),
   );
