@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../core/theme';
@@ -205,19 +205,36 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
   );
 }
 
+/**
+ * The armed card's glow: the lime at 15 % around the card, 16 px soft. The web draws it from the
+ * shadow properties (a CSS box shadow); Android draws none of those, so the phones get the same
+ * shadow as a box shadow, which React Native draws on both.
+ */
+const ARMED_GLOW =
+  Platform.OS === 'web'
+    ? {
+        shadowColor: palette.lime,
+        shadowOpacity: 0.15,
+        shadowRadius: 16,
+        shadowOffset: { width: 0, height: 0 },
+      }
+    : {
+        boxShadow: [
+          {
+            offsetX: 0,
+            offsetY: 0,
+            blurRadius: 16,
+            spreadDistance: 0,
+            color: 'rgba(166, 255, 0, 0.15)',
+          },
+        ],
+      };
+
 const styles = StyleSheet.create({
   // The armed outline is 1 px wider than the disarmed one; the padding gives that pixel back, so
   // an arm or a disarm leaves the card's size, and everything below it, where it is.
   card: { backgroundColor: palette.white, borderRadius: 16, gap: 14 },
-  cardArmed: {
-    padding: 16,
-    borderWidth: 2,
-    borderColor: palette.limeDark,
-    shadowColor: palette.lime,
-    shadowOpacity: 0.15,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 0 },
-  },
+  cardArmed: { padding: 16, borderWidth: 2, borderColor: palette.limeDark, ...ARMED_GLOW },
   cardDisarmed: { padding: 17, borderWidth: 1, borderColor: palette.outline },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   indicators: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },

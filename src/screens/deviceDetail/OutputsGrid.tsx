@@ -2,6 +2,7 @@ import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 
 import { palette } from '../../core/theme';
 import type { ChannelState } from '../../models/device';
+import { LookBox, LookPressable } from './cardLook';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { detailText, LIGHT_FILL } from './detailColors';
 import { _getPulseIcon, effectivePulseSeconds, pulseVerb, type PulseIconKind } from './outputRules';
@@ -9,7 +10,11 @@ import { Glyph, type IconName } from './plainIcon';
 import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
-import { PlainBox, PlainPressable } from '../../ui/plainElements';
+import { PlainBox } from '../../ui/plainElements';
+
+/** How long a change of an on/off card's look takes, and a pulse card's. */
+const ON_OFF_MS = 200;
+const PULSE_MS = 250;
 
 export const OUTPUT_LABELS = {
   empty: 'No hay salidas de control asignadas a este controlador.',
@@ -126,7 +131,8 @@ function Badge({
  */
 function SwitchLook({ on, enabled }: { on: boolean; enabled: boolean }) {
   return (
-    <PlainBox
+    <LookBox
+      ms={ON_OFF_MS}
       style={[
         styles.track,
         styleOf({
@@ -135,8 +141,8 @@ function SwitchLook({ on, enabled }: { on: boolean; enabled: boolean }) {
         }),
       ]}
     >
-      <PlainBox style={[styles.thumb, on ? styles.thumbOn : null]} />
-    </PlainBox>
+      <LookBox ms={ON_OFF_MS} style={[styles.thumb, on ? styles.thumbOn : null]} />
+    </LookBox>
   );
 }
 
@@ -151,7 +157,8 @@ export function OnOffOutputCard({
   const toggle = () => void controller._toggleOutput(channel);
   const stateWord = isOn ? 'ENCENDIDA' : 'Apagada';
   return (
-    <PlainPressable
+    <LookPressable
+      ms={ON_OFF_MS}
       onPress={isEnabled ? toggle : undefined}
       disabled={!isEnabled}
       // Named by its texts: the label, the channel and its state.
@@ -174,7 +181,7 @@ export function OnOffOutputCard({
         lineColor={isOn ? detailText.success : detailText.mutedOnWhite}
       />
       <SwitchLook on={isOn} enabled={isEnabled} />
-    </PlainPressable>
+    </LookPressable>
   );
 }
 
@@ -191,7 +198,8 @@ export function PulseOutputCard({
     ? `${pulseVerb(channel.customLabel)} (${seconds}s)`
     : OUTPUT_LABELS.locked;
   return (
-    <PlainPressable
+    <LookPressable
+      ms={PULSE_MS}
       onPress={isEnabled ? () => void controller._toggleOutput(channel) : undefined}
       disabled={!isEnabled}
       // Named by its texts: the label, the pulse length and the chip.
@@ -229,7 +237,7 @@ export function PulseOutputCard({
           {chipText}
         </PlainText>
       </PlainBox>
-    </PlainPressable>
+    </LookPressable>
   );
 }
 
@@ -308,7 +316,10 @@ export function OutputsGrid({ controller }: { controller: DeviceDetailController
   );
 }
 
-/** On the web, changes of a card's look fade over `ms` (native cards change at once). */
+/**
+ * On the web, changes of a card's look fade over `ms` (a CSS transition); on phones the card's
+ * `LookPressable` / `LookBox` animate the same changes.
+ */
 function lookChange(ms: number): object {
   return Platform.OS === 'web'
     ? {
@@ -327,7 +338,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 14,
     backgroundColor: palette.white,
-    ...lookChange(200),
+    ...lookChange(ON_OFF_MS),
   },
   cardOn: { borderWidth: 1.5, borderColor: palette.limeDark },
   cardOff: { borderWidth: 1, borderColor: palette.outline },
@@ -338,16 +349,16 @@ const styles = StyleSheet.create({
     padding: 11,
     borderColor: palette.limeDark,
     backgroundColor: '#A6FF001F',
-    ...lookChange(250),
+    ...lookChange(PULSE_MS),
   },
-  track: { width: 46, height: 26, borderRadius: 13, padding: 3, ...lookChange(200) },
+  track: { width: 46, height: 26, borderRadius: 13, padding: 3, ...lookChange(ON_OFF_MS) },
   thumbOn: { backgroundColor: palette.lime, transform: [{ translateX: 20 }] },
   thumb: {
     width: 20,
     height: 20,
     borderRadius: 10,
     backgroundColor: palette.white,
-    ...lookChange(200),
+    ...lookChange(ON_OFF_MS),
   },
   badge: {
     width: 44,
