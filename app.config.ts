@@ -119,6 +119,9 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
   // without its file). With the Android settings alone, Expo's own Google services step still
   // configures Android, and the iOS build has no push registration, as without any settings.
   const pushSdk = androidServices !== undefined && iosServices !== undefined;
+  // App Attest (the attestation provider on iOS) needs its entitlement; development here, and
+  // production in the Release configuration (plugins/withReleaseApsEnvironment.js).
+  const appAttest = pushSdk && setting('EXPO_PUBLIC_ATTESTATION_PROVIDER') === 'app-check';
 
   return {
     ...base,
@@ -148,6 +151,9 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: IOS_BUNDLE_ID,
       googleServicesFile: iosServices,
+      entitlements: appAttest
+        ? { 'com.apple.developer.devicecheck.appattest-environment': 'development' }
+        : undefined,
       infoPlist: {
         // Spanish is the text shown in any language the app has no texts for.
         CFBundleDevelopmentRegion: 'es',

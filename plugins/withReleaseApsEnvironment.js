@@ -8,20 +8,25 @@ const { IOSConfig, withFinalizedMod } = require('expo/config-plugins');
  * profile and through the production one for ad hoc, TestFlight and App Store builds; the
  * `aps-environment` entitlement must match the profile. expo-notifications writes one value for
  * every configuration, so the Debug configuration keeps the app's entitlements file (development,
- * for development builds) and Release is given a copy of it with `aps-environment` production.
+ * for development builds) and Release is given a copy of it with `aps-environment` production
+ * (and App Attest's environment, when it is there).
  *
  * Runs once every other mod has written its files, so the copy carries all the app's
  * entitlements and no later mod points Release back at the shared file.
  */
 const RELEASE_SUFFIX = '.Release.entitlements';
-const APS = /(<key>aps-environment<\/key>\s*<string>)[^<]*(<\/string>)/;
+const environment = (key) =>
+  new RegExp(`(<key>${key.replace(/\./g, '\\.')}</key>\\s*<string>)[^<]*(</string>)`);
+const APS = environment('aps-environment');
+// App Attest, when the attestation provider is on, has the same two environments.
+const APP_ATTEST = environment('com.apple.developer.devicecheck.appattest-environment');
 
 /** @param {string} entitlements */
 function releaseEntitlements(entitlements) {
   if (!APS.test(entitlements)) {
     throw new Error('withReleaseApsEnvironment: the entitlements carry no aps-environment.');
   }
-  return entitlements.replace(APS, '$1production$2');
+  return entitlements.replace(APS, '$1production$2').replace(APP_ATTEST, '$1production$2');
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */

@@ -63,14 +63,19 @@ describe('release signing', () => {
 });
 
 describe('release push entitlement', () => {
-  it('is production in the Release copy, keeping the other entitlements', () => {
-    const debug =
-      '<plist version="1.0"><dict><key>aps-environment</key><string>development</string>' +
-      '<key>com.apple.developer.app-attest-environment</key><string>development</string></dict></plist>';
-    expect(releaseEntitlements(debug)).toBe(
-      '<plist version="1.0"><dict><key>aps-environment</key><string>production</string>' +
-        '<key>com.apple.developer.app-attest-environment</key><string>development</string></dict></plist>',
-    );
+  it("is production in the Release copy, with App Attest's, keeping the other entitlements", () => {
+    const debug = [
+      '<plist version="1.0"><dict>',
+      '<key>aps-environment</key>\n<string>development</string>',
+      '<key>com.apple.developer.devicecheck.appattest-environment</key><string>development</string>',
+      '<key>com.apple.developer.associated-domains</key><array><string>development</string></array>',
+      '</dict></plist>',
+    ];
+    const release = [...debug];
+    release[1] = '<key>aps-environment</key>\n<string>production</string>';
+    release[2] =
+      '<key>com.apple.developer.devicecheck.appattest-environment</key><string>production</string>';
+    expect(releaseEntitlements(debug.join(''))).toBe(release.join(''));
   });
 
   it('refuses entitlements without a push environment', () => {

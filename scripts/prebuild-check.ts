@@ -22,6 +22,7 @@ const FAKE_PUSH = {
   EXPO_PUBLIC_PUSH_IOS_APP_ID: '1:111111111111:ios:0000000000000000',
   EXPO_PUBLIC_PUSH_SENDER_ID: '111111111111',
   EXPO_PUBLIC_PUSH_PROJECT_ID: 'vantu-prebuild-check',
+  EXPO_PUBLIC_ATTESTATION_PROVIDER: 'app-check',
 };
 
 const A = 'android.permission.';
@@ -68,7 +69,10 @@ function workspace(): string {
 
 async function prebuild(dir: string, push: boolean): Promise<string> {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_PUSH_')) delete env[key];
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('EXPO_PUBLIC_PUSH_') || key === 'EXPO_PUBLIC_ATTESTATION_PROVIDER')
+      delete env[key];
+  }
   if (push) Object.assign(env, FAKE_PUSH);
   const networkLog = path.join(dir, 'network.log');
   Object.assign(env, {
@@ -328,14 +332,19 @@ function checkIos(dir: string, push: boolean, c: Checklist): void {
     }
     return undefined;
   };
-  const apsOf = (file: string | undefined) =>
-    file
-      ? (parsePlist(read(ios, file) || '<plist><dict/></plist>') as Record<string, Plist>)[
-          'aps-environment'
-        ]
-      : undefined;
-  c.equal(apsOf(entitlementsOf('Debug')), 'development', 'Debug aps-environment');
-  c.equal(apsOf(entitlementsOf('Release')), 'production', 'Release aps-environment');
+  const entitlements = (configuration: string): Record<string, Plist> => {
+    const file = entitlementsOf(configuration);
+    return file
+      ? (parsePlist(read(ios, file) || '<plist><dict/></plist>') as Record<string, Plist>)
+      : {};
+  };
+  const debugEntitlements = entitlements('Debug');
+  const releaseEntitlements = entitlements('Release');
+  c.equal(debugEntitlements['aps-environment'], 'development', 'Debug aps-environment');
+  c.equal(releaseEntitlements['aps-environment'], 'production', 'Release aps-environment');
+  const appAttest = 'com.apple.developer.devicecheck.appattest-environment';
+  c.equal(debugEntitlements[appAttest], push ? 'development' : undefined, `Debug ${appAttest}`);
+  c.equal(releaseEntitlements[appAttest], push ? 'production' : undefined, `Release ${appAttest}`);
 
   const pods = JSON.parse(read(ios, 'Podfile.properties.json') || '{}') as Record<string, string>;
   c.equal(pods['ios.useFrameworks'], 'static', 'Podfile ios.useFrameworks');
