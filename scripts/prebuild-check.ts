@@ -310,6 +310,13 @@ function checkIos(dir: string, push: boolean, c: Checklist): void {
   c.check(ats.NSExceptionDomains === undefined, 'ATS: no exception domains');
 
   const project = read(ios, `${APP}.xcodeproj/project.pbxproj`);
+  // The development client's local-network text (English, for reaching Metro) and its Bonjour
+  // service are stripped from non-Debug builds by a build phase of its own.
+  c.check(
+    info.NSLocalNetworkUsageDescription === undefined ||
+      project.includes('Strip dev-launcher-specific local network permission keys'),
+    'the development client local-network text is left out of release builds',
+  );
   for (const [lang, text] of Object.entries(CAMERA_TEXTS)) {
     const strings = read(ios, `${APP}/Supporting/${lang}.lproj/InfoPlist.strings`);
     c.check(
