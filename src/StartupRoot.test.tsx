@@ -125,4 +125,48 @@ describe('the start-up root', () => {
     expect(calls).toEqual(['splash:hide']);
     expect(captured.lines).toEqual(['❌ [main] El arranque falló: sin puente nativo']);
   });
+
+  it('a launch in the background begins nothing, reads included, until the app is active', async () => {
+    const calls: string[] = [];
+    let active: () => void = () => undefined;
+    const { Root } = createStartupRoot({
+      steps: {
+        prepareUiBinding: () => void calls.push('binding'),
+        initializePushPlatform: async () => void calls.push('push'),
+        initializeAttestation: async () => void calls.push('attestation'),
+        initializeNotifications: async () => void calls.push('notifications'),
+        hasActiveSession: async () => (calls.push('session'), false),
+      },
+      splash: { keep: () => undefined, hide: () => void calls.push('splash:hide'), whenHidden },
+      App: FirstScreen,
+      beginFirstScreen: () => {
+        calls.push('reads begun');
+        return async () => ({});
+      },
+      launch: {
+        inBackground: () => true,
+        untilActive: () => new Promise<void>((resolve) => (active = resolve)),
+      },
+    });
+    render(<Root />);
+    await act(settle);
+    expect(calls).toEqual([]);
+    expect(screen.queryByTestId('first-screen')).toBeNull();
+    await act(async () => {
+      active();
+      await settle();
+    });
+    expect(screen.getByTestId('first-screen')).toHaveTextContent('Iniciar Sesión');
+    expect(calls).toEqual([
+      'reads begun',
+      'binding',
+      'push',
+      'attestation',
+      'notifications',
+      'session',
+      'splash:hide',
+    ]);
+  });
 });
+
+const whenHidden = () => new Promise<void>(() => undefined);

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { AppState, Platform } from 'react-native';
 
 import { errorText, log } from './platform/log';
 import type { SplashScreenPort } from './platform/splashScreen';
@@ -14,7 +15,41 @@ export interface StartupRootOptions<Extra extends object> {
    * what was read for it); answers the root's other properties.
    */
   prepareFirstScreen?: (isLoggedIn: boolean) => Promise<Extra>;
+  /**
+   * Instead of `prepareFirstScreen`: begins the first screen's reads when the steps begin, and
+   * answers the step that gets it ready. On phones the reads wait for the root to run in the
+   * foreground, so a launch that shows no screen (a push received in the background) reads nothing.
+   */
+  beginFirstScreen?: () => (isLoggedIn: boolean) => Promise<Extra>;
+  /** How the app was launched; the platform's own by default. */
+  launch?: LaunchState;
 }
+
+/** How the system started the app. */
+export interface LaunchState {
+  /** Started in the background, with no screen to show (iOS, for a push that woke it). */
+  inBackground(): boolean;
+  /** Settles once the app comes to the foreground. */
+  untilActive(): Promise<void>;
+}
+
+/**
+ * iOS runs the registered root even when it launches the app in the background for a push; a
+ * launch of that kind reads no stores (the session, the cached controller list) until the user
+ * brings the app up. Android runs no root for a background push (its headless task has none), and
+ * a web page is never started in the background.
+ */
+export const platformLaunch: LaunchState = {
+  inBackground: () => Platform.OS === 'ios' && AppState.currentState === 'background',
+  untilActive: () =>
+    new Promise<void>((resolve) => {
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state !== 'active') return;
+        subscription.remove();
+        resolve();
+      });
+    }),
+};
 
 /**
  * The component registered at bundle load. It renders nothing (the native splash stays up) while
@@ -26,16 +61,22 @@ export function createStartupRoot<Extra extends object = object>({
   splash,
   App,
   prepareFirstScreen = async () => ({}) as Extra,
+  beginFirstScreen,
+  launch = platformLaunch,
 }: StartupRootOptions<Extra>): {
   Root: ComponentType;
   firstScreenMounted: Promise<void>;
 } {
   type Mounted = { isLoggedIn: boolean } & Extra;
+  const start = (): Promise<Mounted> => {
+    const prepare = beginFirstScreen ? beginFirstScreen() : prepareFirstScreen;
+    return new Promise<boolean>((resolve, reject) => {
+      runStartup({ ...steps, mount: resolve }).catch(reject);
+    }).then(async (isLoggedIn) => ({ ...(await prepare(isLoggedIn)), isLoggedIn }));
+  };
   let started: Promise<Mounted> | undefined;
   const startOnce = (): Promise<Mounted> =>
-    (started ??= new Promise<boolean>((resolve, reject) => {
-      runStartup({ ...steps, mount: resolve }).catch(reject);
-    }).then(async (isLoggedIn) => ({ ...(await prepareFirstScreen(isLoggedIn)), isLoggedIn })));
+    (started ??= launch.inBackground() ? launch.untilActive().then(start) : start());
 
   let reportMounted: () => void = () => undefined;
   const firstScreenMounted = new Promise<void>((resolve) => {

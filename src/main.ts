@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { errorText, log } from './platform/log';
 import { pushMessaging } from './platform/pushMessaging';
@@ -15,7 +16,7 @@ import { beginFirstScreen, VantuApp } from './VantuApp';
  *
  * The push platform's background handler is set first, as its SDK requires: an alarm that
  * arrives while the app is not running loads this bundle to run it (on Android without ever
- * running the root).
+ * running the root, on iOS with a root that waits for the app to come to the foreground).
  */
 export function main(): Promise<void> {
   pushMessaging
@@ -32,7 +33,10 @@ export function main(): Promise<void> {
     steps: startupServices(),
     splash: splashScreen,
     App: VantuApp,
-    prepareFirstScreen: beginFirstScreen(),
+    // The web begins the first screen's reads as the bundle loads. A phone begins them when the
+    // root runs in the foreground: a push received in the background loads this bundle too, and
+    // reads neither the session nor the cached controller list.
+    ...(Platform.OS === 'web' ? { prepareFirstScreen: beginFirstScreen() } : { beginFirstScreen }),
   });
   registerRootComponent(Root);
   return firstScreenMounted;

@@ -1,5 +1,6 @@
 import type {
   LocalNotification,
+  NotificationData,
   LocalNotificationsPort,
   LocalNotificationsSetup,
   NotificationChannelSpec,
@@ -11,7 +12,9 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   readonly shown: LocalNotification[] = [];
   readonly calls: string[] = [];
   setup: LocalNotificationsSetup | undefined;
-  failing = new Map<'initialize' | 'createChannel' | 'show', Error>();
+  failing = new Map<'initialize' | 'createChannel' | 'show' | 'launchTap', Error>();
+  /** The data of the notification whose tap launched the app, if any. */
+  launchData: NotificationData | null = null;
 
   constructor(readonly hasChannels = true) {}
 
@@ -30,12 +33,17 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.shown.push(notification);
   }
 
-  /** The user taps a notification carrying `payload`. */
-  tap(payload: string | undefined): void {
-    this.setup?.onTap(payload);
+  async launchTap() {
+    this.step('launchTap');
+    return this.launchData;
   }
 
-  private step(name: 'initialize' | 'createChannel' | 'show'): void {
+  /** The user taps a notification carrying `data`, the app running. */
+  tap(data: NotificationData): void {
+    this.setup?.onTap(data);
+  }
+
+  private step(name: 'initialize' | 'createChannel' | 'show' | 'launchTap'): void {
     this.calls.push(name);
     const error = this.failing.get(name);
     if (error) throw error;

@@ -1,12 +1,13 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { isRemoteNotification } from './expoNotificationKinds';
+import { isRemoteNotification, pushMessageOf } from './expoNotificationKinds';
 import type {
   LocalNotification,
   LocalNotificationsPort,
   LocalNotificationsSetup,
   NotificationChannelSpec,
+  NotificationData,
 } from './localNotifications';
 
 const IMPORTANCE: Record<NotificationChannelSpec['importance'], Notifications.AndroidImportance> = {
@@ -28,13 +29,35 @@ const AUDIO_USAGE: Record<NotificationChannelSpec['audioUsage'], Notifications.A
     alarm: Notifications.AndroidAudioUsage.ALARM,
   };
 
-/** Where our own notification keeps its payload. */
-const PAYLOAD_KEY = 'payload';
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The alarm data of a tapped notification, or none for a tap that opens nothing (an action
+ * button, a dismissal). The push service's notification carries the message's data; ours, the
+ * data object it was shown with.
+ */
+function tappedData(response: Notifications.NotificationResponse): NotificationData | null {
+  if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+  const { notification } = response;
+  if (isRemoteNotification(notification)) return pushMessageOf(notification).data;
+  const data: unknown = notification.request.content.data;
+  return isObject(data) ? data : {};
+}
+
+/** One tap, whichever way it is reported: its notification and when that was delivered. */
+const tapKey = (response: Notifications.NotificationResponse): string =>
+  `${response.notification.request.identifier}@${response.notification.date}`;
+
+/** The tap that launched the app: answered by `launchTap`, so not also reported as a warm tap. */
+let launchKey: string | undefined;
 
 /**
  * Android and iOS: expo-notifications. A push that arrives in the foreground is not shown by the
  * platform: the notification service shows it again as one of ours, on the alarm channel, and only
- * ours are let through the handler. The default icon is the app's launcher icon, set in the build
+ * ours are let through the handler. Taps on ours and on the notifications the system shows for the
+ * push service (expo-notifications reports both, on Android from the launching intent) take one
+ * path, warm and cold, so a cold start from one of ours opens its controller too. The default icon is the app's launcher icon, set in the build
  * (expo-notifications cannot take an icon per notification).
  */
 export const localNotifications = {
@@ -53,10 +76,14 @@ export const localNotifications = {
         };
       },
     });
+    // Reported both by the last-response read and by this listener when it is added early: the
+    // launch tap belongs to `launchTap` alone.
+    const last = Notifications.getLastNotificationResponse();
+    if (last) launchKey ??= tapKey(last);
     Notifications.addNotificationResponseReceivedListener((response) => {
-      if (isRemoteNotification(response.notification)) return;
-      const payload = response.notification.request.content.data?.[PAYLOAD_KEY];
-      setup.onTap(typeof payload === 'string' ? payload : undefined);
+      if (tapKey(response) === launchKey) return;
+      const data = tappedData(response);
+      if (data) setup.onTap(data);
     });
   },
 
@@ -81,7 +108,7 @@ export const localNotifications = {
       content: {
         title: notification.title,
         body: notification.body,
-        data: { [PAYLOAD_KEY]: notification.payload },
+        data: { ...notification.data },
         sound: notification.playSound ? 'default' : false,
         priority: PRIORITY[notification.priority],
         autoDismiss: notification.autoCancel,
@@ -89,5 +116,14 @@ export const localNotifications = {
       // Shown at once, on the channel (which carries importance, sound and vibration on Android).
       trigger: Platform.OS === 'android' ? { channelId: notification.channelId } : null,
     });
+  },
+
+  async launchTap() {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    if (!response) return null;
+    launchKey = tapKey(response);
+    // Read once: a reload of the bundle in the same process must not open it again.
+    await Notifications.clearLastNotificationResponseAsync();
+    return tappedData(response);
   },
 } satisfies LocalNotificationsPort;

@@ -1,6 +1,8 @@
 /**
  * Local notifications: the ones the app itself shows (an alarm received in the foreground), on an
- * Android notification channel where the platform has channels.
+ * Android notification channel where the platform has channels, and the taps on every alarm
+ * notification, ours and those the system shows for the push service while the app is in the
+ * background or not running: one path for them all, warm (`onTap`) and cold (`launchTap`).
  *
  * `import { localNotifications } from '../platform/localNotifications'` gives the platform's
  * adapter: Metro picks `localNotifications.native.ts` (expo-notifications) or
@@ -24,13 +26,16 @@ export interface NotificationChannelSpec {
   readonly audioUsage: 'notification' | 'alarm';
 }
 
+/** The data of an alarm: the push message's own data object, handed back as it was on a tap. */
+export type NotificationData = Readonly<Record<string, unknown>>;
+
 export interface LocalNotification {
   /** Same id, same notification: a newer one replaces it. */
   readonly id: number;
   readonly title: string;
   readonly body: string;
-  /** Handed back to the tap callback. */
-  readonly payload: string;
+  /** Handed back to the tap callback, as this object (never through a JSON text). */
+  readonly data: NotificationData;
   readonly channelId: string;
   readonly icon: string;
   readonly importance: 'max' | 'high' | 'default';
@@ -45,8 +50,12 @@ export interface LocalNotification {
 export interface LocalNotificationsSetup {
   /** Icon of a notification that names none. */
   readonly defaultIcon: string;
-  /** A tap on one of our notifications, with its payload (absent when it had none). */
-  readonly onTap: (payload: string | undefined) => void;
+  /**
+   * A tap on an alarm notification while the app runs (in the foreground, or bringing it back
+   * from the background): one of ours, or one the system showed for the push service. The tap
+   * that launched the app comes from `launchTap` instead, not here too.
+   */
+  readonly onTap: (data: NotificationData) => void;
 }
 
 export interface LocalNotificationsPort {
@@ -56,6 +65,11 @@ export interface LocalNotificationsPort {
   /** Creates the channel unless one with its id exists already. */
   createChannel(channel: NotificationChannelSpec): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * The data of the notification whose tap launched the app (ours or the push service's), or
+   * none. Answered once per process: a reload of the bundle does not open it again.
+   */
+  launchTap(): Promise<NotificationData | null>;
 }
 
 const unavailable = (): Promise<never> =>
@@ -66,4 +80,5 @@ export const localNotifications: LocalNotificationsPort = {
   initialize: unavailable,
   createChannel: unavailable,
   show: unavailable,
+  launchTap: unavailable,
 };

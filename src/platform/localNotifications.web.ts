@@ -28,7 +28,7 @@ async function watchPermission(onChange: (state: PermissionState) => void): Prom
 
 /**
  * The web: the browser's Notification API when the user allowed it, else a banner of ours inside
- * the page with the same title and body. A click on either hands the payload to the tap callback.
+ * the page with the same title and body. A click on either hands its data to the tap callback.
  */
 export function createWebLocalNotifications(
   notices: InAppNotices = inAppNotices,
@@ -51,7 +51,7 @@ export function createWebLocalNotifications(
       body: notification.body,
       open: () => {
         notices.dismiss(notification.id);
-        onTap(notification.payload);
+        onTap(notification.data);
       },
     });
   };
@@ -81,7 +81,7 @@ export function createWebLocalNotifications(
         shown = new Api(notification.title, {
           body: notification.body,
           tag,
-          data: notification.payload,
+          data: notification.data,
         });
       } catch (error) {
         // Some browsers only show notifications through a service worker.
@@ -98,8 +98,13 @@ export function createWebLocalNotifications(
         (globalThis as { focus?: () => void }).focus?.();
         shown.close();
         open.delete(tag);
-        onTap(notification.payload);
+        onTap(notification.data);
       };
+    },
+
+    async launchTap() {
+      // A page is never launched by a notification of its own: a closed page received nothing.
+      return null;
     },
   } satisfies LocalNotificationsPort;
 }

@@ -10,9 +10,7 @@ type Step =
   | 'setBackgroundMessageHandler'
   | 'requestPermission'
   | 'onTokenRegistered'
-  | 'onForegroundMessage'
-  | 'onMessageOpenedApp'
-  | 'getInitialMessage';
+  | 'onForegroundMessage';
 
 /**
  * An in-memory push messaging service for tests: it records what the app asked, lets a test make
@@ -22,7 +20,6 @@ export class FakePushMessaging implements PushMessagingPort {
   permission: PushPermissionStatus = 'authorized';
   /** When set, the permission is answered only once this settles (a prompt not answered yet). */
   permissionAnswered: Promise<void> | undefined;
-  initialMessage: PushMessage | null = null;
   /** Steps that raise this error. */
   readonly failing = new Map<Step, Error>();
   /** What `register` does: answer, fail, or stay pending until the test settles it. */
@@ -34,7 +31,6 @@ export class FakePushMessaging implements PushMessagingPort {
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly foreground = new Set<PushMessageListener>();
-  private readonly opened = new Set<PushMessageListener>();
 
   private step(name: Step): void {
     this.calls.push(name);
@@ -74,16 +70,6 @@ export class FakePushMessaging implements PushMessagingPort {
     return this.listen(this.foreground, listener);
   }
 
-  onMessageOpenedApp(listener: PushMessageListener): Unsubscribe {
-    this.step('onMessageOpenedApp');
-    return this.listen(this.opened, listener);
-  }
-
-  async getInitialMessage() {
-    this.step('getInitialMessage');
-    return this.initialMessage;
-  }
-
   reportToken(token: string): void {
     for (const listener of [...this.tokenListeners]) listener(token);
   }
@@ -92,12 +78,8 @@ export class FakePushMessaging implements PushMessagingPort {
     for (const listener of [...this.foreground]) listener(message);
   }
 
-  openFromBackground(message: PushMessage): void {
-    for (const listener of [...this.opened]) listener(message);
-  }
-
   get listenerCount(): number {
-    return this.tokenListeners.size + this.foreground.size + this.opened.size;
+    return this.tokenListeners.size + this.foreground.size;
   }
 
   private listen<T>(set: Set<T>, listener: T): Unsubscribe {

@@ -13,7 +13,6 @@ import {
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { isRemoteNotification, pushMessageOf } from './expoNotificationKinds';
 import { errorText } from './log';
 import type {
   PushMessage,
@@ -64,13 +63,13 @@ function reportToken(token: unknown): void {
   for (const listener of [...tokenListeners]) listener(token);
 }
 
-/** Identifier of the notification whose tap launched the app: answered by getInitialMessage. */
-let launchIdentifier: string | undefined;
-
 /**
  * Android and iOS: the push platform's own SDK (React Native Firebase) for the registration token
  * and the messages, on both platforms; expo-notifications for the permission prompt (the SDK
- * leaves Android 13's to others and marks its own as superseded by it) and for the taps.
+ * leaves Android 13's to others and marks its own as superseded by it). Taps on the notifications
+ * the system shows for a push come through expo-notifications too, with the app's own
+ * (`localNotifications.native.ts`): the SDK's opened-app and launch messages would report the same
+ * taps a second time, and know nothing of the app's own notifications.
  *
  * The token is always the push platform's registration token, the one the cloud addresses: on iOS
  * the SDK exchanges the APNs device token for it, and the APNs token itself is never reported.
@@ -119,28 +118,5 @@ export const pushMessaging = {
 
   onForegroundMessage(listener: PushMessageListener) {
     return onMessage(messaging(), (remote) => listener(messageOf(remote)));
-  },
-
-  onMessageOpenedApp(listener: PushMessageListener) {
-    // The tap that launched the app may reach this listener too; the launch message answers it.
-    launchIdentifier ??=
-      Notifications.getLastNotificationResponse()?.notification.request.identifier;
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-      const { notification, actionIdentifier } = response;
-      if (!isRemoteNotification(notification)) return;
-      if (actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
-      if (notification.request.identifier === launchIdentifier) return;
-      listener(pushMessageOf(notification));
-    });
-    return () => subscription.remove();
-  },
-
-  async getInitialMessage() {
-    const response = await Notifications.getLastNotificationResponseAsync();
-    if (!response || !isRemoteNotification(response.notification)) return null;
-    launchIdentifier = response.notification.request.identifier;
-    // Read once: a reload of the bundle in the same process must not open it again.
-    await Notifications.clearLastNotificationResponseAsync();
-    return pushMessageOf(response.notification);
   },
 } satisfies PushMessagingPort;

@@ -1,7 +1,8 @@
 /**
  * The push messaging service as the notification service uses it: permission, the phone's
- * registration token, and the three ways a message reaches the app (in the foreground, by opening
- * the app from the background, by launching it).
+ * registration token, messages received in the foreground and the background handler. A tap on a
+ * notification the system showed for a push (bringing the app back or launching it) comes through
+ * the local notifications' one tap path, as taps on the app's own notifications do.
  *
  * `import { pushMessaging } from '../platform/pushMessaging'` gives the platform's adapter: Metro
  * picks `pushMessaging.native.ts` (the push platform's SDK, React Native Firebase) or `pushMessaging.web.ts` (the Notification
@@ -45,10 +46,6 @@ export interface PushMessagingPort {
   register(): Promise<void>;
   /** Messages received while the app is in the foreground. */
   onForegroundMessage(listener: PushMessageListener): Unsubscribe;
-  /** Messages whose notification, tapped, brought the app back from the background. */
-  onMessageOpenedApp(listener: PushMessageListener): Unsubscribe;
-  /** The message whose notification launched the app, if any. Answered once per process. */
-  getInitialMessage(): Promise<PushMessage | null>;
 }
 
 const unavailable = (): Promise<never> =>
@@ -60,6 +57,4 @@ export const pushMessaging: PushMessagingPort = {
   onTokenRegistered: () => () => undefined,
   register: unavailable,
   onForegroundMessage: () => () => undefined,
-  onMessageOpenedApp: () => () => undefined,
-  getInitialMessage: unavailable,
 };

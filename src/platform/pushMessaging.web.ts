@@ -61,7 +61,8 @@ function randomHex(bytes: number): string {
  * The web build cannot reach the push service. In development builds (the dev push-stream setting)
  * it registers a token of its own with the simulator's push stream and takes alarms from there while
  * the page is open; in other builds it registers for nothing, and logins go without a token. There
- * is no background handler and no launching message: a page that is closed receives nothing.
+ * is no background handler and no launching message: a page that is closed receives nothing, and
+ * the page's own notifications bring their clicks through the local notifications' taps.
  */
 export function createWebPushMessaging(deps: WebPushDeps) {
   const tokenListeners = new Set<(token: string) => void>();
@@ -134,15 +135,6 @@ export function createWebPushMessaging(deps: WebPushDeps) {
     onForegroundMessage(listener: PushMessageListener) {
       messageListeners.add(listener);
       return () => void messageListeners.delete(listener);
-    },
-
-    onMessageOpenedApp() {
-      // The page shows its notifications itself; their clicks come as local-notification taps.
-      return () => undefined;
-    },
-
-    async getInitialMessage() {
-      return null;
     },
   } satisfies PushMessagingPort;
 }

@@ -250,6 +250,8 @@ describe('native notification adapters on Android', () => {
       notification: ours,
       actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
     });
+    // Its data is the message's data object itself, not a JSON text of it.
+    expect(request.content.data).toEqual({ device_id: 'KX100-A0001', event: 'ALARM' });
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(opened).toEqual(['KX100-A0001']);
 
@@ -258,38 +260,85 @@ describe('native notification adapters on Android', () => {
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('the tap that launched the app is the launch message, not also an opened-app message', async () => {
-    const { Notifications, pushMessaging } = load(true);
-    const launch = {
-      notification: remoteNotification(
-        'm-9',
-        { device_id: 'KX200-B0002' },
-        { title: 'A', body: 'B' },
-      ),
-      actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
-    };
-    Notifications.getLastNotificationResponse.mockReturnValue(launch as never);
-    Notifications.getLastNotificationResponseAsync.mockResolvedValue(launch as never);
-    const opened: unknown[] = [];
-    pushMessaging.onMessageOpenedApp((message) => opened.push(message.data));
-    mockEmit('response', launch);
-    await expect(pushMessaging.getInitialMessage()).resolves.toMatchObject({
-      messageId: 'm-9',
-      data: { device_id: 'KX200-B0002' },
-    });
-    expect(Notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
-    expect(opened).toEqual([]);
+  /** A tap on the push service's notification, shown by the system: from the launching intent. */
+  const systemShown = (identifier: string, data: Record<string, string>, date: number) => ({
+    date,
+    request: {
+      identifier,
+      content: { title: 'A', body: 'B', data: { ...data, 'google.message_id': identifier } },
+      trigger: { type: 'push', channelId: null },
+    },
+  });
+  /** A tap on one of ours, shown in the foreground before the app was closed. */
+  const oursShown = (identifier: string, data: Record<string, string>, date: number) => ({
+    date,
+    request: {
+      identifier,
+      content: { title: 'A', body: 'B', data },
+      trigger: { channelId: 'vantu_alarms_channel' },
+    },
+  });
 
-    const later = {
-      ...launch,
-      notification: remoteNotification(
-        'm-10',
-        { device_id: 'KX100-A0001' },
-        { title: 'C', body: 'D' },
-      ),
-    };
-    mockEmit('response', later);
-    expect(opened).toEqual([{ device_id: 'KX100-A0001' }]);
+  it.each([
+    ["the push service's notification", systemShown],
+    ['one of our own notifications', oursShown],
+  ])(
+    'a cold start from a tap on %s opens its controller 700 ms on, and is no warm tap too',
+    async (_, shown) => {
+      const { Notifications, localNotifications, pushMessaging, service } = load(true);
+      const launch = {
+        notification: shown('m-9', { device_id: 'KX200-B0002' }, 1000),
+        actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+      };
+      Notifications.getLastNotificationResponse.mockReturnValue(launch as never);
+      Notifications.getLastNotificationResponseAsync.mockResolvedValue(launch as never);
+      jest.useFakeTimers();
+      try {
+        const opened: string[] = [];
+        const notifications = new service.NotificationService({
+          push: pushMessaging,
+          local: localNotifications,
+          devices: {
+            getCachedDevices: async () =>
+              ['KX100-A0001', 'KX200-B0002'].map((serial) =>
+                require('../test/deviceFixtures').testDevice({ serial }),
+              ),
+          },
+          loaded: { list: [], adopt: (device) => device },
+          navigator: { isReady: () => true, openDevice: (serial) => void opened.push(serial) },
+          snackBars: { show: () => undefined },
+        });
+        await notifications.initialize();
+        // The listener hears the launching tap too: it is the launch tap's alone.
+        mockEmit('response', launch);
+        await jest.advanceTimersByTimeAsync(699);
+        expect(opened).toEqual([]);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(opened).toEqual(['KX200-B0002']);
+        expect(Notifications.clearLastNotificationResponseAsync).toHaveBeenCalled();
+
+        // A later tap, even on a notification with the same identifier, opens at once.
+        mockEmit('response', {
+          ...launch,
+          notification: shown('m-9', { device_id: 'KX100-A0001' }, 2000),
+        });
+        await jest.advanceTimersByTimeAsync(0);
+        expect(opened).toEqual(['KX200-B0002', 'KX100-A0001']);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('a tap on an action button or a dismissal opens nothing', async () => {
+    const { localNotifications } = load(true);
+    const taps: unknown[] = [];
+    await localNotifications.initialize({ defaultIcon: 'x', onTap: (data) => taps.push(data) });
+    mockEmit('response', {
+      notification: oursShown('m-3', { device_id: 'KX100-A0001' }, 5),
+      actionIdentifier: 'expo.modules.notifications.actions.DISMISSED',
+    });
+    expect(taps).toEqual([]);
   });
 
   it("the SDK's background handler hands the message over, and only logs", async () => {

@@ -133,7 +133,7 @@ const notification: LocalNotification = {
   id: 77,
   title: '🚨 Alarma en Bodega Norte',
   body: 'Zona 2 disparada',
-  payload: '{"device_id":"KX200-B0002"}',
+  data: { device_id: 'KX200-B0002' },
   channelId: 'vantu_alarms_channel',
   icon: '@mipmap/ic_launcher',
   importance: 'max',
@@ -145,7 +145,7 @@ const notification: LocalNotification = {
 };
 
 describe('web local notifications', () => {
-  it('with permission, show a browser notification whose click hands back the payload', async () => {
+  it('with permission, show a browser notification whose click hands back its data', async () => {
     const created: { title: string; options?: NotificationOptions; self: Notification }[] = [];
     class FakeNotification {
       static permission: NotificationPermission = 'granted';
@@ -161,7 +161,7 @@ describe('web local notifications', () => {
     }
     const notices = new InAppNotices();
     const local = createWebLocalNotifications(notices, () => FakeNotification as never);
-    const taps: (string | undefined)[] = [];
+    const taps: unknown[] = [];
     await local.initialize({ defaultIcon: 'x', onTap: (p) => taps.push(p) });
     await local.show(notification);
     expect(created.map((c) => [c.title, c.options?.body, c.options?.tag])).toEqual([
@@ -169,7 +169,7 @@ describe('web local notifications', () => {
     ]);
     const shown = created[0]!.self as unknown as FakeNotification;
     shown.onclick!();
-    expect(taps).toEqual(['{"device_id":"KX200-B0002"}']);
+    expect(taps).toEqual([{ device_id: 'KX200-B0002' }]);
     expect(shown.closed).toBe(true);
     expect(notices.current).toBeUndefined();
   });
@@ -218,7 +218,7 @@ describe('web local notifications', () => {
   ])('%s, show an in-app banner with the same title and body', async (_, browser) => {
     const notices = new InAppNotices();
     const local = createWebLocalNotifications(notices, browser);
-    const taps: (string | undefined)[] = [];
+    const taps: unknown[] = [];
     await local.initialize({ defaultIcon: 'x', onTap: (p) => taps.push(p) });
     await local.show(notification);
     expect(notices.current).toMatchObject({
@@ -226,7 +226,7 @@ describe('web local notifications', () => {
       body: 'Zona 2 disparada',
     });
     notices.current!.open();
-    expect(taps).toEqual(['{"device_id":"KX200-B0002"}']);
+    expect(taps).toEqual([{ device_id: 'KX200-B0002' }]);
     expect(notices.current).toBeUndefined();
   });
 });

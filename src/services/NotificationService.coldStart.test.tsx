@@ -23,15 +23,12 @@ describe('cold start from an alarm', () => {
     'with isLoggedIn %p, the launch message opens its controller on top of the %s screen',
     async (isLoggedIn, first) => {
       const push = new FakePushMessaging();
-      push.initialMessage = {
-        messageId: 'm-1',
-        notification: { title: '🚨 Alarma en Bodega Norte', body: 'Zona 2 disparada' },
-        data: { device_id: 'kx200-b0002' },
-      };
+      const local = new FakeLocalNotifications();
+      local.launchData = { device_id: 'kx200-b0002' };
       const loaded = new LoadedDevices();
       const service = new NotificationService({
         push,
-        local: new FakeLocalNotifications(),
+        local,
         devices: { getCachedDevices: async () => [testDevice({ serial: 'KX200-B0002' })] },
         loaded,
         navigator: alarmNavigator,

@@ -7,6 +7,7 @@ import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import type { PushMessage } from '../platform/pushMessaging';
 import { FakePushMessaging } from '../platform/pushMessaging.fake';
+import { streamMessageOf } from '../platform/pushMessaging.web';
 import { LoadedDevices } from '../state/LoadedDevices';
 import { testDevice } from '../test/deviceFixtures';
 import { SnackBarQueue } from '../ui/SnackBarQueue';
@@ -89,10 +90,8 @@ describe('NotificationService.initialize', () => {
       'onTokenRegistered',
       'register',
       'onForegroundMessage',
-      'onMessageOpenedApp',
-      'getInitialMessage',
     ]);
-    expect(local.calls).toEqual(['initialize', 'createChannel']);
+    expect(local.calls).toEqual(['initialize', 'createChannel', 'launchTap']);
     expect(local.setup?.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(log.lines).toContain('🔔 [NotificationService] Estado de permiso: denied');
     expect(log.lines).toContain('🔑 [NotificationService] FCM Token registrado');
@@ -131,7 +130,7 @@ describe('NotificationService.initialize', () => {
       snackBars: new SnackBarQueue(),
     });
     await service.initialize();
-    expect(local.calls).toEqual(['initialize']);
+    expect(local.calls).toEqual(['initialize', 'launchTap']);
     expect(service.isInitialized).toBe(true);
   });
 
@@ -143,8 +142,7 @@ describe('NotificationService.initialize', () => {
     ['the permission request', ({ push }, e) => push.failing.set('requestPermission', e)],
     ['the token listener', ({ push }, e) => push.failing.set('onTokenRegistered', e)],
     ['the foreground listener', ({ push }, e) => push.failing.set('onForegroundMessage', e)],
-    ['the opened-app listener', ({ push }, e) => push.failing.set('onMessageOpenedApp', e)],
-    ['the launch message', ({ push }, e) => push.failing.set('getInitialMessage', e)],
+    ['the launch tap', ({ local }, e) => local.failing.set('launchTap', e)],
   ])('a failure of %s is logged and leaves the service not initialised', async (_, fail) => {
     const ctx = await setup();
     fail(ctx, new Error('plataforma caída'));
@@ -268,7 +266,7 @@ describe('NotificationService.getToken', () => {
 });
 
 describe('foreground messages', () => {
-  it('an alarm is shown as a local notification whose payload is the data as JSON', async () => {
+  it("an alarm is shown as a local notification carrying the message's data object", async () => {
     const { push, local, service } = await setup();
     await service.initialize();
     push.deliverForeground(alarm({ device_id: 'KX100-A0001', event: 'ALARM', zone: '3' }));
@@ -288,11 +286,7 @@ describe('foreground messages', () => {
       showWhen: true,
     });
     expect(Number.isInteger(shown.id) && shown.id >= 0 && shown.id <= 0x7fffffff).toBe(true);
-    expect(JSON.parse(shown.payload)).toEqual({
-      device_id: 'KX100-A0001',
-      event: 'ALARM',
-      zone: '3',
-    });
+    expect(shown.data).toEqual({ device_id: 'KX100-A0001', event: 'ALARM', zone: '3' });
     expect(log.lines).toContain(
       '📩 [NotificationService Foreground] Título: 🚨 Alarma en Casa | Cuerpo: Zona 1 disparada',
     );
@@ -332,29 +326,19 @@ describe('foreground messages', () => {
 });
 
 describe('opening the controller of a tapped alarm', () => {
-  it('a tapped local notification round-trips its payload and opens the controller', async () => {
+  it("a tapped local notification hands back the message's data and opens the controller", async () => {
     const { push, local, navigator, loaded, service } = await setup();
     await service.initialize();
     push.deliverForeground(alarm({ device_id: 'KX200-B0002' }));
     await settle();
-    local.tap(local.shown[0]!.payload);
+    local.tap(local.shown[0]!.data);
     await settle();
     expect(navigator.opened).toEqual(['KX200-B0002']);
     // The screen and the dashboard share the record the service handed over.
     expect(loaded.get('KX200-B0002')?.customName).toBe('Sitio KX200-B0002');
-  });
-
-  it.each([
-    ['absent', undefined],
-    ['empty', ''],
-    ['not JSON', '{device_id'],
-    ['a JSON list', '["KX200-B0002"]'],
-  ])('a local notification whose payload is %s opens nothing', async (_, payload) => {
-    const { local, navigator, service } = await setup();
-    await service.initialize();
-    local.tap(payload);
-    await settle();
-    expect(navigator.opened).toEqual([]);
+    expect(log.lines).toContain(
+      '🚀 [NotificationService] App abierta desde notificación: {"device_id":"KX200-B0002"}',
+    );
   });
 
   it.each([
@@ -417,10 +401,15 @@ describe('opening the controller of a tapped alarm', () => {
       );
     });
 
-    it('in the raw JSON text of a tapped notification opens nothing, not the rounded serial', async () => {
-      const { local, navigator, service, snackBars } = await setup(serials);
+    it("in a stream message's raw JSON text, its tapped notification opens nothing", async () => {
+      const { push, local, navigator, service, snackBars } = await setup(serials);
       await service.initialize();
-      local.tap('{"device_id":12345678901234567890}');
+      const message = streamMessageOf(
+        '{"notification":{"title":"🚨 Alarma","body":"Zona 1"},"data":{"device_id":12345678901234567890}}',
+      );
+      push.deliverForeground(message!);
+      await settle();
+      local.tap(local.shown[0]!.data);
       await settle();
       expect(navigator.opened).toEqual([]);
       expect(snackBars.current?.text).toBe(refusal);
@@ -475,19 +464,16 @@ describe('opening the controller of a tapped alarm', () => {
   });
 
   it('an alarm that brings the app back from the background opens at once', async () => {
-    const { push, navigator, service } = await setup();
+    const { local, navigator, service } = await setup();
     await service.initialize();
-    push.openFromBackground(alarm({ device_id: 'KX100-A0001' }));
+    local.tap({ device_id: 'KX100-A0001', 'google.message_id': 'm-1' });
     await settle();
     expect(navigator.opened).toEqual(['KX100-A0001']);
-    expect(log.lines).toContain(
-      '🚀 [NotificationService] App abierta desde notificación: {"device_id":"KX100-A0001"}',
-    );
   });
 
   it('the launch message opens its controller 700 ms after it was read', async () => {
-    const { push, navigator, service } = await setup();
-    push.initialMessage = alarm({ device_id: 'KX200-B0002' });
+    const { local, navigator, service } = await setup();
+    local.launchData = { device_id: 'KX200-B0002' };
     await service.initialize();
     expect(log.lines).toContain(
       '🚀 [NotificationService] Lanzamiento en frío con mensaje: {"device_id":"KX200-B0002"}',
@@ -499,9 +485,9 @@ describe('opening the controller of a tapped alarm', () => {
   });
 
   it('a launch open that finds no screens yet waits for them instead of dropping the alarm', async () => {
-    const { push, navigator, service } = await setup();
+    const { local, navigator, service } = await setup();
     navigator.ready = false;
-    push.initialMessage = alarm({ device_id: 'KX200-B0002' });
+    local.launchData = { device_id: 'KX200-B0002' };
     await service.initialize();
     await advance(2000);
     expect(navigator.opened).toEqual([]);

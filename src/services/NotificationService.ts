@@ -1,10 +1,4 @@
-import {
-  identifierText,
-  InexactIdentifierError,
-  isJsonObject,
-  quotedValue,
-  tryParseJson,
-} from '../core/json';
+import { identifierText, InexactIdentifierError, quotedValue } from '../core/json';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import type { OvraDevice } from '../models/device';
 import type { AlarmNavigator } from '../navigation/alarmNavigator';
@@ -144,9 +138,14 @@ export class NotificationService implements PushTokenSource {
     let registrationStarted = false;
     try {
       await push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+      // One path for every tap on an alarm, ours or the push service's, in the foreground or
+      // bringing the app back; the tap that launched it is read below.
       await local.initialize({
         defaultIcon: DEFAULT_NOTIFICATION_ICON,
-        onTap: (payload) => this._onLocalNotificationTap(payload),
+        onTap: (data) => {
+          log(COMPONENT, `App abierta desde notificación: ${dataText(data)}`, '🚀');
+          void this.handleNotificationTap(data);
+        },
       });
       if (local.hasChannels) await local.createChannel(ALARM_CHANNEL);
       await promptAfter;
@@ -173,15 +172,13 @@ export class NotificationService implements PushTokenSource {
       });
 
       push.onForegroundMessage((message) => this._onForegroundMessage(message));
-      push.onMessageOpenedApp((message) => {
-        log(COMPONENT, `App abierta desde notificación: ${dataText(message.data)}`, '🚀');
-        void this.handleNotificationTap(message.data);
-      });
 
-      const initial = await push.getInitialMessage();
-      if (initial) {
-        log(COMPONENT, `Lanzamiento en frío con mensaje: ${dataText(initial.data)}`, '🚀');
-        setTimeout(() => void this._openWhenMounted(initial.data), LAUNCH_OPEN_DELAY_MS);
+      // A cold start from a tap on any alarm notification, the push service's or one of ours
+      // shown in the foreground before the app was closed.
+      const launch = await local.launchTap();
+      if (launch) {
+        log(COMPONENT, `Lanzamiento en frío con mensaje: ${dataText(launch)}`, '🚀');
+        setTimeout(() => void this._openWhenMounted(launch), LAUNCH_OPEN_DELAY_MS);
       }
       this._isInitialized = true;
     } catch (error) {
@@ -283,7 +280,7 @@ export class NotificationService implements PushTokenSource {
         id: notificationId(title, body),
         title,
         body,
-        payload: JSON.stringify(message.data),
+        data: message.data,
         channelId: ALARM_CHANNEL.id,
         icon: DEFAULT_NOTIFICATION_ICON,
         importance: 'max',
@@ -296,13 +293,6 @@ export class NotificationService implements PushTokenSource {
       .catch((error: unknown) => {
         log(COMPONENT, `No se pudo mostrar la notificación: ${errorText(error)}`, '⚠️');
       });
-  }
-
-  private _onLocalNotificationTap(payload: string | undefined): void {
-    if (!payload) return;
-    const data = tryParseJson(payload);
-    if (!isJsonObject(data)) return;
-    void this.handleNotificationTap(data);
   }
 }
 
