@@ -51,32 +51,3 @@ export function pushMessageOf(notification: Notification): PushMessage {
     data,
   };
 }
-
-/** The message a background task received, as far as its log line needs it. */
-export function backgroundMessageOf(payload: unknown): PushMessage | undefined {
-  if (!isObject(payload) || 'actionIdentifier' in payload) return undefined;
-  const data = isObject(payload.data) ? payload.data : {};
-  const part = isObject(payload.notification) ? payload.notification : {};
-  const aps = isObject(payload.aps) ? payload.aps : {};
-  const alert = isObject(aps.alert) ? aps.alert : {};
-  const firstText = (...values: unknown[]) =>
-    values.find((v): v is string => typeof v === 'string' && v !== '') ?? null;
-  let custom: Data = {};
-  if (typeof data.dataString === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(data.dataString);
-      if (isObject(parsed)) custom = parsed;
-    } catch {
-      // Unreadable custom data: the line goes without it.
-    }
-  }
-  const title = firstText(part.title, data.title, alert.title);
-  return {
-    messageId: firstText(data['google.message_id'], data.messageId, payload.messageId),
-    notification:
-      title === null
-        ? null
-        : { title, body: firstText(part.body, data.body, data.message, alert.body) },
-    data: custom,
-  };
-}

@@ -4,7 +4,7 @@
  * newest; opening one does what a tap on a system notification would.
  */
 export interface InAppNotice {
-  readonly id: number;
+  readonly id: string;
   readonly title: string;
   readonly body: string;
   /** What a tap does. */
@@ -25,7 +25,7 @@ export class InAppNotices {
     this._emit();
   }
 
-  dismiss(id: number): void {
+  dismiss(id: string): void {
     if (this._current?.id !== id) return;
     this._current = undefined;
     this._emit();

@@ -104,7 +104,7 @@ export const localNotifications = {
 
   async show(notification: LocalNotification) {
     await Notifications.scheduleNotificationAsync({
-      identifier: String(notification.id),
+      identifier: notification.id,
       content: {
         title: notification.title,
         body: notification.body,

@@ -30,8 +30,8 @@ export interface NotificationChannelSpec {
 export type NotificationData = Readonly<Record<string, unknown>>;
 
 export interface LocalNotification {
-  /** Same id, same notification: a newer one replaces it. */
-  readonly id: number;
+  /** Same id, same notification: a newer one replaces it (in the tray, and as the web's tag). */
+  readonly id: string;
   readonly title: string;
   readonly body: string;
   /** Handed back to the tap callback, as this object (never through a JSON text). */

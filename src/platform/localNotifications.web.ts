@@ -75,7 +75,7 @@ export function createWebLocalNotifications(
         showInPage(notification);
         return;
       }
-      const tag = String(notification.id);
+      const tag = notification.id;
       let shown: Notification;
       try {
         shown = new Api(notification.title, {

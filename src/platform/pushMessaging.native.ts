@@ -40,6 +40,7 @@ export function messageOf(remote: RemoteMessage): PushMessage {
   const part = remote.notification;
   return {
     messageId: remote.messageId ?? null,
+    sentTime: typeof remote.sentTime === 'number' ? remote.sentTime : null,
     notification: part ? { title: part.title ?? null, body: part.body ?? null } : null,
     data: { ...remote.data },
   };

@@ -18,7 +18,10 @@ export interface PushNotificationPart {
 
 /** One push message as the app receives it. */
 export interface PushMessage {
+  /** The push service's own id of this message; a repeat of the same message has the same. */
   readonly messageId?: string | null;
+  /** When the message was sent, in ms since 1970, where the service tells. */
+  readonly sentTime?: number | null;
   /** Absent for a data-only message, which shows nothing. */
   readonly notification?: PushNotificationPart | null;
   readonly data: Readonly<Record<string, unknown>>;

@@ -44,8 +44,12 @@ export function streamMessageOf(text: string): PushMessage | undefined {
   if (!isObject(parsed)) return undefined;
   const part = isObject(parsed.notification) ? parsed.notification : null;
   const textOf = (v: unknown) => (typeof v === 'string' ? v : null);
+  const sentAt = textOf(parsed.sent_at);
+  const sentTime = sentAt === null ? NaN : Date.parse(sentAt);
   return {
-    messageId: textOf(parsed.message_id) ?? textOf(parsed.sent_at),
+    // The time is not an id: two controllers' alarms may be sent in the same millisecond.
+    messageId: textOf(parsed.message_id),
+    sentTime: Number.isFinite(sentTime) ? sentTime : null,
     notification: part ? { title: textOf(part.title), body: textOf(part.body) } : null,
     data: isObject(parsed.data) ? parsed.data : {},
   };

@@ -355,6 +355,7 @@ describe('native notification adapters on Android', () => {
     expect(received).toEqual([
       {
         messageId: 'm-5',
+        sentTime: 1_700_000_000_000,
         notification: { title: '🚨 Alarma en Bodega', body: 'Zona 2' },
         data: { device_id: 'KX100-A0001' },
       },

@@ -83,11 +83,13 @@ describe('web push messaging', () => {
     stream!.send('push', 'not json');
     expect(messages).toEqual([
       {
-        messageId: '2026-01-01T00:00:00.000Z',
+        // Its time is when it was sent, not an id: two alarms may share it.
+        messageId: null,
+        sentTime: Date.UTC(2026, 0, 1),
         notification: { title: '🚨 Alarma en Casa Matriz', body: 'Zona 1 disparada' },
         data: { device_id: 'KX100-A0001', event: 'ALARM' },
       },
-      { messageId: null, notification: null, data: { device_id: 'KX100-A0001' } },
+      { messageId: null, sentTime: null, notification: null, data: { device_id: 'KX100-A0001' } },
     ]);
   });
 
@@ -130,7 +132,7 @@ describe('web push messaging', () => {
 });
 
 const notification: LocalNotification = {
-  id: 77,
+  id: 'alarm:77',
   title: '🚨 Alarma en Bodega Norte',
   body: 'Zona 2 disparada',
   data: { device_id: 'KX200-B0002' },
@@ -165,7 +167,7 @@ describe('web local notifications', () => {
     await local.initialize({ defaultIcon: 'x', onTap: (p) => taps.push(p) });
     await local.show(notification);
     expect(created.map((c) => [c.title, c.options?.body, c.options?.tag])).toEqual([
-      ['🚨 Alarma en Bodega Norte', 'Zona 2 disparada', '77'],
+      ['🚨 Alarma en Bodega Norte', 'Zona 2 disparada', 'alarm:77'],
     ]);
     const shown = created[0]!.self as unknown as FakeNotification;
     shown.onclick!();
@@ -197,7 +199,7 @@ describe('web local notifications', () => {
       const local = createWebLocalNotifications(notices, () => CountingNotification as never);
       await local.initialize({ defaultIcon: 'x', onTap: () => undefined });
       await local.show(notification);
-      await local.show({ ...notification, id: 78 });
+      await local.show({ ...notification, id: 'alarm:78' });
       // Granted once is remembered: the permission is not read for every alarm.
       expect(reads).toBe(1);
       expect(notices.current).toBeUndefined();
@@ -205,8 +207,8 @@ describe('web local notifications', () => {
       permission = 'denied';
       status.state = 'denied';
       status.onchange?.();
-      await local.show({ ...notification, id: 79 });
-      expect(notices.current?.id).toBe(79);
+      await local.show({ ...notification, id: 'alarm:79' });
+      expect(notices.current?.id).toBe('alarm:79');
     } finally {
       Reflect.deleteProperty(globalThis, 'navigator');
     }
@@ -228,5 +230,57 @@ describe('web local notifications', () => {
     notices.current!.open();
     expect(taps).toEqual([{ device_id: 'KX200-B0002' }]);
     expect(notices.current).toBeUndefined();
+  });
+});
+
+describe('alarms from the stream, shown by the web build', () => {
+  it("two controllers' alarms with the same text and time both stay shown (their tags differ)", async () => {
+    const { NotificationService } =
+      require('../services/NotificationService') as typeof import('../services/NotificationService');
+    const { push } = webPush(true, 'granted');
+    const open: { tag: string; closed: boolean }[] = [];
+    class BrowserNotification {
+      static permission: NotificationPermission = 'granted';
+      onclick = null;
+      onclose = null;
+      readonly entry: { tag: string; closed: boolean };
+      constructor(_title: string, options?: NotificationOptions) {
+        this.entry = { tag: options?.tag ?? '', closed: false };
+        open.push(this.entry);
+      }
+      close() {
+        this.entry.closed = true;
+      }
+    }
+    const local = createWebLocalNotifications(
+      new InAppNotices(),
+      () => BrowserNotification as never,
+    );
+    const service = new NotificationService({
+      push,
+      local,
+      devices: { getCachedDevices: async () => [] },
+      loaded: { list: [], adopt: (device) => device },
+      navigator: { isReady: () => true, openDevice: () => undefined },
+      snackBars: { show: () => undefined },
+    });
+    const initializing = service.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    FakeStream.opened[0]!.onopen!(new Event('open'));
+    await initializing;
+
+    // As the simulator sends them: no message id, the same second, the same text.
+    const sent = (serial: string) =>
+      JSON.stringify({
+        notification: { title: '🚨 Alarma', body: 'Zona 1 disparada' },
+        data: { device_id: serial },
+        sent_at: '2026-01-01T00:00:00.000Z',
+      });
+    FakeStream.opened[0]!.send('push', sent('KX100-A0001'));
+    FakeStream.opened[0]!.send('push', sent('KX200-B0002'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(open).toHaveLength(2);
+    expect(open[0]!.tag).not.toBe(open[1]!.tag);
+    expect(open.map((n) => n.closed)).toEqual([false, false]);
   });
 });

@@ -285,7 +285,6 @@ describe('foreground messages', () => {
       autoCancel: true,
       showWhen: true,
     });
-    expect(Number.isInteger(shown.id) && shown.id >= 0 && shown.id <= 0x7fffffff).toBe(true);
     expect(shown.data).toEqual({ device_id: 'KX100-A0001', event: 'ALARM', zone: '3' });
     expect(log.lines).toContain(
       '📩 [NotificationService Foreground] Título: 🚨 Alarma en Casa | Cuerpo: Zona 1 disparada',
@@ -312,16 +311,56 @@ describe('foreground messages', () => {
     );
   });
 
-  it('the same alarm twice keeps one id, so the second replaces the first', async () => {
+  const sameText = { title: '🚨 Alarma', body: 'Zona 1 disparada' };
+  it.each<[string, PushMessage[], 'apart' | 'one']>([
+    [
+      "two controllers' alarms with the same text, sent at the same time, stay apart",
+      [
+        { notification: sameText, sentTime: 1000, data: { device_id: 'KX100-A0001' } },
+        { notification: sameText, sentTime: 1000, data: { device_id: 'KX200-B0002' } },
+      ],
+      'apart',
+    ],
+    [
+      "one controller's alarm sent again later stays apart from the first",
+      [
+        { notification: sameText, sentTime: 1000, data: { device_id: 'KX100-A0001' } },
+        { notification: sameText, sentTime: 2000, data: { device_id: 'KX100-A0001' } },
+      ],
+      'apart',
+    ],
+    [
+      'two alarms with their own message ids stay apart, whatever their text',
+      [
+        { messageId: 'm-1', notification: sameText, data: { device_id: 'KX100-A0001' } },
+        { messageId: 'm-2', notification: sameText, data: { device_id: 'KX100-A0001' } },
+      ],
+      'apart',
+    ],
+    [
+      'a repeat of the very same message replaces itself',
+      [
+        { messageId: 'm-1', notification: sameText, data: { device_id: 'KX100-A0001' } },
+        { messageId: 'm-1', notification: sameText, data: { device_id: 'KX100-A0001' } },
+      ],
+      'one',
+    ],
+  ])('%s', async (_, messages, expected) => {
     const { push, local, service } = await setup();
     await service.initialize();
-    push.deliverForeground(alarm({ device_id: 'KX100-A0001' }));
-    push.deliverForeground(alarm({ device_id: 'KX100-A0001' }));
-    push.deliverForeground(alarm({ device_id: 'KX100-A0001' }, 'Otra alarma'));
+    for (const message of messages) push.deliverForeground(message);
     await settle();
-    const [a, b, c] = local.shown.map((n) => n.id);
-    expect(a).toBe(b);
-    expect(c).not.toBe(a);
+    const ids = new Set(local.shown.map((n) => n.id));
+    expect(ids.size).toBe(expected === 'one' ? 1 : 2);
+  });
+
+  it('without a message id or a time, alarms of two controllers received at once stay apart', async () => {
+    const { push, local, service } = await setup();
+    await service.initialize();
+    push.deliverForeground({ notification: sameText, data: { device_id: 'KX100-A0001' } });
+    push.deliverForeground({ notification: sameText, data: { device_id: 'KX200-B0002' } });
+    await settle();
+    expect(new Set(local.shown.map((n) => n.id)).size).toBe(2);
   });
 });
 

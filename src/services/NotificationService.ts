@@ -1,4 +1,4 @@
-import { identifierText, InexactIdentifierError, quotedValue } from '../core/json';
+import { identifierText, InexactIdentifierError, quotedValue, text } from '../core/json';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import type { OvraDevice } from '../models/device';
 import type { AlarmNavigator } from '../navigation/alarmNavigator';
@@ -57,6 +57,8 @@ export interface NotificationServiceDeps {
   readonly loaded: { readonly list: readonly OvraDevice[]; adopt(device: OvraDevice): OvraDevice };
   readonly navigator: AlarmNavigator;
   readonly snackBars: { show(message: { text: string; color?: string }): void };
+  /** The clock an alarm's receipt is dated with when the message carries no time; `Date.now`. */
+  readonly now?: () => number;
 }
 
 export interface NotificationSetupOptions {
@@ -277,7 +279,7 @@ export class NotificationService implements PushTokenSource {
     if (!message.notification) return;
     this._deps.local
       .show({
-        id: notificationId(title, body),
+        id: alarmNotificationId(message, this._deps.now?.() ?? Date.now()),
         title,
         body,
         data: message.data,
@@ -297,14 +299,25 @@ export class NotificationService implements PushTokenSource {
 }
 
 /**
- * A 32-bit id for a notification, from its title and body (the same alarm twice replaces its
- * notification rather than stacking a copy). Never negative, so every platform takes it.
+ * The identifier of an alarm's notification: the message's own id when it has one, so that only a
+ * repeat of that very message replaces it; otherwise its controller, its time (when sent, else
+ * when received) and its text, so that two controllers' alarms with the same title and body, or
+ * one controller's alarm repeated later, each stay in the tray.
  */
-export function notificationId(title: string, body: string): number {
-  const source = `${title}\u0000${body}`;
+export function alarmNotificationId(message: PushMessage, receivedAt: number): string {
+  if (message.messageId) return `alarm:msg:${message.messageId}`;
+  const title = message.notification?.title ?? '';
+  const body = message.notification?.body ?? '';
+  const controller = text(message.data.device_id) ?? '';
+  const at = message.sentTime ?? receivedAt;
+  return `alarm:${controller}:${at}:${textHash(`${title}\u0000${body}`)}`;
+}
+
+/** A short hash of a text (32-bit, as hex): tells apart alarms of one controller at one time. */
+function textHash(source: string): string {
   let hash = 0;
   for (let i = 0; i < source.length; i++) hash = (Math.imul(hash, 31) + source.charCodeAt(i)) | 0;
-  return hash >>> 1;
+  return (hash >>> 0).toString(16);
 }
 
 /** What an alarm's `device_id` names: a serial, nothing, or a number that lost its digits. */
