@@ -146,6 +146,7 @@ describe('the start-up root', () => {
       launch: {
         inBackground: () => true,
         untilActive: () => new Promise<void>((resolve) => (active = resolve)),
+        untilForeground: async () => undefined,
       },
     });
     render(<Root />);

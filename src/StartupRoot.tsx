@@ -31,6 +31,8 @@ export interface LaunchState {
   inBackground(): boolean;
   /** Settles once the app comes to the foreground. */
   untilActive(): Promise<void>;
+  /** Settles at once when the app is in the foreground, else when it comes there. */
+  untilForeground(): Promise<void>;
 }
 
 /**
@@ -49,6 +51,8 @@ export const platformLaunch: LaunchState = {
         resolve();
       });
     }),
+  untilForeground: () =>
+    AppState.currentState === 'active' ? Promise.resolve() : platformLaunch.untilActive(),
 };
 
 /**
@@ -71,7 +75,9 @@ export function createStartupRoot<Extra extends object = object>({
   const start = (): Promise<Mounted> => {
     const prepare = beginFirstScreen ? beginFirstScreen() : prepareFirstScreen;
     return new Promise<boolean>((resolve, reject) => {
-      runStartup({ ...steps, mount: resolve }).catch(reject);
+      // A phone that is still locked holds its keychain back: the session is read again once it
+      // is open, i.e. once the app is in the foreground.
+      runStartup({ untilUnlocked: launch.untilForeground, ...steps, mount: resolve }).catch(reject);
     }).then(async (isLoggedIn) => ({ ...(await prepare(isLoggedIn)), isLoggedIn }));
   };
   let started: Promise<Mounted> | undefined;

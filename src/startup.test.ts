@@ -1,5 +1,6 @@
 import { notificationsStep, runStartup, type StartupSteps } from './startup';
 import { captureLog } from './platform/log';
+import { ProtectedStoreLockedError } from './platform/protectedStoreLocked';
 
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const calls: string[] = [];
@@ -48,6 +49,45 @@ describe('runStartup', () => {
     const { calls, steps } = recordingSteps({ hasActiveSession: async () => answer });
     await runStartup(steps);
     expect(calls.at(-1)).toBe(mount);
+  });
+
+  it('a session read the locked phone refused is made again once it is unlocked, not taken as logged out', async () => {
+    const captured = captureLog();
+    let unlock: () => void = () => undefined;
+    const reads = [
+      () => Promise.reject(new ProtectedStoreLockedError('vantu_active_user_session')),
+      () => Promise.resolve(true),
+    ];
+    const { calls, steps } = recordingSteps({
+      hasActiveSession: () => reads.shift()!(),
+      untilUnlocked: () => new Promise<void>((resolve) => (unlock = resolve)),
+    });
+    const started = runStartup(steps);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls.some((c) => c.startsWith('mount'))).toBe(false);
+    unlock();
+    await started;
+    captured.restore();
+    expect(calls.at(-1)).toBe('mount:true');
+    expect(captured.lines).toEqual([
+      '🔒 [main] La sesión guardada se leerá al desbloquear el teléfono',
+    ]);
+  });
+
+  it.each([
+    ['another failure', new Error('almacén roto')],
+    ['a locked read without a way to wait', new ProtectedStoreLockedError('k')],
+  ])('%s opens the login screen', async (_name, failure) => {
+    const captured = captureLog();
+    const { calls, steps } = recordingSteps({
+      hasActiveSession: () => Promise.reject(failure),
+      ...(failure instanceof ProtectedStoreLockedError
+        ? {}
+        : { untilUnlocked: async () => undefined }),
+    });
+    await runStartup(steps);
+    captured.restore();
+    expect(calls.at(-1)).toBe('mount:false');
   });
 
   it('a failing push platform is logged and start-up goes on to the session', async () => {

@@ -1,4 +1,5 @@
 import { errorText, log } from './platform/log';
+import { isProtectedStoreLocked } from './platform/protectedStoreLocked';
 
 /**
  * The steps of start-up, each started only after the previous one has completed. Attestation and
@@ -12,6 +13,12 @@ export interface StartupSteps {
   initializeAttestation(): Promise<void>;
   initializeNotifications(): Promise<void>;
   hasActiveSession(): Promise<boolean>;
+  /**
+   * Settles once the phone may have been unlocked (at once when the app is in the foreground):
+   * a session read the locked phone refused is made again then. Without it such a read counts as
+   * a failed one.
+   */
+  untilUnlocked?(): Promise<void>;
   mount(isLoggedIn: boolean): void;
 }
 
@@ -26,11 +33,27 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
   await steps.initializeNotifications();
   let isLoggedIn = false;
   try {
-    isLoggedIn = await steps.hasActiveSession();
+    isLoggedIn = await readSession(steps);
   } catch (error) {
     log('main', `No se pudo leer la sesión guardada: ${errorText(error)}`, '⚠️');
   }
   steps.mount(isLoggedIn);
+}
+
+/**
+ * The session read. On iOS the keychain keeps its items locked until the phone is unlocked: a
+ * launch while it is locked (an alarm) must not take that as "no session" and show the login
+ * screen for the rest of the process, so the read is made again once the phone is unlocked.
+ */
+async function readSession(steps: StartupSteps): Promise<boolean> {
+  try {
+    return await steps.hasActiveSession();
+  } catch (error) {
+    if (!isProtectedStoreLocked(error) || !steps.untilUnlocked) throw error;
+    log('main', 'La sesión guardada se leerá al desbloquear el teléfono', '🔒');
+    await steps.untilUnlocked();
+    return steps.hasActiveSession();
+  }
 }
 
 /**
