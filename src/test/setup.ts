@@ -128,11 +128,6 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-jest.mock('expo-task-manager', () => ({
-  defineTask: () => undefined,
-  isAvailableAsync: async () => false,
-}));
-
 // FlashList measures its window and its items natively; in tests the window is a phone screen and
 // every item a card's height, so it mounts the first screenful as it does on a device. (The
 // package's own jest setup points at an export this version no longer has.)
