@@ -792,6 +792,25 @@ describe('executeCommand', () => {
     });
   });
 
+  it.each([
+    ['whose receiver holds its password', 'OPEN-1', true],
+    ['whose receiver does not', 'LOCKED-2', false],
+  ])(
+    'a command passed no password carries the remembered one, for a controller %s',
+    async (_name, serial, receiverHolds) => {
+      const { api, sessions, devices } = await loggedIn();
+      expect(devices.find((d) => d.serial === serial)?.hasPassword).toBe(receiverHolds);
+      await sessions.saveDevicePassword(serial, LOCKED_PASSWORD);
+      await api.executeCommand(CommandAction.status, serial);
+      await sessions.removeDevicePassword(serial);
+      await api.executeCommand(CommandAction.status, serial);
+      expect(journal().map((r) => (r.body as { password?: string }).password)).toEqual([
+        '***',
+        undefined,
+      ]);
+    },
+  );
+
   it('an offline controller answers TIMEOUT with its own message', async () => {
     const { api } = await loggedIn();
     const response = await api.executeCommand(CommandAction.status, 'OFF-3');

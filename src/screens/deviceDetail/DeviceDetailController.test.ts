@@ -364,12 +364,16 @@ describe('controller password rule, in its three callers', () => {
     expect(sentPassword(t, caller)).toBeUndefined();
   });
 
-  it.each(callers)('%s: a remembered password is used without asking', async (caller) => {
-    const t = setup({ device: device(false), remembered: '4321' });
-    await run(caller, t.controller);
-    expect(t.host.askDevicePassword).not.toHaveBeenCalled();
-    expect(sentPassword(t, caller)).toBe('4321');
-  });
+  it.each(callers)(
+    '%s: a remembered password: nothing is asked and none passed, the command adds it',
+    async (caller) => {
+      const t = setup({ device: device(false), remembered: '4321' });
+      await run(caller, t.controller);
+      expect(t.host.askDevicePassword).not.toHaveBeenCalled();
+      expect(sent(t, caller)).toBe(true);
+      expect(sentPassword(t, caller)).toBeUndefined();
+    },
+  );
 
   it.each(callers)('%s: asked for, used once and not kept without the box', async (caller) => {
     const t = setup({ device: device(false), ask: { password: '9999', remember: false } });

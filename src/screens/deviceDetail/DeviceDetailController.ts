@@ -1,130 +1,37 @@
-import { inCurrentLanguage, type TextInEachLanguage } from '../../core/localization/appStrings';
-import { palette } from '../../core/theme';
+import { inCurrentLanguage } from '../../core/localization/appStrings';
 import { CommandAction, CommandExecutionStatus, CommandResponse } from '../../models/command';
 import type { ChannelState, OvraDevice } from '../../models/device';
 import { errorText, log } from '../../platform/log';
-import type { ApiResult } from '../../services/api/ApiResult';
 import type { CommandOptions } from '../../services/api/commands';
-import type { InSession } from '../../services/api/context';
 import { exceptionText } from '../../services/api/failureText';
-import type { LoadedDevices } from '../../state/LoadedDevices';
 import { ScreenController, type TimerHandle } from '../../ui/ScreenController';
+import type {
+  DeviceDetailApi,
+  DeviceDetailHost,
+  DeviceDetailServices,
+  DeviceDetailSessions,
+  ManagePasswordAnswer,
+} from './detailContract';
+import {
+  DETAIL_TEXTS,
+  FEEDBACK_COLORS,
+  FEEDBACK_MS,
+  PASSWORD_REMOVE_FAILED,
+  PASSWORD_SAVE_FAILED,
+} from './detailTexts';
 import type { InputsSectionHost } from './inputs/InputsSectionHost';
 import { effectivePulseSeconds } from './outputRules';
 
-/** What the screen needs of the cloud client. */
-export interface DeviceDetailApi {
-  syncSession(work?: InSession): Promise<ApiResult>;
-  /** Fetches the live ports and merges them into `device` in place; never raises. */
-  synchronizePorts(
-    device: OvraDevice,
-    options?: { password?: string | null } & InSession,
-  ): Promise<ApiResult>;
-  executeCommand(
-    action: CommandAction,
-    deviceId: string,
-    options?: CommandOptions,
-  ): Promise<CommandResponse>;
-}
-
-/** What the screen needs of the session store (controller passwords, session clearing). */
-export interface DeviceDetailSessions {
-  /** The current session: each action takes it when it begins and carries it through. */
-  readonly sessionEpoch: number;
-  getDevicePassword(serial: string): Promise<string | null>;
-  saveDevicePassword(serial: string, password: string): Promise<void>;
-  removeDevicePassword(serial: string): Promise<void>;
-  hasSavedDevicePassword(serial: string): Promise<boolean>;
-  clearSession(): Promise<void>;
-}
-
-export interface DeviceDetailServices {
-  api: DeviceDetailApi;
-  sessions: DeviceDetailSessions;
-  /** The shared store of the loaded controllers: told of every in-place change of the record. */
-  devices: Pick<LoadedDevices, 'changed' | 'subscribeDevice' | 'clear'>;
-}
-
-/** The answer of the dialog that asks for the controller password. */
-export interface PasswordAnswer {
-  /** Trimmed, never empty. */
-  password: string;
-  remember: boolean;
-}
-
-/** What the manage dialog shows. */
-export interface ManagePasswordView {
-  customName: string;
-  serial: string;
-  /** The receiver holds a password for this controller. */
-  hasPassword: boolean;
-  /** A password is remembered on this phone ("Eliminar clave guardada" is offered). */
-  hasSavedPassword: boolean;
-  /** The remembered password, or empty. */
-  initialText: string;
-}
-
-/** How the manage dialog was closed; `undefined` is "Cancelar" or a tap outside. */
-export type ManagePasswordAnswer = { kind: 'save'; text: string } | { kind: 'remove' };
-
-/** What the screen asks of the UI around it. */
-export interface DeviceDetailHost {
-  /** "Ingrese la clave del controlador para {actionText}."; `undefined` when cancelled. */
-  askDevicePassword(actionText: string): Promise<PasswordAnswer | undefined>;
-  /**
-   * The manage dialog. It stays open while `apply` stores the choice, and keeps what was typed
-   * with the failure text `apply` answers; it closes with the choice once stored.
-   */
-  manageDevicePassword(
-    view: ManagePasswordView,
-    apply: (answer: ManagePasswordAnswer) => Promise<string | undefined>,
-  ): Promise<ManagePasswordAnswer | undefined>;
-  /** Replaces the whole navigation stack with the login screen. */
-  resetToLogin(): void;
-}
-
-/** What the manage dialog says when the phone's store refused the choice. */
-const PASSWORD_SAVE_FAILED: TextInEachLanguage = {
-  es: '✕ No se pudo guardar la clave en este dispositivo: {error}',
-  en: '✕ The password could not be saved on this device: {error}',
-  pt: '✕ Não foi possível salvar a senha neste dispositivo: {error}',
-};
-const PASSWORD_REMOVE_FAILED: TextInEachLanguage = {
-  es: '✕ No se pudo eliminar la clave de este dispositivo: {error}',
-  en: '✕ The password could not be removed from this device: {error}',
-  pt: '✕ Não foi possível remover a senha deste dispositivo: {error}',
-};
-
-/** Banner colours: success, cancelled / pending / timed out, failure, work in progress. */
-export const FEEDBACK_COLORS = {
-  success: palette.success,
-  warning: palette.warning,
-  failure: palette.failure,
-  working: palette.navy,
-} as const;
-
-/** How long a banner message stays. */
-export const FEEDBACK_MS = 4000;
-
-export const DETAIL_TEXTS = {
-  syncing: 'Sincronizando con la receptora y controlador...',
-  syncAction: 'sincronizar el estado de puertos y telemetría en vivo',
-  syncCancelled: 'Sincronización en vivo cancelada: se requiere clave del controlador.',
-  liveSynced: '✓ Puertos y telemetría sincronizados en vivo (Socket TCP)',
-  cacheSynced: '✓ Puertos actualizados desde caché de receptora',
-  statusSynced: '✓ Estado sincronizado con el controlador',
-  configSynced: '✓ Configuración sincronizada con la receptora',
-  passwordSaved: '✓ Clave guardada en este dispositivo',
-  passwordRemoved: 'Clave eliminada de este dispositivo',
-  armAction: 'armar o desarmar el sistema',
-  noArmRight: '⛔ No tienes permisos para armar o desarmar esta tarjeta.',
-  armTimeout: 'Tiempo de espera agotado sin respuesta del controlador',
-  armFailed: 'Error al ejecutar comando de armado/desarmado',
-  hardwareConflict:
-    '⚠️ Configuración física pendiente: conflicto entre software y jumpers en placa.',
-  noOutputRight: '⛔ No tienes permisos para accionar salidas en esta tarjeta.',
-  unexpected: '✕ Error inesperado',
-} as const;
+export type {
+  DeviceDetailApi,
+  DeviceDetailHost,
+  DeviceDetailServices,
+  DeviceDetailSessions,
+  ManagePasswordAnswer,
+  ManagePasswordView,
+  PasswordAnswer,
+} from './detailContract';
+export { DETAIL_TEXTS, FEEDBACK_COLORS, FEEDBACK_MS } from './detailTexts';
 
 const COMPONENT = 'DeviceDetailScreen';
 
@@ -377,14 +284,16 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   }
 
   /**
-   * The caller rule. The receiver holds the password: none is sent. Else the remembered one. Else
-   * the user is asked, if the screen is still shown. `cancelled` means: do not carry the action out
-   * (`prompted` tells whether the user said so or the screen had gone).
+   * The caller rule, which decides only whether the user is asked: not when the receiver holds the
+   * password, nor when one is remembered on this phone; then none is passed, and the command adds
+   * the remembered one (what a command carries is decided there, in one place). Else the user is
+   * asked, if the screen is still shown, and the typed password is passed. `cancelled` means: do
+   * not carry the action out (`prompted` tells whether the user said so or the screen had gone).
    */
   private async _passwordFor(actionText: string): Promise<PasswordChoice> {
     if (this.device.hasPassword) return { cancelled: false, value: undefined };
     const remembered = await this._sessionStorage.getDevicePassword(this.device.serial);
-    if (remembered) return { cancelled: false, value: remembered };
+    if (remembered) return { cancelled: false, value: undefined };
     if (!this.mounted) return { cancelled: true, prompted: false };
     const asked = await this._promptDevicePassword(actionText);
     if (asked === undefined) return { cancelled: true, prompted: true };
