@@ -8,7 +8,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { BodyError, isLoopbackOrigin, isObject, readJsonBody, sendJson } from './http';
+import { BodyError, isObject, readJsonBody, sendJson } from './http';
+import { openPushStream, PUSH_STREAM_PATH } from './pushStream';
 import { ROUTE_NAMES, type RouteName, type Scenario } from './scenario';
 
 type Json = Record<string, unknown>;
@@ -73,7 +74,7 @@ export async function handleScenarioRequest(
 ): Promise<void> {
   try {
     const url = new URL(rawUrl, 'http://127.0.0.1');
-    if (req.method === 'GET' && url.pathname === '/__sim/push/stream') {
+    if (req.method === 'GET' && url.pathname === PUSH_STREAM_PATH) {
       openPushStream(req, res, url.searchParams.get('token') ?? '', scenario);
       return;
     }
@@ -89,35 +90,6 @@ export async function handleScenarioRequest(
       throw error;
     }
   }
-}
-
-/**
- * A server-sent event stream of the push messages for one push token: the push service of a
- * browser build in development. Each message is one "push" event whose data is the JSON message.
- */
-function openPushStream(
-  req: IncomingMessage,
-  res: ServerResponse,
-  token: string,
-  scenario: Scenario,
-): void {
-  if (token === '') throw new ScenarioError(400, 'Falta el parámetro "token".');
-  const headers: Record<string, string> = {
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  };
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
-    headers['Access-Control-Allow-Origin'] = origin;
-    headers.Vary = 'Origin';
-  }
-  res.writeHead(200, headers);
-  res.write(': conectado\n\n');
-  const unsubscribe = scenario.subscribePush(token, (message) => {
-    res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
-  });
-  res.on('close', unsubscribe);
 }
 
 async function route(
