@@ -25,12 +25,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
 
-import { baseArgs, findBrowser } from '../e2e/browser';
 import { FileValueStore } from '../src/platform/fileValueStore';
 import { decodeDeviceCache, encodeDeviceCache } from '../src/services/deviceCacheCodec';
 import { largeInstallation } from '../src/test/largeInstallation';
+import { launchBenchBrowser } from './browser';
 import type { FitResult } from './cache-store-page';
 import { measureRatios, type Ratios } from './cacheStoreMeasure';
 import { nodeDirectory, nodeFileSystem } from './nodeFileSystem';
@@ -76,13 +75,7 @@ async function web(): Promise<{ fits: FitResult[]; ratios: Ratios }> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const found = findBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    headless: true,
-    args: baseArgs(),
-    env: { ...process.env, ...found.env },
-  });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);

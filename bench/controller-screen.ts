@@ -31,14 +31,14 @@
  * The last line reads `controller-screen open=<ratio> renders=<changed>/<unchanged> arm=<ratio>
  * output=<ratio>`.
  */
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../e2e/webBuild';
 import { generateSeed, type SeedData } from '../simulator/src/seed';
 import { startSimulator, type Simulator } from '../simulator/src/server';
+import { launchBenchBrowser } from './browser';
 import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
@@ -461,13 +461,7 @@ async function measureRenders(page: Page, sim: Simulator, serial: string): Promi
 async function main() {
   ensureWebBuild(root, 'dist');
   exportBareApp(bareProject, bareDist);
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--no-sandbox', '--disable-gpu'],
-  });
+  const browser = await launchBenchBrowser();
   const sim = await startSimulator({
     port: 0,
     staticDir: path.join(root, 'dist'),

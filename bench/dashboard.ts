@@ -28,14 +28,15 @@
  * Last line, the 200 ms figures (medians):
  * "dashboard first=<ratio> synced=<ratio> renders=<n> longtasks=<share> stale=<n> nodes=<n>".
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../e2e/webBuild';
 import { CONNECTIONS_PER_HOST } from '../src/services/api/requestQueue';
+import { launchBenchBrowser } from './browser';
 import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
@@ -390,13 +391,7 @@ const line = (f: Figures) =>
 async function main() {
   ensureWebBuild(root, 'dist');
   exportBareApp(bareProject, bareDist);
-  const executablePath =
-    process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-  });
+  const browser = await launchBenchBrowser();
   const results = new Map<number, Figures>();
   try {
     for (const latency of LATENCIES) results.set(latency, await measure(browser, latency));

@@ -19,11 +19,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { baseArgs, findBrowser } from '../e2e/browser';
 import { ensureWebBuild } from '../e2e/webBuild';
 import { startSimulator } from '../simulator/src/server';
+import { launchBenchBrowser } from './browser';
 import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
@@ -114,13 +114,7 @@ async function main() {
   const appSize = sizes(path.join(root, 'dist'));
   const bareSize = sizes(bareDist);
 
-  const found = findBrowser();
-  const browser = await chromium.launch({
-    executablePath: found.executablePath,
-    headless: true,
-    args: baseArgs(),
-    env: { ...process.env, ...found.env },
-  });
+  const browser = await launchBenchBrowser();
   const app = await startSimulator({ port: 0, staticDir: path.join(root, 'dist') });
   const bare = await startSimulator({ port: 0, staticDir: bareDist });
   const runApp = () => timeToFirstScreen(browser, app.url, FIRST_CONTROL.app);
