@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import type { ComponentType } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import type { StartupSteps } from './startup';
@@ -44,18 +43,9 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 // The native side's part of `runApplication`: draw the registered root (here with the test renderer).
-jest.mock('react-native/Libraries/ReactNative/renderApplication', () => ({
-  __esModule: true,
-  default: (Root: ComponentType<object>, initialProps: object) => {
-    const { createElement } = jest.requireActual<typeof import('react')>('react');
-    const testing = jest.requireActual<typeof import('@testing-library/react-native')>(
-      '@testing-library/react-native',
-    );
-    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-    // Inside a view, as the native root view holds it.
-    testing.render(createElement(View, null, createElement(Root, initialProps)));
-  },
-}));
+jest.mock('react-native/Libraries/ReactNative/renderApplication', () =>
+  require('./test/startupPromptCase').renderApplicationModule(),
+);
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -98,35 +98,11 @@ jest.mock('expo-font', () => ({
 
 // Push and local notifications: no platform under Jest. Tests of the native adapters replace this
 // with recording functions; everything else gets a platform that registers and shows nothing.
-jest.mock('expo-notifications', () => {
-  const channels = jest.requireActual('expo-notifications/build/NotificationChannelManager.types');
-  const types = jest.requireActual('expo-notifications/build/Notifications.types');
-  const permissions = jest.requireActual('expo-notifications/build/NotificationPermissions.types');
-  const subscription = () => ({ remove: () => undefined });
-  return {
-    AndroidImportance: channels.AndroidImportance,
-    AndroidAudioUsage: channels.AndroidAudioUsage,
-    AndroidNotificationPriority: types.AndroidNotificationPriority,
-    IosAuthorizationStatus: permissions.IosAuthorizationStatus,
-    BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-    getNotificationChannelAsync: async () => null,
-    setNotificationChannelAsync: async () => null,
-    requestPermissionsAsync: async () => ({ status: 'undetermined', granted: false }),
-    getDevicePushTokenAsync: jest.fn(async () =>
-      Promise.reject(new Error('sin servicio push en pruebas')),
-    ),
-    addPushTokenListener: subscription,
-    addNotificationReceivedListener: subscription,
-    addNotificationResponseReceivedListener: subscription,
-    getLastNotificationResponse: () => null,
-    getLastNotificationResponseAsync: async () => null,
-    clearLastNotificationResponseAsync: async () => undefined,
-    setNotificationHandler: () => undefined,
-    scheduleNotificationAsync: async () => '',
-    registerTaskAsync: async () => null,
-  };
-});
+jest.mock('expo-notifications', () =>
+  (
+    require('./expoNotificationsMock') as typeof import('./expoNotificationsMock')
+  ).expoNotificationsMock(),
+);
 
 // FlashList measures its window and its items natively; in tests the window is a phone screen and
 // every item a card's height, so it mounts the first screenful as it does on a device. (The

@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import { withDefaultApp } from './firebaseMocks';
+import { expoNotificationsMock } from './expoNotificationsMock';
 
 /** What the splash screen and the permission prompt went through, in order. */
 export const mockOrder: string[] = [];
@@ -23,30 +24,12 @@ export function splashModule() {
 
 /** expo-notifications whose permission prompt opens and is never answered. */
 export function notificationsModule() {
-  const channels = jest.requireActual('expo-notifications/build/NotificationChannelManager.types');
-  const types = jest.requireActual('expo-notifications/build/Notifications.types');
-  const permissions = jest.requireActual('expo-notifications/build/NotificationPermissions.types');
-  const subscription = () => ({ remove: () => undefined });
   return {
-    AndroidImportance: channels.AndroidImportance,
-    AndroidAudioUsage: channels.AndroidAudioUsage,
-    AndroidNotificationPriority: types.AndroidNotificationPriority,
-    IosAuthorizationStatus: permissions.IosAuthorizationStatus,
-    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-    getNotificationChannelAsync: async () => null,
-    setNotificationChannelAsync: async () => null,
+    ...expoNotificationsMock(),
     requestPermissionsAsync: () => {
       mockOrder.push('permission asked');
       return new Promise(() => undefined);
     },
-    getPermissionsAsync: async () => ({ status: 'undetermined', granted: false }),
-    addNotificationReceivedListener: subscription,
-    addNotificationResponseReceivedListener: subscription,
-    getLastNotificationResponse: () => null,
-    getLastNotificationResponseAsync: async () => null,
-    clearLastNotificationResponseAsync: async () => undefined,
-    setNotificationHandler: () => undefined,
-    scheduleNotificationAsync: async () => '',
   };
 }
 

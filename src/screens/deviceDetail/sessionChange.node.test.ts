@@ -8,16 +8,9 @@
 import type { SeedData } from '../../../simulator/src/seed';
 import { startSimulator, type Simulator } from '../../../simulator/src/server';
 import type { OvraDevice } from '../../models/device';
-import { FakeAttestationProvider } from '../../platform/attestation.fake';
-import { InMemoryLargeValueStore } from '../../platform/largeValueStore.fake';
-import { InMemoryPreferenceStore } from '../../platform/preferenceStore.fake';
-import { InMemoryProtectedStore } from '../../platform/protectedStore.fake';
-import { fixedPushToken } from '../../platform/pushToken';
-import { ApiService, createCloudHttpClient } from '../../services/ApiService';
-import { AppCheckService } from '../../services/AppCheckService';
-import { ReceiverStorageService } from '../../services/ReceiverStorageService';
 import { SessionStorageService } from '../../services/SessionStorageService';
 import { LoadedDevices } from '../../state/LoadedDevices';
+import { newPhoneStores, startPhone } from '../../test/phoneServices';
 import { DeviceDetailController } from './DeviceDetailController';
 
 // The screen's colours come with React Native's style sheets, which do not load in Node; the
@@ -68,33 +61,10 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 beforeEach(() => sim.scenario.reset());
 
-interface PlatformStores {
-  preferences: InMemoryPreferenceStore;
-  secrets: InMemoryProtectedStore;
-  largeValues: InMemoryLargeValueStore;
-}
-
-/** The services of one run of the app on the phone's stores. */
-function start({ preferences, secrets, largeValues }: PlatformStores) {
-  const sessions = new SessionStorageService({ preferences, secrets, largeValues });
-  const receivers = new ReceiverStorageService({ preferences, secrets, defaultCloudUrl: sim.url });
-  // The app's own time-outs: nothing here is about time, and a busy machine still answers.
-  const http = createCloudHttpClient(
-    { cloudUrl: sim.url, allowCleartext: false },
-    new AppCheckService(new FakeAttestationProvider()),
-  );
-  const api = new ApiService({ http, sessions, receivers, pushTokens: fixedPushToken(null) });
-  return { sessions, receivers, api };
-}
-
 /** A phone on which the first user is logged in, with the controller screen of K1 open. */
 async function firstUserOnK1() {
-  const stores: PlatformStores = {
-    preferences: new InMemoryPreferenceStore(),
-    secrets: new InMemoryProtectedStore(),
-    largeValues: new InMemoryLargeValueStore(),
-  };
-  const app = start(stores);
+  const stores = newPhoneStores();
+  const app = startPhone(stores, sim.url);
   await app.receivers.savePairing({ receiverId: R, receiverKey: KEY, cloudUrl: sim.url });
   const login = await app.api.login(FIRST.email, FIRST.password);
   expect(login.success).toBe(true);
@@ -120,7 +90,7 @@ async function firstUserOnK1() {
     await app.api.whenCacheWritten();
     return storedK1(app.sessions);
   };
-  return { ...app, k1, screen, secondUserTakesOver, restart: () => start(stores) };
+  return { ...app, k1, screen, secondUserTakesOver, restart: () => startPhone(stores, sim.url) };
 }
 
 async function storedK1(sessions: SessionStorageService) {

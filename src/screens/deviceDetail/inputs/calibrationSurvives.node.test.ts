@@ -6,16 +6,10 @@
 import type { SeedData } from '../../../../simulator/src/seed';
 import { startSimulator, type Simulator } from '../../../../simulator/src/server';
 import type { ChannelState, OvraDevice } from '../../../models/device';
-import { FakeAttestationProvider } from '../../../platform/attestation.fake';
-import { InMemoryLargeValueStore } from '../../../platform/largeValueStore.fake';
-import { InMemoryPreferenceStore } from '../../../platform/preferenceStore.fake';
-import { InMemoryProtectedStore } from '../../../platform/protectedStore.fake';
-import { fixedPushToken } from '../../../platform/pushToken';
-import { ApiService, createCloudHttpClient } from '../../../services/ApiService';
-import { AppCheckService } from '../../../services/AppCheckService';
-import { ReceiverStorageService } from '../../../services/ReceiverStorageService';
+import type { ApiService } from '../../../services/ApiService';
 import { SessionStorageService } from '../../../services/SessionStorageService';
 import { LoadedDevices } from '../../../state/LoadedDevices';
+import { newPhoneStores, startPhone } from '../../../test/phoneServices';
 import { InputsController, type InputsDialogs } from './InputsController';
 import { calibrationTemplates, chooseTemplate, workingValuesOf } from './inputRules';
 
@@ -61,44 +55,15 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-/** The phone: platform stores that outlive a restart, and the services built on them. */
-interface PlatformStores {
-  preferences: InMemoryPreferenceStore;
-  secrets: InMemoryProtectedStore;
-  largeValues: InMemoryLargeValueStore;
-}
-
-function phone({ preferences, secrets, largeValues }: PlatformStores) {
-  const sessions = new SessionStorageService({
-    preferences,
-    secrets,
-    largeValues,
-    log: () => undefined,
-  });
-  const receivers = new ReceiverStorageService({ preferences, secrets, defaultCloudUrl: sim.url });
-  // Generous timeouts: the machine may be busy, and speed is not the subject here.
-  const http = createCloudHttpClient(
-    { cloudUrl: sim.url, allowCleartext: false },
-    new AppCheckService(new FakeAttestationProvider()),
-    { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 },
-  );
-  const api = new ApiService({ http, sessions, receivers, pushTokens: fixedPushToken(null) });
-  return { sessions, receivers, api };
-}
-
 async function loggedInPhone() {
-  const stores: PlatformStores = {
-    preferences: new InMemoryPreferenceStore(),
-    secrets: new InMemoryProtectedStore(),
-    largeValues: new InMemoryLargeValueStore(),
-  };
-  const first = phone(stores);
+  const stores = newPhoneStores();
+  const first = startPhone(stores, sim.url);
   await first.receivers.savePairing({ receiverId: R, receiverKey: KEY, cloudUrl: sim.url });
   const login = await first.api.login(USER.email, USER.password);
   expect(login.success).toBe(true);
   const device = login.devices?.find((d) => d.serial === SERIAL);
   if (!device) throw new Error('the controller is not in the list');
-  return { ...first, device, restart: () => phone(stores) };
+  return { ...first, device, restart: () => startPhone(stores, sim.url) };
 }
 
 const inputOf = (device: OvraDevice, index: number): ChannelState => {

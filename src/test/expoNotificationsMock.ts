@@ -1,0 +1,35 @@
+/**
+ * expo-notifications with no platform under it: it registers nothing, shows nothing and reports no
+ * tap; its permission is undetermined. The enums come from the package itself. Tests that need a
+ * different answer spread it and replace that one function.
+ */
+export function expoNotificationsMock() {
+  const channels = jest.requireActual('expo-notifications/build/NotificationChannelManager.types');
+  const types = jest.requireActual('expo-notifications/build/Notifications.types');
+  const permissions = jest.requireActual('expo-notifications/build/NotificationPermissions.types');
+  const subscription = () => ({ remove: () => undefined });
+  return {
+    AndroidImportance: channels.AndroidImportance,
+    AndroidAudioUsage: channels.AndroidAudioUsage,
+    AndroidNotificationPriority: types.AndroidNotificationPriority,
+    IosAuthorizationStatus: permissions.IosAuthorizationStatus,
+    BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async () => null,
+    requestPermissionsAsync: async () => ({ status: 'undetermined', granted: false }),
+    getPermissionsAsync: async () => ({ status: 'undetermined', granted: false }),
+    getDevicePushTokenAsync: jest.fn(async () =>
+      Promise.reject(new Error('sin servicio push en pruebas')),
+    ),
+    addPushTokenListener: subscription,
+    addNotificationReceivedListener: subscription,
+    addNotificationResponseReceivedListener: subscription,
+    getLastNotificationResponse: () => null,
+    getLastNotificationResponseAsync: async () => null,
+    clearLastNotificationResponseAsync: async () => undefined,
+    setNotificationHandler: () => undefined,
+    scheduleNotificationAsync: async () => '',
+    registerTaskAsync: async () => null,
+  };
+}
