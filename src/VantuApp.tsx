@@ -17,6 +17,7 @@ import { AppOverlays } from './ui/AppOverlays';
 import { CoverablePage } from './ui/CoverablePage';
 import { paperSettings } from './ui/DecorativeIcon';
 import { preloadGlyphFonts } from './ui/Glyph';
+import { coveredScreenLayout, coveredScreenOptions } from './navigation/coveredScreens';
 import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { readPairing } from './screens/login/LoginController';
 import { LoginScreen } from './screens/login/LoginScreen';
@@ -125,7 +126,8 @@ export function VantuApp({
               <StatusBar style="light" />
               <Stack.Navigator
                 initialRouteName={isLoggedIn ? 'Dashboard' : 'Login'}
-                screenOptions={{ headerShown: false, title: APP_TITLE }}
+                screenOptions={{ headerShown: false, title: APP_TITLE, ...coveredScreenOptions }}
+                screenLayout={coveredScreenLayout}
               >
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Dashboard" component={DashboardScreen} />
