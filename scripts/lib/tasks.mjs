@@ -30,10 +30,14 @@ export function tryRun(command, args, options = {}) {
   return spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options }).status ?? 1;
 }
 
-/** Exports the web build into dist/. The cloud address defaults to the page's own origin. */
+/**
+ * Exports the web build into dist/. The cloud address defaults to the page's own origin. No need to
+ * clear Metro's cache first: metro.config.js keys it by the EXPO_PUBLIC_* settings, so no other
+ * build's settings come back from it.
+ */
 export function buildWeb() {
   console.log('› Building the web app (expo export)…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     env: { ...process.env, CI: '1' },
   });
 }
