@@ -8,6 +8,8 @@
  * the demo receiver and the demo accounts' password. With --lan (or SIM_HOST=0.0.0.0) it listens
  * on the local network too, for a phone, and prints the pairing text (also as a QR code) with this
  * machine's network address and the cloud address a development build is made with.
+ * SIM_PUSH_SERVICE_ACCOUNT names the push platform's service-account file: the alarm pushes then
+ * also reach the phones that logged in.
  */
 import { demoSeed } from './seed';
 import { startSimulator, type Simulator } from './server';
@@ -28,7 +30,9 @@ const USAGE = `Uso: tsx simulator/src/main.ts [opciones]
   --quiet         sin registro de peticiones
   --lan           escuchar también en la red local (para un teléfono); igual que SIM_HOST=0.0.0.0
   --help          esta ayuda
-Variables: SIM_RECEIVER_ID, SIM_RECEIVER_KEY, SIM_DEMO_PASSWORD, SIM_HOST (127.0.0.1 o 0.0.0.0)`;
+Variables: SIM_RECEIVER_ID, SIM_RECEIVER_KEY, SIM_DEMO_PASSWORD, SIM_HOST (127.0.0.1 o 0.0.0.0),
+  SIM_PUSH_SERVICE_ACCOUNT (archivo de cuenta de servicio del servicio de push: las alarmas
+  llegan también a los teléfonos)`;
 
 function intArg(name: string, value: string | undefined, min: number, max: number): number {
   if (value === undefined || !/^\d+$/.test(value))
@@ -118,6 +122,14 @@ export function banner(sim: Simulator, staticDir?: string): string {
     lines.push('', 'Claves de controlador que la receptora no guarda:');
     for (const c of sim.controllerPasswords) lines.push(`  ${c.serial} (${c.name}): ${c.password}`);
   }
+  if (sim.pushProject) {
+    lines.push('', `Alarmas a teléfonos por el servicio de push (proyecto ${sim.pushProject}).`);
+  } else if (sim.lanUrls.length > 0) {
+    lines.push(
+      '',
+      'Alarmas a teléfonos: desactivadas (SIM_PUSH_SERVICE_ACCOUNT=archivo las activa).',
+    );
+  }
   if (sim.lanUrls.length > 0) {
     const cloud = sim.lanUrls[0]!;
     lines.push(
@@ -155,6 +167,7 @@ export async function main(
     staticDir: options.staticDir,
     latencyMs: options.latencyMs,
     quiet: options.quiet,
+    pushServiceAccount: env('SIM_PUSH_SERVICE_ACCOUNT'),
     seed: demoSeed({
       receiverId: env('SIM_RECEIVER_ID'),
       receiverKey: env('SIM_RECEIVER_KEY'),

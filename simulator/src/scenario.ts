@@ -207,6 +207,10 @@ export class Scenario {
   private outbox: PushMessage[] = [];
   /** Open push streams per token; they outlive resets, as a phone stays registered. */
   private readonly pushListeners = new Map<string, Set<(message: PushMessage) => void>>();
+  /** Tokens a push stream was opened for: a browser build's, which only the stream can reach. */
+  private readonly streamTokens = new Set<string>();
+  /** Who hears of every message sent (the push platform's sender, when one is set up). */
+  private readonly sentListeners = new Set<(message: PushMessage) => void>();
 
   constructor(
     private readonly seed: SeedData,
@@ -426,6 +430,7 @@ export class Scenario {
         };
         sent.push(message);
         for (const listener of this.pushListeners.get(t.token) ?? []) listener(message);
+        for (const listener of this.sentListeners) listener(message);
       }
     }
     this.outbox.push(...sent);
@@ -441,6 +446,7 @@ export class Scenario {
 
   /** Delivers the messages for one push token as they are sent; answers the unsubscribe. */
   subscribePush(token: string, listener: (message: PushMessage) => void): () => void {
+    this.streamTokens.add(token);
     let set = this.pushListeners.get(token);
     if (!set) {
       set = new Set();
@@ -451,6 +457,26 @@ export class Scenario {
       set.delete(listener);
       if (set.size === 0) this.pushListeners.delete(token);
     };
+  }
+
+  /** Whether a push stream was ever opened for this token (in this run of the simulator). */
+  isStreamToken(token: string): boolean {
+    return this.streamTokens.has(token);
+  }
+
+  /** Hears of every push message as it is sent, to any token; answers the unsubscribe. */
+  onPushSent(listener: (message: PushMessage) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => void this.sentListeners.delete(listener);
+  }
+
+  /** Forgets a push token at every user that registered it (the push platform no longer knows it). */
+  forgetPushToken(token: string): void {
+    for (const receiver of this.receivers.values()) {
+      for (const user of receiver.users.values()) {
+        user.pushTokens = user.pushTokens.filter((t) => t.token !== token);
+      }
+    }
   }
 
   /** The hardware state of a controller right now, as a plain object. */

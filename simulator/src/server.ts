@@ -17,10 +17,12 @@ import { sendJson } from './http';
 import { Lifetime } from './lifetime';
 import { lanAddresses, mayUseScenario } from './network';
 import { pairingPayload } from './pairing';
+import { isPhoneMessage, PushSender } from './pushSender';
 import { Scenario } from './scenario';
 import { handleScenarioRequest } from './scenarioHttp';
 import type { PasswordHashing } from './secrets';
 import { demoSeed, type SeedData } from './seed';
+import { readServiceAccount } from './serviceAccount';
 import { serveStatic } from './static';
 import { hashSeedPasswords, validateSeed } from './world';
 
@@ -54,6 +56,16 @@ export interface SimulatorOptions {
    * so that logins stay quick on a busy machine.
    */
   passwordHashing?: PasswordHashing;
+  /**
+   * Path of the push platform's service-account file (`SIM_PUSH_SERVICE_ACCOUNT`): with it, the
+   * alarm pushes of phones that logged in go out through the platform's send API too. Read once,
+   * at start; never committed.
+   */
+  pushServiceAccount?: string;
+  /** Base of the push platform's send API (default its own; tests name a loopback stand-in). */
+  pushSendUrl?: string;
+  /** Replaces the service-account file's `token_uri`. */
+  pushTokenUrl?: string;
 }
 
 export interface DemoAccount {
@@ -84,6 +96,10 @@ export interface Simulator {
   seed: SeedData;
   /** In-process handle on the same state the "/__sim" API changes. */
   scenario: Scenario;
+  /** With `pushServiceAccount`: the push platform's project the phones' pushes go through. */
+  pushProject?: string;
+  /** Completes once every push begun so far reached the push platform or failed. */
+  pushesDelivered(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -125,6 +141,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const log = (line: string): void => {
     if (!quiet) console.log(line);
   };
+  const sender = await pushSenderFor(options, scenario, log);
   let ownOrigin = '';
   const api: ApiContext = {
     scenario,
@@ -207,6 +224,34 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     controllerPasswords,
     seed,
     scenario,
-    close: () => lifetime.close(server, () => scenario.releaseHeld()),
+    pushProject: sender?.projectId,
+    pushesDelivered: async () => sender?.settled(),
+    close: () =>
+      lifetime.close(server, () => {
+        scenario.releaseHeld();
+        sender?.close();
+      }),
   };
+}
+
+/**
+ * With a service-account file, a sender that hears every push the scenario sends and passes those
+ * for phones on to the push platform; a browser build's tokens stay on the push stream.
+ */
+async function pushSenderFor(
+  options: SimulatorOptions,
+  scenario: Scenario,
+  log: (line: string) => void,
+): Promise<PushSender | undefined> {
+  if (options.pushServiceAccount === undefined) return undefined;
+  const sender = new PushSender(await readServiceAccount(options.pushServiceAccount), {
+    sendBaseUrl: options.pushSendUrl,
+    tokenUrl: options.pushTokenUrl,
+    log,
+    onUnregistered: (token) => scenario.forgetPushToken(token),
+  });
+  scenario.onPushSent((message) => {
+    if (isPhoneMessage(message, (t) => scenario.isStreamToken(t))) void sender.deliver(message);
+  });
+  return sender;
 }
