@@ -1,13 +1,48 @@
 // Small helpers shared by `npm start` and `npm test`: install what is missing, run a step.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Installs the locked dependencies when node_modules is absent or older than the lock file. */
+/**
+ * Whether Node.js `version` (x.y.z) is in `range`, package.json's `engines.node`: alternatives
+ * joined by `||`, each `^x.y.z` (that major version, from x.y.z on) or `>=x.y.z`.
+ */
+export function nodeSatisfies(version, range) {
+  const numbers = (text) => text.split('.').map(Number);
+  const [major, minor, patch] = numbers(version);
+  return range.split('||').some((alternative) => {
+    const m = /^\s*(\^|>=)\s*(\d+\.\d+\.\d+)\s*$/.exec(alternative);
+    if (!m) throw new Error(`engines.node: cannot read "${alternative.trim()}"`);
+    const [wantMajor, wantMinor, wantPatch] = numbers(m[2]);
+    const atLeast =
+      major !== wantMajor
+        ? major > wantMajor
+        : minor !== wantMinor
+          ? minor > wantMinor
+          : patch >= wantPatch;
+    return atLeast && (m[1] === '>=' || major === wantMajor);
+  });
+}
+
+/** Stops with a clear message on a Node.js that package.json's `engines` does not name. */
+function ensureNodeVersion() {
+  const range = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node;
+  if (!range || nodeSatisfies(process.versions.node, range)) return;
+  console.error(
+    `✕ This project runs on Node.js ${range} (see the README); this is ${process.version}.`,
+  );
+  process.exit(1);
+}
+
+/**
+ * Checks the Node.js version, then installs the locked dependencies when node_modules is absent or
+ * older than the lock file.
+ */
 export function ensureDependencies() {
+  ensureNodeVersion();
   const installed = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
