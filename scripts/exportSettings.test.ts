@@ -24,10 +24,8 @@ afterAll(() => {
 
 /** Exports the web app into a folder of `temp` with only `settings` as its EXPO_PUBLIC_* values. */
 function exportWeb(name: string, settings: Record<string, string>): string {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!key.startsWith('EXPO_PUBLIC_')) env[key] = value;
-  }
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   const outDir = path.join(temp, name);
   const result = spawnSync(
     process.execPath,
