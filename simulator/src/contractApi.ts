@@ -131,7 +131,11 @@ export async function handleApi(
     finish(404);
     return;
   }
-  if (!receiver || !keyValid) {
+  // The key goes with every account request; a command, the status check and the port list may
+  // come without one (a caller that names its receiver itself sends none), never with a wrong one.
+  const keyOptional =
+    route.name === 'command' || route.name === 'status' || route.name === 'syncPorts';
+  if (!receiver || !(keyValid || (keyOptional && keyText === undefined))) {
     // The same answer for an unknown receiver and a wrong key: no way to probe for receivers.
     sendJson(res, 401, { error: 'Clave de receptora ausente o inválida.' });
     finish(401);

@@ -38,9 +38,14 @@ describe('receiver key', () => {
     ['another receiver’s', 'ffeeddccbbaa99887766554433221100'],
     ['upper-case copy of the right', '0F1E2D3C4B5A69788796A5B4C3D2E1F0'],
   ];
+  /** A command, the status check and the port list may come without a key, as a caller that
+   * names its receiver sends them; never with a wrong one. */
+  const keyOptional = new Set(['command', 'status', 'sync ports']);
   it.each(
     routes.flatMap(([name, route, body]) =>
-      keys.map(([k, key]) => [name, k, route, body, key] as const),
+      keys
+        .filter(([k]) => !(k === 'missing' && keyOptional.has(name)))
+        .map(([k, key]) => [name, k, route, body, key] as const),
     ),
   )(
     '%s with a %s key is refused with 401 and a JSON error',
@@ -48,6 +53,14 @@ describe('receiver key', () => {
       const answer = await call(sim, route, { body, key });
       expect(answer.status).toBe(401);
       expect(typeof answer.json?.error).toBe('string');
+    },
+  );
+
+  it.each(routes.filter(([name]) => keyOptional.has(name)))(
+    '%s without a key is answered',
+    async (_name, route, body) => {
+      const answer = await call(sim, route, { body, key: null });
+      expect(answer.status).toBe(200);
     },
   );
 

@@ -736,9 +736,9 @@ describe('checkReceiverOnline', () => {
     expect(journal()[0]?.receiverKey).toBe('valid');
   });
 
-  it('without a stored key asks without the header', async () => {
+  it('without a stored key asks without the header, and the cloud answers', async () => {
     const { api } = await harness({ pair: false });
-    expect(await api.checkReceiverOnline(R)).toBe(false);
+    expect(await api.checkReceiverOnline(R)).toBe(true);
     expect(journal()[0]?.receiverKey).toBe('absent');
   });
 
@@ -994,7 +994,7 @@ describe('executeCommand', () => {
       path: `/api/v1/receiver/${R}/command`,
       receiverKey: 'absent',
     });
-    expect(plain.status).toBe('rejected'); // the receiver wants its key
+    expect(plain.status).toBe('confirmed');
 
     await sessions.saveDevicePassword('LOCKED-2', LOCKED_PASSWORD);
     const guarded = await api.executeCommand(CommandAction.arm, 'LOCKED-2');
@@ -1021,7 +1021,7 @@ describe('executeCommand', () => {
 });
 
 describe('fetchPortsInfo', () => {
-  it('reads the live answer at the top level, with the paired key, without the port route', async () => {
+  it('reads the live answer at the top level, without the receiver key, without the port route', async () => {
     const { api } = await loggedIn();
     const result = await api.fetchPortsInfo('OPEN-1');
     expect(result).toMatchObject({
@@ -1033,8 +1033,9 @@ describe('fetchPortsInfo', () => {
     });
     expect(result.ports).toHaveLength(8);
     expect(routes()).toEqual(['command:200']);
+    // A command that names its receiver goes without the key.
     expect(journal()[0]).toMatchObject({
-      receiverKey: 'valid',
+      receiverKey: 'absent',
       body: expect.objectContaining({ action: 'PORTS_INFO' }),
     });
   });

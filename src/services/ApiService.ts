@@ -258,12 +258,13 @@ export class ApiService {
       let live: CommandResponse | undefined;
       const { command, payload } = await this._portRequests.run(async (signal) => {
         if (live === undefined) {
-          // The live request goes to the paired receiver and so carries its key, like every other.
+          // A command that names its receiver goes without the receiver's key; the stored-copy
+          // request below carries it.
           const answer = await executeCommand(
             ctx,
             CommandAction.portsInfo,
             serial,
-            { password, receiverId, receiverKey: key, session },
+            { password, receiverId, session },
             signal,
           );
           if (signal.aborted) return { command: answer, payload: undefined };

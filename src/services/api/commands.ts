@@ -25,11 +25,6 @@ export interface CommandOptions extends InSession {
   /** The receiver; none or empty means the paired one. */
   receiverId?: string | null;
   /**
-   * The key of the receiver passed in `receiverId`. A caller that names the receiver itself
-   * passes its key too; without one the request goes out without "x-receiver-key".
-   */
-  receiverKey?: string | null;
-  /**
    * The signed-in user as the caller has just read it (a round of port reads reads it once for all
    * its requests); left out, it is read here.
    */
@@ -79,7 +74,8 @@ export async function executeCommand(
     const named = !!options.receiverId;
     const [linked, storedKey, session, password] = await Promise.all([
       named ? undefined : ctx.receivers.getLinkedReceiverInfo(),
-      named ? options.receiverKey : ctx.receivers.getInternalReceiverKey(),
+      // A caller that names the receiver itself sends no key: none is read.
+      named ? undefined : ctx.receivers.getInternalReceiverKey(),
       options.session !== undefined ? options.session : ctx.sessions.getUserSession(),
       options.password != null ? options.password : ctx.sessions.getDevicePassword(deviceId),
     ]);
