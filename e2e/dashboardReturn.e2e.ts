@@ -105,7 +105,8 @@ test('dashboard: back from a controller opened far down a list of 1,000, the sam
   await a11y('the dashboard scrolled far down');
 
   const opened = before[Math.floor(before.length / 2)]!;
-  await page.getByRole('button', { name: new RegExp(`^${opened.name}(?!\\d)`) }).click();
+  const openedCard = page.getByRole('button', { name: new RegExp(`^${opened.name}(?!\\d)`) });
+  await openedCard.click();
   const detail = page.getByTestId('device-detail-screen');
   await expectVisible(detail, 'the controller screen');
   await expectVisible(detail.getByText(opened.name, { exact: true }), 'the controller’s name');
@@ -122,6 +123,7 @@ test('dashboard: back from a controller opened far down a list of 1,000, the sam
   await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard again');
   await expect.poll(() => listOffset(page), { message: 'the scroll offset' }).toBe(offset);
   expect(await shownCards(page), 'the cards in the window and their places').toEqual(before);
+  await expect(openedCard, 'the focus back on the card opened').toBeFocused();
   expect(await elementCount(page), 'elements in the page').toBeLessThanOrEqual(
     elementsBefore * 1.2,
   );
