@@ -25,7 +25,7 @@ module.exports = {
       comment: 'Ports and adapters know nothing of services or screens.',
       severity: 'error',
       from: { path: '^src/platform/' },
-      to: { path: '^src/(services|screens|shared|navigation|ui)/' },
+      to: { path: '^src/(services|screens|navigation|ui)/' },
     },
     {
       name: 'loaded-devices-hold-records-only',
@@ -33,11 +33,11 @@ module.exports = {
         'The shared store of loaded controllers knows the records, not the services or screens.',
       severity: 'error',
       from: { path: '^src/state/' },
-      to: { path: '^src/(services|screens|shared|navigation|ui|platform)/' },
+      to: { path: '^src/(services|screens|navigation|ui|platform)/' },
     },
     {
       name: 'core-stays-at-the-bottom',
-      comment: 'Settings, theme, keyed texts and JSON helpers import nothing of ours above them.',
+      comment: 'Settings, keyed texts and JSON helpers import nothing of ours above them.',
       severity: 'error',
       from: { path: '^src/core/' },
       to: { path: '^src/', pathNot: '^src/core/' },
@@ -59,10 +59,17 @@ module.exports = {
       to: { path: '^simulator/' },
     },
     {
-      name: 'lower-layers-never-import-widgets',
+      name: 'lower-layers-never-import-the-ui-kit',
+      comment:
+        'The UI kit (theme, widgets, dialogs, snack bars) sits above the records and services. ' +
+        'The one exception is the notification service, which opens the controller screen of a ' +
+        'tapped alarm and says so on the snack bar when it cannot.',
       severity: 'error',
-      from: { path: '^src/(models|platform|services|core)/' },
-      to: { path: '^src/shared/' },
+      from: {
+        path: '^src/(models|platform|services|core|state)/',
+        pathNot: '^src/services/NotificationService[.]ts$',
+      },
+      to: { path: '^src/ui/' },
     },
   ],
   options: {

@@ -12,7 +12,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { appTheme, palette } from './core/theme';
+import { appTheme, palette } from './ui/theme';
 import { AppOverlays } from './ui/AppOverlays';
 import { CoverablePage } from './ui/CoverablePage';
 import { paperSettings } from './ui/DecorativeIcon';

@@ -3,7 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../core/theme';
+import { palette } from '../ui/theme';
 import type { CoveredScreenLayout } from './coveredScreens';
 
 /**

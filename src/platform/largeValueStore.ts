@@ -8,7 +8,7 @@
  * part of a value. Failures of the underlying platform store are not caught here; they reach the
  * caller.
  *
- * `import { largeValueStore } from '../platform/largeValueStore'` gives the platform's adapter:
+ * `import { largeValueStore } from './largeValueStore'` gives the platform's adapter:
  * Metro picks `largeValueStore.native.ts` (a file per key, replaced by rename) or
  * `largeValueStore.web.ts` (IndexedDB). Under Node (tests, tools) this file answers instead, with
  * a store that refuses every call: tests inject `InMemoryLargeValueStore` from

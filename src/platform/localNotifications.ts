@@ -4,7 +4,7 @@
  * notification, ours and those the system shows for the push service while the app is in the
  * background or not running: one path for them all, warm (`onTap`) and cold (`launchTap`).
  *
- * `import { localNotifications } from '../platform/localNotifications'` gives the platform's
+ * `import { localNotifications } from './localNotifications'` gives the platform's
  * adapter: Metro picks `localNotifications.native.ts` (expo-notifications) or
  * `localNotifications.web.ts` (the Notification API, else an in-app banner). Under Node this file
  * answers instead, with notifications that are not there: tests inject `FakeLocalNotifications`.

@@ -2,7 +2,7 @@
  * The preference store: a persistent key-value store of texts for everything that is not a
  * secret. Failures of the underlying platform store are not caught here; they reach the caller.
  *
- * `import { preferenceStore } from '../platform/preferenceStore'` gives the platform's adapter:
+ * `import { preferenceStore } from './preferenceStore'` gives the platform's adapter:
  * Metro picks `preferenceStore.native.ts` (AsyncStorage) or `preferenceStore.web.ts`
  * (localStorage). Under Node (tests, tools) this file answers instead, with a store that refuses
  * every call: tests inject `InMemoryPreferenceStore` from `preferenceStore.fake.ts`.

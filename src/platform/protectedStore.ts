@@ -3,7 +3,7 @@
  * receiver key) and the session record. Failures of the underlying platform store are not caught
  * here; they reach the caller.
  *
- * `import { protectedStore } from '../platform/protectedStore'` gives the platform's adapter:
+ * `import { protectedStore } from './protectedStore'` gives the platform's adapter:
  * Metro picks `protectedStore.native.ts` (expo-secure-store) or `protectedStore.web.ts` (AES-GCM
  * with a non-extractable WebCrypto key kept in IndexedDB). Under Node (tests, tools) this file
  * answers instead, with a store that refuses every call: tests inject `InMemoryProtectedStore`

@@ -4,7 +4,7 @@
  * notification the system showed for a push (bringing the app back or launching it) comes through
  * the local notifications' one tap path, as taps on the app's own notifications do.
  *
- * `import { pushMessaging } from '../platform/pushMessaging'` gives the platform's adapter: Metro
+ * `import { pushMessaging } from './pushMessaging'` gives the platform's adapter: Metro
  * picks `pushMessaging.native.ts` (the push platform's SDK, React Native Firebase) or `pushMessaging.web.ts` (the Notification
  * API and, in development builds, the simulator's push stream). Under Node (tests, tools) this file
  * answers instead, with a messaging service that is not there: tests inject `FakePushMessaging`.

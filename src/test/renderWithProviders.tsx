@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '../core/theme';
+import { appTheme } from '../ui/theme';
 import { paperSettings } from '../ui/DecorativeIcon';
 
 const metrics = {

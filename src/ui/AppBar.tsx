@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type PressableStateCallbackType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../core/theme';
+import { palette } from './theme';
 import { Glyph, type IconName } from './Glyph';
 import { HintPressable } from './HintPressable';
 import { PlainBox } from './plainElements';

@@ -2,7 +2,7 @@ import { Fragment, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { palette, readableTextOn } from '../core/theme';
+import { palette, readableTextOn } from './theme';
 import { InAppNotificationBanner } from './InAppNotificationBanner';
 import { OverlayHost } from './OverlayHost';
 import { PageCover, useCoverPage } from './PageCover';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
-import { palette } from '../core/theme';
+import { palette } from './theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 interface BottomSheetProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { HelpButton } from '../shared/widgets/HelpDialog';
+import { HelpButton } from './HelpDialog';
 import { advanceTimersAndSettle, renderWithProviders } from '../test/renderWithProviders';
 import { AppOverlays } from './AppOverlays';
 import { CoverablePage } from './CoverablePage';

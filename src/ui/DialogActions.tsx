@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { palette, shapes } from '../core/theme';
+import { palette, shapes } from './theme';
 
 export interface CancelAction {
   label: string;

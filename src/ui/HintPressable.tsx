@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { appTheme } from '../core/theme';
+import { appTheme } from './theme';
 import { PlainText } from './PlainText';
 
 /** As Paper's tooltips: shown after half a second of hover or of pressing, gone 1.5 s after. */

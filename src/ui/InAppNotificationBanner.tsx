@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../core/theme';
+import { palette } from './theme';
 import { inAppNotices as appNotices, type InAppNotices } from '../platform/inAppNotices';
 
 /**

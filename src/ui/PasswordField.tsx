@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { palette } from '../core/theme';
+import { palette } from './theme';
 
 type FieldProps = Omit<
   ComponentProps<typeof TextInput>,

@@ -1,6 +1,6 @@
 import { I18nManager, StyleSheet } from 'react-native';
 
-import { appTheme } from '../core/theme';
+import { appTheme } from './theme';
 import { PlainLabel, type PlainLabelProps } from './plainElements';
 
 /**

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '../core/theme';
+import { appTheme } from './theme';
 
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';

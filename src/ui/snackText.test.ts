@@ -1,4 +1,4 @@
-import { contrastRatio, readableTextOn } from '../core/theme';
+import { contrastRatio, readableTextOn } from './theme';
 
 describe('readableTextOn', () => {
   it.each([

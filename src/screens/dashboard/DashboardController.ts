@@ -1,4 +1,4 @@
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import type { OvraDevice } from '../../models/device';
 import type { UserSession } from '../../models/userSession';
 import { errorText, log } from '../../platform/log';

@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { palette, shapes } from '../../core/theme';
+import { palette, shapes } from '../../ui/theme';
 import { DialogActions } from '../../ui/DialogActions';
 import { PasswordField } from '../../ui/PasswordField';
 import type { ChangePasswordForm } from './ChangePasswordForm';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
-import { appTheme, palette, shapes } from '../../core/theme';
+import { appTheme, palette, shapes } from '../../ui/theme';
 import type { UserSession } from '../../models/userSession';
 import { useLoadedDevice } from '../../state/useLoadedDevice';
 import { MaterialGlyph } from '../../ui/Glyph';

@@ -1,11 +1,11 @@
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { AppLogo } from '../../shared/widgets/AppLogo';
-import { TessarinFooter } from '../../shared/widgets/TessarinFooter';
-import { BarAction, VantuAppBar } from '../../shared/widgets/VantuAppBar';
+import { AppLogo } from '../../ui/AppLogo';
+import { TessarinFooter } from '../../ui/TessarinFooter';
+import { BarAction, VantuAppBar } from '../../ui/VantuAppBar';
 import { loadedDevices, type LoadedDevices } from '../../state/LoadedDevices';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { useScreenController } from '../../ui/ScreenController';

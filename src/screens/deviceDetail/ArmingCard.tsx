@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import type { OvraDevice } from '../../models/device';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { detailText, LIGHT_FILL as LIGHT } from './detailColors';

@@ -3,11 +3,11 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import { AppBarButton, AppBarFrame } from '../../ui/AppBar';
 import { PlainText } from '../../ui/PlainText';
-import { useHelpDialog } from '../../shared/widgets/HelpDialog';
-import { LanguageSelector } from '../../shared/widgets/LanguageSelector';
+import { useHelpDialog } from '../../ui/HelpDialog';
+import { LanguageSelector } from '../../ui/LanguageSelector';
 import type { DeviceDetailController } from './DeviceDetailController';
 import { bannerTextColor } from './detailColors';
 import { SectionHeader } from './SectionHeader';

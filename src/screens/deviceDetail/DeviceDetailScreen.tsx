@@ -2,12 +2,12 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import type { OvraDevice } from '../../models/device';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { OvraDeviceRoute } from '../../navigation/routeTypes';
 import { errorText, log } from '../../platform/log';
-import { TessarinFooter } from '../../shared/widgets/TessarinFooter';
+import { TessarinFooter } from '../../ui/TessarinFooter';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { ArmingCard } from './ArmingCard';
 import {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import type { ChannelState } from '../../models/device';
 import { LookBox, LookPressable } from './cardLook';
 import type { DeviceDetailController } from './DeviceDetailController';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import { DialogActions } from '../../ui/DialogActions';
 import { PasswordField } from '../../ui/PasswordField';
 import type {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { appTheme, palette } from '../../core/theme';
+import { appTheme, palette } from '../../ui/theme';
 import { MaterialGlyph, type MaterialIconName } from '../../ui/Glyph';
 import { PlainText } from '../../ui/PlainText';
 import { PlainBox } from '../../ui/plainElements';

@@ -1,4 +1,4 @@
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 
 /**
  * Text shades of the screen's signal colours. Dots, fills and outlines use the signal colours

@@ -1,6 +1,6 @@
 /** The controller screen's own texts and banner colours. */
 import type { TextInEachLanguage } from '../../core/localization/appStrings';
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 
 /** What the manage dialog says when the phone's store refused the choice. */
 export const PASSWORD_SAVE_FAILED: TextInEachLanguage = {

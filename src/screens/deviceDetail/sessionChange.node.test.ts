@@ -15,7 +15,7 @@ import { DeviceDetailController } from './DeviceDetailController';
 
 // The screen's colours come with React Native's style sheets, which do not load in Node; the
 // colours are not what these cases look at.
-jest.mock('../../core/theme', () => ({
+jest.mock('../../ui/theme', () => ({
   palette: new Proxy({}, { get: () => '#000000' }),
 }));
 

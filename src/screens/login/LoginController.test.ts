@@ -1,4 +1,4 @@
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { captureLog } from '../../platform/log';
 import {

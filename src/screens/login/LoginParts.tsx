@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { palette, shapes } from '../../core/theme';
+import { palette, shapes } from '../../ui/theme';
 import type { LoginController } from './LoginController';
 
 export const LOGIN_LABELS = {

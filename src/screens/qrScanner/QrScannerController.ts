@@ -1,4 +1,4 @@
-import { palette } from '../../core/theme';
+import { palette } from '../../ui/theme';
 import { errorText, log } from '../../platform/log';
 import { ScreenController } from '../../ui/ScreenController';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';

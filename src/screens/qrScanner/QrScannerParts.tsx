@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { palette, shapes } from '../../core/theme';
+import { palette, shapes } from '../../ui/theme';
 import { AppDialog } from '../../ui/AppDialog';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { DialogActions } from '../../ui/DialogActions';

@@ -2,8 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette } from '../../core/theme';
-import { BarAction } from '../../shared/widgets/VantuAppBar';
+import { palette } from '../../ui/theme';
+import { BarAction } from '../../ui/VantuAppBar';
 import { BACK_ICON } from '../../ui/DecorativeIcon';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { OverlayHost } from '../../ui/OverlayHost';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { palette, shapes } from '../../../core/theme';
+import { palette, shapes } from '../../../ui/theme';
 import type { ChannelState } from '../../../models/device';
 import type { LoadedDevices } from '../../../state/LoadedDevices';
 import { BottomSheet } from '../../../ui/BottomSheet';

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette, shapes } from '../../../core/theme';
+import { palette, shapes } from '../../../ui/theme';
 import type { ChannelState } from '../../../models/device';
 import type { LoadedDevices } from '../../../state/LoadedDevices';
 import { ChannelLine } from './InputBadges';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { palette } from '../../../core/theme';
+import { palette } from '../../../ui/theme';
 import type { ChannelState } from '../../../models/device';
 import type { DigitalInputEdit } from './InputsController';
 import { inputColors } from './inputRules';

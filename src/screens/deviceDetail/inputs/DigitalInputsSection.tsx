@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../../core/localization/appStrings';
-import { palette, shapes } from '../../../core/theme';
+import { palette, shapes } from '../../../ui/theme';
 import type { ChannelState } from '../../../models/device';
 import type { LoadedDevices } from '../../../state/LoadedDevices';
 import { SectionHeader } from '../SectionHeader';

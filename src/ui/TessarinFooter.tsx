@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppStrings } from '../../core/localization/appStrings';
-import { settings } from '../../core/settings';
-import { palette } from '../../core/theme';
-import { errorText, log } from '../../platform/log';
-import { isWebAddress, linkLauncher, type LinkLauncherPort } from '../../platform/linkLauncher';
-import { MaterialGlyph } from '../../ui/Glyph';
-import { PlainText } from '../../ui/PlainText';
-import { PlainBox } from '../../ui/plainElements';
+import { AppStrings } from '../core/localization/appStrings';
+import { settings } from '../core/settings';
+import { palette } from './theme';
+import { errorText, log } from '../platform/log';
+import { isWebAddress, linkLauncher, type LinkLauncherPort } from '../platform/linkLauncher';
+import { MaterialGlyph } from './Glyph';
+import { PlainText } from './PlainText';
+import { PlainBox } from './plainElements';
 
 /**
  * Opens the developer's web site: first in an external application, then, when that is refused,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advanceTimersAndSettle, renderWithProviders } from '../../test/renderWithProviders';
+import { advanceTimersAndSettle, renderWithProviders } from '../test/renderWithProviders';
 import { HelpButton } from './HelpDialog';
 
 describe('HelpDialog reopened', () => {

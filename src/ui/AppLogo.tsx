@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { palette } from '../../core/theme';
-import { styleOf } from '../../ui/styleOf';
+import { palette } from './theme';
+import { styleOf } from './styleOf';
 
-const ICON = require('../../../assets/icons/icon.png');
+const ICON = require('../../assets/icons/icon.png');
 
 /** The application icon; a shield icon stands in when the image cannot be loaded. */
 export function AppLogo({ size = 64 }: { size?: number }) {

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppStrings } from '../../core/localization/appStrings';
-import type { LinkLauncherPort } from '../../platform/linkLauncher';
-import { captureLog } from '../../platform/log';
-import { advanceTimersAndSettle, renderWithProviders } from '../../test/renderWithProviders';
+import { AppStrings } from '../core/localization/appStrings';
+import type { LinkLauncherPort } from '../platform/linkLauncher';
+import { captureLog } from '../platform/log';
+import { advanceTimersAndSettle, renderWithProviders } from '../test/renderWithProviders';
 import { HelpButton } from './HelpDialog';
 import { LANGUAGE_TOOLTIP, LanguageSelector } from './LanguageSelector';
 import { _launchTessarinWeb } from './TessarinFooter';

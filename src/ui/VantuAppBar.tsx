@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
-import { palette } from '../../core/theme';
-import { BACK_ICON } from '../../ui/DecorativeIcon';
+import { palette } from './theme';
+import { BACK_ICON } from './DecorativeIcon';
 import { HelpButton } from './HelpDialog';
 import { LanguageSelector } from './LanguageSelector';
 

@@ -7,11 +7,11 @@ import {
   inCurrentLanguage,
   type LanguageCode,
   type TextInEachLanguage,
-} from '../../core/localization/appStrings';
-import { palette } from '../../core/theme';
-import { MaterialGlyph } from '../../ui/Glyph';
-import { HintPressable } from '../../ui/HintPressable';
-import { PlainText } from '../../ui/PlainText';
+} from '../core/localization/appStrings';
+import { palette } from './theme';
+import { MaterialGlyph } from './Glyph';
+import { HintPressable } from './HintPressable';
+import { PlainText } from './PlainText';
 
 export const LANGUAGE_TOOLTIP = 'Cambiar Idioma / Change Language / Mudar Idioma';
 

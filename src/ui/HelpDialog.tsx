@@ -3,9 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 
-import { AppStrings } from '../../core/localization/appStrings';
-import { palette } from '../../core/theme';
-import { AppDialog } from '../../ui/AppDialog';
+import { AppStrings } from '../core/localization/appStrings';
+import { palette } from './theme';
+import { AppDialog } from './AppDialog';
 
 type HelpTab = 'commercial' | 'manual';
 
