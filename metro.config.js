@@ -7,6 +7,7 @@
 // push stream. With it, builds with different settings never share a cached transform, and builds
 // with the same settings still reuse each other's.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,5 +24,22 @@ const config = getDefaultConfig(__dirname);
 // Metro adds this to the key of every cached transform. Expo has loaded the .env files into the
 // environment before it reads this file.
 config.cacheVersion = [config.cacheVersion, `settings-${settingsKey()}`].filter(Boolean).join(':');
+
+// The render and merge counters are for measuring: a build carries them only when its settings ask
+// for them (the journeys' and benchmarks' build); every other build gets the module that counts
+// nothing in their place, so shipped code runs no probe.
+const PROBES = path.join(__dirname, 'src', 'dev', 'renderProbes.ts');
+const NO_PROBES = path.join(__dirname, 'src', 'dev', 'renderProbes.shipped.ts');
+if (process.env.EXPO_PUBLIC_RENDER_PROBES !== '1') {
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = resolve
+      ? resolve(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+    return resolution.type === 'sourceFile' && resolution.filePath === PROBES
+      ? { type: 'sourceFile', filePath: NO_PROBES }
+      : resolution;
+  };
+}
 
 module.exports = config;

@@ -27,9 +27,13 @@ const STAMP = '.e2e-build-hash';
 
 /**
  * Build settings of the web build the journeys and benchmarks run against, unless the environment
- * sets them: it runs against the simulator, whose push stream stands in for the push service.
+ * sets them: it runs against the simulator, whose push stream stands in for the push service, and
+ * it carries the render and merge counters the benchmarks read (shipped builds do not).
  */
-const SIMULATOR_BUILD_SETTINGS: Record<string, string> = { EXPO_PUBLIC_DEV_PUSH_STREAM: '1' };
+const SIMULATOR_BUILD_SETTINGS: Record<string, string> = {
+  EXPO_PUBLIC_DEV_PUSH_STREAM: '1',
+  EXPO_PUBLIC_RENDER_PROBES: '1',
+};
 
 const buildEnv = (): NodeJS.ProcessEnv => ({ ...SIMULATOR_BUILD_SETTINGS, ...process.env });
 

@@ -13,7 +13,7 @@ import { Holds } from '../../state/Holds';
 import { ScreenController } from '../../ui/ScreenController';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm, type ChangePasswordApi } from './ChangePasswordForm';
-import { noteMergeShown } from './renderProbe';
+import { noteMergeShown } from '../../dev/renderProbes';
 
 /** What the dashboard needs of the pairing store. */
 export interface DashboardReceiverStore {

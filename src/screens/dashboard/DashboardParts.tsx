@@ -12,7 +12,7 @@ import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import type { LoadedDevices } from '../../state/LoadedDevices';
 import type { Holds } from '../../state/Holds';
-import { noteCardRender } from './renderProbe';
+import { noteCardRender } from '../../dev/renderProbes';
 import { PlainBox, PlainPressable } from '../../ui/plainElements';
 
 const QR_ICON = 'qrcode-scan';

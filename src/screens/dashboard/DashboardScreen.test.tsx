@@ -14,7 +14,7 @@ import { ChangePasswordForm } from './ChangePasswordForm';
 import type { DashboardServices } from './DashboardController';
 import { ChangePasswordDialog, LogoutDialog, SyncLoginDialog } from './DashboardDialogs';
 import { DashboardScreen } from './DashboardScreen';
-import { countCardRenders } from './renderProbe';
+import { countCardRenders } from '../../dev/renderProbes';
 
 function user(overrides: Record<string, string> = {}) {
   return UserSession.fromJson({

@@ -12,7 +12,8 @@ import type { DeviceDetailController } from './DeviceDetailController';
 import { bannerTextColor } from './detailColors';
 import { SectionHeader } from './SectionHeader';
 import { Glyph } from './plainIcon';
-import { countRender, keyOf, useDetailSelect } from './useDetailSelect';
+import { countRender } from '../../dev/renderProbes';
+import { keyOf, useDetailSelect } from './useDetailSelect';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox } from '../../ui/plainElements';
 

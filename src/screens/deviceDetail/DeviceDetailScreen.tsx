@@ -30,7 +30,8 @@ import { AnalogInputsSection } from './inputs/AnalogInputsSection';
 import { DigitalInputsSection } from './inputs/DigitalInputsSection';
 import { OutputsGrid } from './OutputsGrid';
 import { ManagePasswordDialog, PromptPasswordDialog } from './PasswordDialogs';
-import { countRender, keyOf, useDetailController, useDetailSelect } from './useDetailSelect';
+import { countRender } from '../../dev/renderProbes';
+import { keyOf, useDetailController, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
 import { PlainBox } from '../../ui/plainElements';
 

@@ -57,14 +57,3 @@ export function useDetailController(create: () => DeviceDetailController): Devic
   }, [controller]);
   return controller;
 }
-
-type RenderCounts = Record<string, number>;
-
-/**
- * Counts the renders of a screen piece when a measuring page asks for it (by setting
- * `__vantuRenderCounts` on the global object); otherwise one property check.
- */
-export function countRender(id: string): void {
-  const counts = (globalThis as { __vantuRenderCounts?: RenderCounts }).__vantuRenderCounts;
-  if (counts) counts[id] = (counts[id] ?? 0) + 1;
-}

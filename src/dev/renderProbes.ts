@@ -1,7 +1,11 @@
 /**
- * Counters of the controller list for measurements and render tests (React's Profiler does not run
- * in a production build). Off unless someone installs them: a benchmark page sets
- * `globalThis.__vantuCardRenders = {}` and `globalThis.__vantuMerges = { count: 0, lastAt: 0 }`
+ * Render and merge counters, for the benchmarks and the render tests (React's Profiler does not run
+ * in a production build). This module is for measuring only: a build ships
+ * `renderProbes.shipped.ts` in its place (metro.config.js) unless its settings ask for the probes
+ * (`EXPO_PUBLIC_RENDER_PROBES=1`, as the journeys' and benchmarks' build does); tests use this one.
+ *
+ * Off unless a page or a test installs them: a measuring page sets `__vantuCardRenders = {}`,
+ * `__vantuMerges = { count: 0, lastAt: 0 }` or `__vantuRenderCounts = {}` on the global object
  * before the app starts; tests call `countCardRenders`.
  */
 type RenderCounts = Record<string, number>;
@@ -11,7 +15,11 @@ interface MergeCounter {
   lastAt: number;
 }
 
-const holder = globalThis as { __vantuCardRenders?: RenderCounts; __vantuMerges?: MergeCounter };
+const holder = globalThis as {
+  __vantuCardRenders?: RenderCounts;
+  __vantuMerges?: MergeCounter;
+  __vantuRenderCounts?: RenderCounts;
+};
 
 export function noteCardRender(serial: string): void {
   const counts = holder.__vantuCardRenders;
@@ -36,4 +44,10 @@ export function countCardRenders(): { counts: RenderCounts; stop: () => void } {
       if (holder.__vantuCardRenders === counts) delete holder.__vantuCardRenders;
     },
   };
+}
+
+/** A piece of the controller screen was drawn (`id` names it). */
+export function countRender(id: string): void {
+  const counts = holder.__vantuRenderCounts;
+  if (counts) counts[id] = (counts[id] ?? 0) + 1;
 }
