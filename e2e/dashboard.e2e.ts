@@ -1,4 +1,4 @@
-import type { Page, Response } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import {
@@ -8,6 +8,7 @@ import {
   field,
   logIn,
   pairByPaste,
+  portReadsAnswered,
   rgb,
   text,
   UI,
@@ -42,25 +43,6 @@ const card = (page: Page, serial: string) => page.getByTestId(`device-card-${ser
 const badge = (page: Page, serial: string) => page.getByTestId(`arming-badge-${serial}`);
 const snackBar = (page: Page, message: string) =>
   page.getByTestId('snack-bar').filter({ hasText: message });
-
-/** Resolves once `count` live port reads have been answered (the opening load's last step). */
-function portReadsAnswered(page: Page, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    let answered = 0;
-    const onResponse = (response: Response): void => {
-      const request = response.request();
-      const isPortRead =
-        request.method() === 'POST' &&
-        request.url().endsWith('/command') &&
-        (request.postData() ?? '').includes('PORTS_INFO');
-      if (isPortRead && ++answered >= count) {
-        page.off('response', onResponse);
-        resolve();
-      }
-    };
-    page.on('response', onResponse);
-  });
-}
 
 /** Pairs, logs in as the demo administrator and waits for the first card. */
 async function toDashboard(page: Page, sim: Simulator, a11y?: A11yCheck): Promise<void> {

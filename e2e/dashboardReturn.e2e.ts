@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { generateSeed } from '../simulator/src/seed';
 import { startSimulator } from '../simulator/src/server';
-import { button, expectVisible, logIn, pairByPaste } from './harness';
+import { button, expectVisible, logIn, pairByPaste, portReadsAnswered } from './harness';
 import { expect, test as base } from './test';
 
 const CONTROLLERS = 1000;
@@ -30,25 +30,6 @@ const test = base.extend({
 
 /** A controller's card: a button named by what it shows, its name first. */
 const cards = (page: Page): Locator => page.getByRole('button', { name: /^Controlador \d+/ });
-
-/** Resolves once `count` port reads have been answered: the dashboard's sync is then over. */
-function portReadsAnswered(page: Page, count: number): Promise<void> {
-  return new Promise((resolve) => {
-    let answered = 0;
-    const onResponse = (response: Response): void => {
-      const request = response.request();
-      const isPortRead =
-        request.method() === 'POST' &&
-        request.url().endsWith('/command') &&
-        (request.postData() ?? '').includes('PORTS_INFO');
-      if (isPortRead && ++answered >= count) {
-        page.off('response', onResponse);
-        resolve();
-      }
-    };
-    page.on('response', onResponse);
-  });
-}
 
 /** The cards in the window, top to bottom, with their distance from the top of the page. */
 async function shownCards(page: Page): Promise<{ name: string; top: number }[]> {

@@ -2,7 +2,7 @@
  * Helpers the browser journeys share. Controls are found by role and accessible name, the same names
  * a screen reader announces. Journeys import `test` and `expect` from `./test`.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import { expect } from './test';
@@ -119,4 +119,23 @@ export async function logIn(page: Page, name: string, password: string): Promise
   await field(page, UI.loginName).fill(name);
   await field(page, UI.password).fill(password);
   await button(page, UI.loginButton).click();
+}
+
+/** Resolves once `count` live port reads have been answered (the opening load's last step). */
+export function portReadsAnswered(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let answered = 0;
+    const onResponse = (response: Response): void => {
+      const request = response.request();
+      const isPortRead =
+        request.method() === 'POST' &&
+        request.url().endsWith('/command') &&
+        (request.postData() ?? '').includes('PORTS_INFO');
+      if (isPortRead && ++answered >= count) {
+        page.off('response', onResponse);
+        resolve();
+      }
+    };
+    page.on('response', onResponse);
+  });
 }
