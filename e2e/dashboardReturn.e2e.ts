@@ -1,32 +1,12 @@
-import path from 'node:path';
-
 import type { Locator, Page } from '@playwright/test';
 
-import { generateSeed } from '../simulator/src/seed';
-import { startSimulator } from '../simulator/src/server';
 import { button, expectVisible, logIn, pairByPaste, portReadsAnswered } from './harness';
-import { expect, test as base } from './test';
+import { expect, test } from './test';
 
 const CONTROLLERS = 1000;
-const root = path.resolve(__dirname, '..');
 
-/** The journeys of this file run against an installation of 1,000 controllers. */
-const test = base.extend({
-  sim: [
-    async ({}, use) => {
-      const sim = await startSimulator({
-        port: 0,
-        staticDir: path.join(root, 'dist'),
-        quiet: true,
-        passwordHashing: 'fast',
-        seed: generateSeed({ controllers: CONTROLLERS }),
-      });
-      await use(sim);
-      await sim.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+// The journeys of this file run against an installation of 1,000 controllers.
+test.use({ controllers: CONTROLLERS });
 
 /** A controller's card: a button named by what it shows, its name first. */
 const cards = (page: Page): Locator => page.getByRole('button', { name: /^Controlador \d+/ });

@@ -9,12 +9,15 @@
  * - `a11y(what)`: axe-core on the page as it is now; fails on serious or critical findings.
  * - Option `camera` (worker): 'allowed' or 'denied' gives the browser a fake camera playing the
  *   pairing QR code. Journeys tagged `@camera` run in the `camera` project, which allows it.
+ * - Option `controllers` (worker): the simulator holds a generated installation of that many KX100
+ *   controllers, one account with rights on all, instead of the demo installation.
  */
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { generateSeed } from '../simulator/src/seed';
 import { startSimulator, type Simulator } from '../simulator/src/server';
 import { baseArgs, fakeCameraArgs } from './browser';
 import { writeQrFixture } from './fixtures';
@@ -44,6 +47,8 @@ export type CameraMode = 'none' | 'allowed' | 'denied';
 /** Options a project (or a `test.use` in a describe) sets. */
 export interface WorkerOptions {
   camera: CameraMode;
+  /** Controllers of a generated installation; the demo installation when undefined. */
+  controllers: number | undefined;
 }
 
 interface WorkerFixtures extends WorkerOptions {
@@ -83,14 +88,16 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   camera: ['none', { scope: 'worker', option: true }],
+  controllers: [undefined, { scope: 'worker', option: true }],
 
   sim: [
-    async ({}, use) => {
+    async ({ controllers }, use) => {
       const sim = await startSimulator({
         port: 0,
         staticDir: path.join(root, 'dist'),
         quiet: true,
         passwordHashing: 'fast',
+        seed: controllers === undefined ? undefined : generateSeed({ controllers }),
       });
       await use(sim);
       await sim.close();
