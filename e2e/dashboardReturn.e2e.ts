@@ -74,8 +74,8 @@ test('dashboard: back from a controller opened far down a list of 1,000, the sam
   // The opening sync is over once the refresh button is back.
   await expectVisible(button(page, 'Actualizar Estado'), 'the refresh button after its sync');
   await a11y('the controller screen over the dashboard');
-  // The covered list keeps its window of cards (it used to mount all 1,000 within a quarter of a
-  // second of being covered).
+  // The covered list keeps its window of cards (a list taken out of the layout mounts every card
+  // as soon as it is covered).
   expect(await mountedCards(page), 'cards mounted under the controller screen').toBeLessThanOrEqual(
     mountedBefore * 1.5,
   );

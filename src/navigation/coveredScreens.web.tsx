@@ -9,12 +9,12 @@ import type { CoveredScreenLayout } from './coveredScreens';
 /**
  * On the web the stack takes a covered screen out of the layout (`display: none`), and all of it
  * then measures zero: the dashboard's virtualised list, measured at zero height, lays its cards
- * out at zero height too and so mounts every one of them (15,000 elements for 1,000 controllers,
- * still there after the way back), and the browser drops the list's scroll offset. A transparent
- * presentation is the stack's way to keep the screens under the top one laid out. Each screen
- * gets the app's background, so the top one still hides what is under it, and `CoveredScreen`
- * hides a covered one with `visibility: hidden`: laid out at its size, but not painted and out
- * of reach of the pointer, the keyboard and screen readers.
+ * out at zero height too and so mounts every one of them (all their elements, still there after
+ * the way back), and the browser drops the list's scroll offset. A transparent presentation is
+ * the stack's way to keep the screens under the top one laid out. Each screen gets the app's
+ * background, so the top one still hides what is under it, and `CoveredScreen` hides a covered
+ * one with `visibility: hidden`: laid out at its size, but not painted and out of reach of the
+ * pointer, the keyboard and screen readers.
  */
 export const coveredScreenOptions: NativeStackNavigationOptions = {
   presentation: 'transparentModal',

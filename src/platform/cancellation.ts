@@ -12,8 +12,8 @@ export interface CancelSignal {
 
 /**
  * A signal and the way to fire it, in plain script: a platform `AbortController` would do, but
- * on some platforms (Node's, where the cloud client is measured) each one is a native object
- * with a native event target, and a dashboard start makes thousands. Listeners are called once.
+ * on some platforms (Node's among them) each one is a native object with a native event target,
+ * and a dashboard start makes thousands. Listeners are called once.
  */
 export class Cancellation implements CancelSignal {
   aborted = false;

@@ -18,10 +18,10 @@ export async function readBodyText(
   deadline: Deadline,
   maxBytes: number,
 ): Promise<string> {
-  // A small answer that declares its plain length is read whole: reading a stream piece by piece
-  // costs a throttled phone a few milliseconds per answer, seconds over a sync of 1,000
-  // controllers. Its length is known, so it cannot run past the cap by much (checked after, as
-  // below); a timeout aborts the fetch, which fails the read.
+  // A small answer that declares its plain length is read whole: reading it piece by piece costs
+  // more than it saves, and a sync reads one per controller. Its length is known, so it cannot run
+  // past the cap by much (checked after, as below); a timeout aborts the fetch, which fails the
+  // read.
   const declared = Number(response.headers?.get?.('content-length') ?? NaN);
   const encoded = response.headers?.get?.('content-encoding');
   const small = declared <= Math.min(SMALL_ANSWER_BYTES, maxBytes) && !encoded;

@@ -11,7 +11,7 @@ export type BudgetKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout';
  * arrives in many pieces does not re-arm a timer for every piece. A total budget, once set, runs
  * beside the current one and is never restarted. One timer serves both budgets, set for the
  * earlier end and moved only when a budget is made to end sooner: a request costs one timer, not
- * one per budget and phase, which a sync of 1,000 port reads on a throttled phone notices.
+ * one per budget and phase, and a sync sends one port read per controller.
  */
 export class Deadline {
   expired: BudgetKind | null = null;

@@ -36,9 +36,9 @@ export function createWebLocalNotifications(
 ) {
   let onTap: LocalNotificationsSetup['onTap'] = () => undefined;
   /**
-   * Reading `Notification.permission` costs the page a round trip to the browser (most of an
-   * alarm's way to the screen), so a granted permission is remembered; a revocation reaches us
-   * through the permission's change event, and anything short of granted is read again each time.
+   * Reading `Notification.permission` costs the page a round trip to the browser on an alarm's way
+   * to the screen, so a granted permission is remembered; a revocation reaches us through the
+   * permission's change event, and anything short of granted is read again each time.
    */
   let granted = false;
   // Kept until closed: a notification object the page drops may lose its click handler.

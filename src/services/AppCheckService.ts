@@ -14,7 +14,7 @@ const COMPONENT = 'AppCheckService';
  * failed activation is retried by the next token request, so an attestation service that was down
  * at start-up comes back without a restart. A build without a provider never gets one: that is
  * told once, and later requests go out without a token at once (a dashboard sync sends thousands,
- * and two failures and two log lines each cost a phone seconds). Nothing here ever fails a request.
+ * and two failures and two log lines for each would add up). Nothing here ever fails a request.
  */
 export class AppCheckService {
   private static _instance: AppCheckService | null = null;

@@ -90,10 +90,10 @@ export class DeviceCacheWriter {
     options: DeviceCacheWriterOptions = {},
   ) {
     this._quietMs = options.quietMs ?? 10;
-    // A rewrite of 1,000 controllers (about 7 MB) holds a mid-range phone's main thread for a few
-    // hundred milliseconds, time the port answers still on their way would otherwise wait for. The
-    // copy is only read at the next start, so while a sync runs its merges wait for the sync to
-    // end, bounded so that a very long sync still stores its progress now and then.
+    // A rewrite of a large list holds the main thread, time the port answers still on their way
+    // would otherwise wait for. The copy is only read at the next start, so while a sync runs its
+    // merges wait for the sync to end, bounded so that a very long sync still stores its progress
+    // now and then.
     this._maxWaitMs = options.maxWaitMs ?? 30_000;
     this._now = options.now ?? Date.now;
     this._log = options.log ?? (() => undefined);

@@ -10,7 +10,7 @@ import { PlainBox } from './plainElements';
 /**
  * The navy bar at the top of a screen, below the status bar: its children in a row, 64 high.
  * Drawn with plain views: Paper's header and icon buttons animate every icon and surface, which
- * made the bar cost as much to open as the rest of a controller screen.
+ * costs a bar far more to open than it needs.
  */
 export function AppBarFrame({ children }: { children: ReactNode }) {
   const { top } = useSafeAreaInsets();
