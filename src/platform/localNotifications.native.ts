@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { isJsonObject } from '../core/json';
 import { isRemoteNotification, pushMessageOf } from './expoNotificationKinds';
 import type {
   LocalNotification,
@@ -29,9 +30,6 @@ const AUDIO_USAGE: Record<NotificationChannelSpec['audioUsage'], Notifications.A
     alarm: Notifications.AndroidAudioUsage.ALARM,
   };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The alarm data of a tapped notification, or none for a tap that opens nothing (an action
  * button, a dismissal). The push service's notification carries the message's data; ours, the
@@ -42,7 +40,7 @@ function tappedData(response: Notifications.NotificationResponse): NotificationD
   const { notification } = response;
   if (isRemoteNotification(notification)) return pushMessageOf(notification).data;
   const data: unknown = notification.request.content.data;
-  return isObject(data) ? data : {};
+  return isJsonObject(data) ? data : {};
 }
 
 /** One tap, whichever way it is reported: its notification and when that was delivered. */
@@ -57,8 +55,8 @@ let launchKey: string | undefined;
  * platform: the notification service shows it again as one of ours, on the alarm channel, and only
  * ours are let through the handler. Taps on ours and on the notifications the system shows for the
  * push service (expo-notifications reports both, on Android from the launching intent) take one
- * path, warm and cold, so a cold start from one of ours opens its controller too. The default icon is the app's launcher icon, set in the build
- * (expo-notifications cannot take an icon per notification).
+ * path, warm and cold, so a cold start from one of ours opens its controller too. The notification
+ * icon is the build's (expo-notifications cannot take an icon per notification).
  */
 export const localNotifications = {
   hasChannels: Platform.OS === 'android',

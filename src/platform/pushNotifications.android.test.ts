@@ -21,17 +21,11 @@ const mockEmit = (kind: string, value: unknown) => {
 };
 
 jest.mock('expo-notifications', () => {
-  // The enums come from the library's own type modules (its index needs the native module).
-  const channels = jest.requireActual('expo-notifications/build/NotificationChannelManager.types');
-  const types = jest.requireActual('expo-notifications/build/Notifications.types');
-  const permissions = jest.requireActual('expo-notifications/build/NotificationPermissions.types');
+  const { expoNotificationsMock } =
+    require('../test/expoNotificationsMock') as typeof import('../test/expoNotificationsMock');
+  // The package's enums from the shared mock; every function here records its calls.
   return {
-    AndroidImportance: channels.AndroidImportance,
-    AndroidAudioUsage: channels.AndroidAudioUsage,
-    AndroidNotificationPriority: types.AndroidNotificationPriority,
-    IosAuthorizationStatus: permissions.IosAuthorizationStatus,
-    BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
-    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    ...expoNotificationsMock(),
     getNotificationChannelAsync: jest.fn(async () => null),
     setNotificationChannelAsync: jest.fn(async () => null),
     requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
@@ -44,7 +38,6 @@ jest.mock('expo-notifications', () => {
     clearLastNotificationResponseAsync: jest.fn(async () => undefined),
     setNotificationHandler: jest.fn(),
     scheduleNotificationAsync: jest.fn(async () => 'id'),
-    registerTaskAsync: jest.fn(async () => null),
   };
 });
 

@@ -13,7 +13,6 @@ export function expoNotificationsMock() {
     AndroidAudioUsage: channels.AndroidAudioUsage,
     AndroidNotificationPriority: types.AndroidNotificationPriority,
     IosAuthorizationStatus: permissions.IosAuthorizationStatus,
-    BackgroundNotificationTaskResult: { NewData: 0, NoData: 1, Failed: 2 },
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
     getNotificationChannelAsync: async () => null,
     setNotificationChannelAsync: async () => null,
@@ -30,6 +29,5 @@ export function expoNotificationsMock() {
     clearLastNotificationResponseAsync: async () => undefined,
     setNotificationHandler: () => undefined,
     scheduleNotificationAsync: async () => '',
-    registerTaskAsync: async () => null,
   };
 }
