@@ -2,74 +2,13 @@
 // lists, and a small checklist that gathers every failed assertion before the step fails.
 import { spawn } from 'node:child_process';
 
+import plist from '@expo/plist';
+
 export type Plist = string | number | boolean | Plist[] | { [key: string]: Plist };
 
-/** Parses an XML property list (dict, array, string, integer, real, true, false, date, data). */
+/** Parses an XML property list, with the parser Expo's own config plugins write them with. */
 export function parsePlist(xml: string): Plist {
-  const tokens = xml
-    .replace(/<\?xml[^>]*>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '')
-    .match(/<[^>]+>|[^<]+/g);
-  if (!tokens) throw new Error('empty property list');
-  let i = 0;
-  const next = (): string => {
-    while (i < tokens.length && tokens[i]!.trim() === '') i += 1;
-    const token = tokens[i];
-    if (token === undefined) throw new Error('property list ends too early');
-    i += 1;
-    return token.trim();
-  };
-  const text = (tag: string): string => {
-    const token = tokens[i] ?? '';
-    let value = '';
-    if (!token.startsWith('<')) {
-      value = token;
-      i += 1;
-    }
-    const close = next();
-    if (close !== `</${tag}>`) throw new Error(`expected </${tag}>, found ${close}`);
-    return value
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&apos;/g, "'")
-      .replace(/&amp;/g, '&');
-  };
-  const value = (open: string): Plist => {
-    if (open === '<true/>') return true;
-    if (open === '<false/>') return false;
-    if (open === '<string/>') return '';
-    if (open === '<dict/>') return {};
-    if (open === '<array/>') return [];
-    const tag = /^<(\w+)(?:\s[^>]*)?>$/.exec(open)?.[1];
-    switch (tag) {
-      case 'plist':
-        return value(next());
-      case 'dict': {
-        const dict: Record<string, Plist> = {};
-        for (let token = next(); token !== '</dict>'; token = next()) {
-          if (token !== '<key>') throw new Error(`expected <key>, found ${token}`);
-          const key = text('key');
-          dict[key] = value(next());
-        }
-        return dict;
-      }
-      case 'array': {
-        const list: Plist[] = [];
-        for (let token = next(); token !== '</array>'; token = next()) list.push(value(token));
-        return list;
-      }
-      case 'string':
-      case 'date':
-      case 'data':
-        return text(tag);
-      case 'integer':
-      case 'real':
-        return Number(text(tag));
-      default:
-        throw new Error(`unexpected ${open} in property list`);
-    }
-  };
-  return value(next());
+  return plist.parse(xml) as Plist;
 }
 
 export interface XmlElement {
