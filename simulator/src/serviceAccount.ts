@@ -6,7 +6,7 @@
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 
-import { isObject } from './http';
+import { isLoopbackAddress, isObject } from './http';
 
 export const PUSH_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const DEFAULT_TOKEN_URI = 'https://oauth2.googleapis.com/token';
@@ -33,7 +33,8 @@ export function checkedEndpoint(text: string, what: string): string {
   } catch {
     throw new Error(`${what} no es una dirección válida.`);
   }
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const loopback = host === 'localhost' || isLoopbackAddress(host);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new Error(`${what} debe ser https (http solo hacia esta máquina).`);
   }
