@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+
 /** Codes of the languages the keyed texts exist in. */
 export type LanguageCode = 'es' | 'en' | 'pt';
 
@@ -156,15 +158,23 @@ function ownText<T>(table: Readonly<Record<string, T>> | undefined, key: string)
     : undefined;
 }
 
+/** The language shown: observable, so every view that reads a text redraws when it changes. */
+const shownLanguage = observable.box<string>('es');
+
 /**
  * The keyed texts in Spanish, English and Portuguese. The language lives in memory only: every
- * start begins in Spanish. Texts are looked up at each render, so a screen shows a new language
- * the next time it renders.
+ * start begins in Spanish.
  */
 export class AppStrings {
   static readonly _localizedValues: Readonly<Record<string, TextTable>> = { es, en, pt };
 
-  static currentLanguage: string = 'es';
+  static get currentLanguage(): string {
+    return shownLanguage.get();
+  }
+
+  static set currentLanguage(code: string) {
+    runInAction(() => shownLanguage.set(code));
+  }
 
   /** The text of `key` in the current language, else in Spanish, else the key itself. */
   static tr(key: string): string {
