@@ -1,18 +1,6 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import type { DeviceDetailController } from './DeviceDetailController';
-
-/**
- * Redraws the calling piece only when `select` gives another text. `select` reads what the piece
- * shows (of the screen state and of the controller record) and joins it into one text, so an event
- * that changes other fields leaves the piece asleep.
- */
-export function useDetailSelect(controller: DeviceDetailController, select: () => string): string {
-  return useSyncExternalStore(controller.subscribeAll, select, select);
-}
-
-/** The selector text of a list of values. */
-export const keyOf = (...values: unknown[]): string => JSON.stringify(values);
 
 /**
  * Runs `run` once the frame that shows the current commit has been drawn. The opening steps read
@@ -36,9 +24,7 @@ const FIRST_FRAME_LIMIT_MS = 500;
 
 /**
  * Creates the screen's controller, starts it once its first frame is drawn and disposes of it when
- * the view lets go for good (StrictMode's replayed effects are no unmount). Unlike the shared
- * screen hook it subscribes to nothing: each piece subscribes to what it shows through
- * `useDetailSelect`.
+ * the view lets go for good (StrictMode's replayed effects are no unmount).
  */
 export function useDetailController(create: () => DeviceDetailController): DeviceDetailController {
   const [controller, setController] = useState(create);

@@ -1,0 +1,4 @@
+/** Texts shared by several screens. */
+export const common = {
+  closeLanguageMenu: 'Cerrar menú de idioma',
+};

@@ -1,0 +1,5 @@
+import type { Area } from '../catalogue';
+
+export const common: Area<'common'> = {
+  closeLanguageMenu: 'Fechar menu de idioma',
+};

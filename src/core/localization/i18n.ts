@@ -1,0 +1,55 @@
+import { createInstance } from 'i18next';
+
+import { AppStrings } from './appStrings';
+import { CATALOGUES } from './catalogues';
+import type { es } from './catalogues/es';
+
+type PluralSuffix = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
+type WithoutPlural<K extends string> = K extends `${infer Base}_${PluralSuffix}` ? Base : K;
+
+/** `area.key` for every text of the Spanish catalogue; a plural is named without its `_one`/`_other`. */
+type Paths<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string
+    ? `${Prefix}${WithoutPlural<K>}`
+    : Paths<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+export type TextKey = Paths<typeof es>;
+
+/** Values put into a text's `{name}` placeholders; `count` also picks the plural form. */
+export type TextParams = Readonly<Record<string, string | number>>;
+
+/**
+ * One i18next instance of our own, never the library's global one: nothing else in the bundle can
+ * change its language or resources. The language is not the instance's state: every call names
+ * the one `AppStrings` shows, so a view that calls `t` reads that observable and redraws at a
+ * change, and code outside views reads the language at call time.
+ */
+const i18n = createInstance();
+void i18n.init({
+  resources: {
+    es: { translation: CATALOGUES.es },
+    en: { translation: CATALOGUES.en },
+    pt: { translation: CATALOGUES.pt },
+  },
+  lng: 'es',
+  fallbackLng: 'es',
+  supportedLngs: ['es', 'en', 'pt'],
+  initAsync: false,
+  // Our texts name their placeholders `{name}`, as the product documents write them; a text is
+  // drawn as text, never as markup, so nothing is escaped.
+  interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+  // Keys are ours and never name a namespace; a colon in a key is just a character.
+  nsSeparator: false,
+  returnNull: false,
+  returnEmptyString: false,
+});
+
+/**
+ * The text of `key` in the language the app is shown in (else in Spanish), with `params` put into
+ * its placeholders. A `count` picks the language's plural form.
+ */
+export function t(key: TextKey, params?: TextParams): string {
+  const lng = AppStrings.currentLanguage;
+  return i18n.t(key as string, { ...params, lng } as never) as unknown as string;
+}
