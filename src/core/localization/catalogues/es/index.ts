@@ -1,4 +1,5 @@
 import { common } from './common';
+import { deviceSearch } from './deviceSearch';
 import { keyed } from './keyed';
 
 /**
@@ -9,4 +10,5 @@ import { keyed } from './keyed';
 export const es = {
   keyed,
   common,
+  deviceSearch,
 };

@@ -1,0 +1,20 @@
+/** Finding a controller on the dashboard: the search field, the state chips, the order. */
+export const deviceSearch = {
+  search_label: 'Buscar controlador',
+  search_placeholder: 'Nombre, serial o CID',
+  clear_search: 'Borrar búsqueda',
+  chips_label: 'Filtrar por estado',
+  chip_all: 'Todos ({n})',
+  chip_armed: 'Armados ({n})',
+  chip_disarmed: 'Desarmados ({n})',
+  chip_offline: 'Sin comunicación ({n})',
+  chip_openZone: 'Con zona abierta ({n})',
+  sort_label: 'Ordenar',
+  sort_button: 'Orden: {sort}',
+  sort_list: 'Orden de la lista',
+  sort_name: 'Nombre',
+  sort_armedFirst: 'Armados primero',
+  shown: '{shown} de {total} controladores',
+  nothing_found: 'Ningún controlador coincide con la búsqueda y los filtros.',
+  clear_filters: 'Limpiar filtros',
+};
