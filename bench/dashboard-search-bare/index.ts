@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BareSearch } from './BareSearch';
+
+registerRootComponent(BareSearch);
