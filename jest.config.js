@@ -30,8 +30,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ESM module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // Expo's babel preset turns EXPO_PUBLIC_* reads into an import of this ESM module; the
+      // tests' SQLite is expo-sqlite's WebAssembly build, whose bindings are ESM too.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|expo-sqlite/web/wa-sqlite/)'],
       testMatch: [
         ...nodeLayers.map((dir) => `<rootDir>/${dir}/**/*.test.ts`),
         '<rootDir>/src/**/*.node.test.ts',

@@ -1,0 +1,193 @@
+import { TestSqlite, type TestSqliteDatabase } from '../test/sqliteDatabase';
+import { createSqlAlarmHistoryStore } from './alarmHistorySql';
+import type { AlarmEntryInput, AlarmHistoryLimits } from './alarmHistoryStore';
+
+const DAY = 24 * 60 * 60 * 1000;
+const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
+const WIDE: AlarmHistoryLimits = { maxEntries: 1000, keepSince: 0 };
+
+function alarm(n: number, over: Partial<AlarmEntryInput> = {}): AlarmEntryInput {
+  return {
+    key: `alarm:msg:${n}`,
+    receivedAt: T0 + n * 1000,
+    serial: 'KX100-A0001',
+    deviceName: 'Casa Matriz',
+    title: `🚨 Alarma ${n}`,
+    body: `Zona ${n} disparada`,
+    opened: false,
+    ...over,
+  };
+}
+
+async function storeOnSqlite() {
+  const phone = new TestSqlite();
+  const connections: TestSqliteDatabase[] = [];
+  const open = async () => {
+    const db = await phone.open('history.db');
+    connections.push(db);
+    return db;
+  };
+  return { phone, open, connections, store: createSqlAlarmHistoryStore(open) };
+}
+
+const titles = (entries: readonly { title: string }[]) => entries.map((e) => e.title);
+
+describe('alarm history on SQLite', () => {
+  it('lists newest first by time received, arrival breaking ties, and keeps what it was given', async () => {
+    const { store } = await storeOnSqlite();
+    await store.record('ana', alarm(2), WIDE);
+    // Received earlier but recorded later (a tap on an alarm the app never saw arrive).
+    await store.record('ana', alarm(1, { opened: true }), WIDE);
+    await store.record('ana', alarm(3, { receivedAt: T0 + 2000, key: 'same-time' }), WIDE);
+
+    const entries = await store.list('ana', { limit: 50 });
+    expect(titles(entries)).toEqual(['🚨 Alarma 3', '🚨 Alarma 2', '🚨 Alarma 1']);
+    expect(entries[2]).toEqual({ ...alarm(1, { opened: true }), id: expect.any(Number) });
+    expect(await store.list('ana', { limit: 2 })).toHaveLength(2);
+  });
+
+  it('keeps one entry per alarm: a second report marks it opened and fills in a missing name', async () => {
+    const { store } = await storeOnSqlite();
+    expect(await store.record('ana', alarm(1, { deviceName: '' }), WIDE)).toBe('added');
+    expect(await store.record('ana', alarm(1, { opened: true }), WIDE)).toBe('known');
+    // A later report that was not a tap never takes the mark away again.
+    expect(await store.record('ana', alarm(1, { deviceName: 'Otro' }), WIDE)).toBe('known');
+
+    const [entry, ...rest] = await store.list('ana', { limit: 50 });
+    expect(rest).toEqual([]);
+    expect(entry).toMatchObject({ opened: true, deviceName: 'Casa Matriz' });
+    expect(await store.unreadCount('ana')).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'at most maxEntries, the oldest going first',
+      limits: { maxEntries: 3, keepSince: 0 },
+      kept: ['🚨 Alarma 5', '🚨 Alarma 4', '🚨 Alarma 3'],
+    },
+    {
+      name: 'nothing received before keepSince',
+      limits: { maxEntries: 1000, keepSince: T0 + 3500 },
+      kept: ['🚨 Alarma 5', '🚨 Alarma 4'],
+    },
+    { name: 'nothing with a limit of zero', limits: { maxEntries: 0, keepSince: 0 }, kept: [] },
+  ])('keeps $name', async ({ limits, kept }) => {
+    const { store } = await storeOnSqlite();
+    for (let n = 1; n <= 5; n++) await store.record('ana', alarm(n), limits);
+    expect(titles(await store.list('ana', { limit: 50 }))).toEqual(kept);
+    // The count kept beside the entries stays right: one more alarm drops exactly one more.
+    await store.record('ana', alarm(6), limits);
+    const after = titles(await store.list('ana', { limit: 50 }));
+    expect(after).toHaveLength(Math.min(limits.maxEntries, kept.length + 1));
+  });
+
+  it('drops entries that aged past the limit without a new alarm, when pruned', async () => {
+    const { store } = await storeOnSqlite();
+    await store.record('ana', alarm(1), WIDE);
+    await store.record('ana', alarm(2, { receivedAt: T0 + 91 * DAY }), WIDE);
+    await store.prune('ana', { maxEntries: 1000, keepSince: T0 + DAY });
+    expect(titles(await store.list('ana', { limit: 50 }))).toEqual(['🚨 Alarma 2']);
+  });
+
+  it("keeps each account's history apart; removeAllBut leaves only the named one", async () => {
+    const { store } = await storeOnSqlite();
+    await store.record('ana', alarm(1), WIDE);
+    await store.record('bruno', alarm(1), WIDE);
+    await store.record('bruno', alarm(2, { opened: true }), WIDE);
+    expect(await store.unreadCount('ana')).toBe(1);
+    expect(titles(await store.list('bruno', { limit: 50 }))).toEqual([
+      '🚨 Alarma 2',
+      '🚨 Alarma 1',
+    ]);
+
+    await store.removeAllBut('bruno');
+    expect(await store.list('ana', { limit: 50 })).toEqual([]);
+    expect(await store.list('bruno', { limit: 50 })).toHaveLength(2);
+    await store.removeAllBut(null);
+    expect(await store.list('bruno', { limit: 50 })).toEqual([]);
+    // Counts went with the entries: a new history starts from nothing.
+    for (let n = 1; n <= 3; n++)
+      await store.record('bruno', alarm(n), { maxEntries: 3, keepSince: 0 });
+    expect(await store.list('bruno', { limit: 50 })).toHaveLength(3);
+  });
+
+  it("lists one controller's alarms, serials compared ignoring case", async () => {
+    const { store } = await storeOnSqlite();
+    await store.record('ana', alarm(1, { serial: 'kx200-b0002' }), WIDE);
+    await store.record('ana', alarm(2), WIDE);
+    await store.record('ana', alarm(3, { serial: 'KX200-B0002' }), WIDE);
+    expect(titles(await store.list('ana', { limit: 50, serial: 'Kx200-B0002' }))).toEqual([
+      '🚨 Alarma 3',
+      '🚨 Alarma 1',
+    ]);
+  });
+
+  it('marks an entry opened by its key, and says when there is none', async () => {
+    const { store } = await storeOnSqlite();
+    await store.record('ana', alarm(1), WIDE);
+    await store.record('ana', alarm(2), WIDE);
+    expect(await store.markOpened('ana', 'alarm:msg:1')).toBe(true);
+    expect(await store.markOpened('bruno', 'alarm:msg:2')).toBe(false);
+    expect(await store.markOpened('ana', 'alarm:msg:9')).toBe(false);
+    expect(await store.unreadCount('ana')).toBe(1);
+  });
+
+  it('outlives the connection: a restarted app finds the same history', async () => {
+    const first = await storeOnSqlite();
+    await first.store.record('ana', alarm(1), WIDE);
+    await first.connections[0]!.closeAsync();
+    const again = createSqlAlarmHistoryStore(() => first.phone.open('history.db'));
+    expect(titles(await again.list('ana', { limit: 50 }))).toEqual(['🚨 Alarma 1']);
+  });
+
+  it('texts with quotes and odd characters are values, never part of a statement', async () => {
+    const { store } = await storeOnSqlite();
+    const hostile = "x'); DROP TABLE alarm_history; --";
+    await store.record('ana', alarm(1, { title: hostile, serial: hostile, key: hostile }), WIDE);
+    expect(titles(await store.list('ana', { limit: 50, serial: hostile }))).toEqual([hostile]);
+  });
+
+  it('appends at the same cost with 1,000 entries as with 5: the same statements, each on an index', async () => {
+    const { store, connections } = await storeOnSqlite();
+    const limits = { maxEntries: 1000, keepSince: T0 };
+    const statementsOf = async (n: number) => {
+      const db = connections[0]!;
+      const before = db.statements.length;
+      await store.record('ana', alarm(n), limits);
+      return db.statements.slice(before);
+    };
+    for (let n = 1; n < 5; n++) await store.record('ana', alarm(n), limits);
+    const small = await statementsOf(5);
+    for (let n = 6; n <= 1005; n++) await store.record('ana', alarm(n), limits);
+    const large = await statementsOf(1006);
+    // A full history adds only the removal of its oldest entry.
+    const trimOldest = (s: string) => s.startsWith('DELETE FROM alarm_history WHERE id IN');
+    expect(large.filter((s) => !trimOldest(s))).toEqual(small);
+    expect(large.filter(trimOldest)).toHaveLength(1);
+    expect(await store.list('ana', { limit: 2000 })).toHaveLength(1000);
+
+    const db = connections[0]!;
+    for (const statement of large.filter((s) => /^(SELECT|UPDATE|DELETE)/.test(s))) {
+      const plan = await db.getAllAsync<{ detail: string }>(
+        `EXPLAIN QUERY PLAN ${statement}`,
+        statement
+          .split('?')
+          .slice(1)
+          .map(() => 'x'),
+      );
+      for (const { detail } of plan) expect(detail).not.toMatch(/^SCAN alarm_history(?! USING)/);
+    }
+  });
+
+  it('a failed opening is tried again by the next call', async () => {
+    const phone = new TestSqlite();
+    let attempts = 0;
+    const store = createSqlAlarmHistoryStore(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('disk I/O error');
+      return phone.open('history.db');
+    });
+    await expect(store.unreadCount('ana')).rejects.toThrow('disk I/O error');
+    await expect(store.unreadCount('ana')).resolves.toBe(0);
+  });
+});
