@@ -1,11 +1,19 @@
 import type { Catalogue } from '../catalogue';
+import { appLock } from './appLock';
 import { common } from './common';
 import { deviceSearch } from './deviceSearch';
 import { keyed } from './keyed';
+import { notifications } from './notifications';
+import { native } from './native';
+import { cloud } from './cloud';
 
 /** Every text of the app in English, one area per file, with the Spanish catalogue's keys. */
 export const en: Catalogue = {
+  appLock,
   keyed,
   common,
+  notifications,
+  native,
+  cloud,
   deviceSearch,
 };

@@ -1,6 +1,10 @@
+import { appLock } from './appLock';
 import { common } from './common';
 import { deviceSearch } from './deviceSearch';
 import { keyed } from './keyed';
+import { notifications } from './notifications';
+import { native } from './native';
+import { cloud } from './cloud';
 
 /**
  * Every text of the app in Spanish, one area per file. Spanish is the language of every start and
@@ -8,7 +12,11 @@ import { keyed } from './keyed';
  * against.
  */
 export const es = {
+  appLock,
   keyed,
   common,
+  notifications,
+  native,
+  cloud,
   deviceSearch,
 };
