@@ -1,0 +1,55 @@
+/**
+ * What the cloud client says when a request fails or an answer cannot be used. The cloud's own
+ * messages are shown as it sends them; these are the texts of ours in their place.
+ */
+export const cloud = {
+  connectTimeout: 'Tiempo de espera agotado: el servicio en la nube no respondió.',
+  receiveTimeout: 'Tiempo de espera agotado esperando la respuesta del servicio en la nube.',
+  connectionError: 'No se pudo conectar con el servicio en la nube.',
+  redirected:
+    'El servicio en la nube respondió con una redirección, que no se sigue por seguridad.',
+  tooLarge: 'La respuesta del servicio en la nube supera el tamaño máximo ({size} kB).',
+  badStatus: 'El servicio en la nube respondió con el estado {status}.',
+  cancelled: 'Solicitud cancelada.',
+  noAddress: 'No hay dirección del servicio en la nube configurada.',
+  badAddress: 'Dirección del servicio en la nube no válida: {address}',
+  httpsRequired: 'La dirección del servicio en la nube debe usar https://.',
+  noReceiver: 'No hay central receptora vinculada.',
+  noReceiverScan: 'No hay ninguna central receptora vinculada. Escanee el código QR primero.',
+  noReceiverId: 'Error: ID de receptora no disponible.',
+  noReceiverKey:
+    'Error: Clave de cifrado de la central no encontrada. Escanee el código QR nuevamente.',
+  unexpectedServerAnswer: 'Respuesta inesperada del servidor.',
+  unexpectedReceiverAnswer: 'Respuesta inesperada de la central.',
+  wrongCredentials: 'Usuario o contraseña incorrectos',
+  unauthorized: 'Credenciales no autorizadas o usuario inexistente en la central.',
+  receiverOffline: 'La receptora está desconectada de la nube actualmente.',
+  cloudConnectionError: 'Error de conexión con la nube',
+  sessionClosedMeanwhile: 'La sesión se cerró mientras se iniciaba sesión. Inicie sesión de nuevo.',
+  sessionChangedMeanwhile: 'Otra cuenta inició sesión mientras tanto. Inicie sesión de nuevo.',
+  sessionStoreFailed: 'No se pudo guardar la sesión en este dispositivo: {error}',
+  sessionEnded: 'La sesión en la que empezó esta acción ya terminó; no se hizo nada.',
+  registerFailed: 'No se pudo completar el registro.',
+  registered: 'Usuario registrado exitosamente',
+  receiverError: 'Error al comunicarse con la central.',
+  passwordNotUpdated: 'No se pudo actualizar la contraseña',
+  passwordUpdated: 'Contraseña actualizada exitosamente',
+  passwordUpdateError: 'Error al actualizar contraseña.',
+  commandTimeout: 'Tiempo de espera agotado sin respuesta del controlador',
+  commandDone: 'Acción ejecutada correctamente',
+  commandConnectionError: 'Error de conexión',
+  htmlAnswer:
+    'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.',
+  damagedAnswer: 'La respuesta de la central llegó dañada o incompleta; no se confirmó la acción.',
+  noPortData: 'No se recibieron datos de puertos del controlador.',
+  portSyncFailed: 'Error al sincronizar puertos: {error}',
+  badPortIndex: 'Índice de puerto no válido: {value}',
+  badList: 'Lista de controladores no válida: {problem}',
+  badChannelIndex: 'índice de canal {value} no es un entero',
+  notAnObject: '{what} no es un objeto',
+  badPermissions: 'los permisos del controlador {serial} no son un objeto',
+  devicesNotAList: '"devices" no es una lista',
+  inexactIdentifier: 'Identificador numérico inexacto: {value}; debe enviarse como texto.',
+  protectedStoreLocked:
+    'El almacén protegido no se puede leer mientras el teléfono está bloqueado.',
+};
