@@ -713,6 +713,94 @@ describe('replacing cached controllers', () => {
   });
 });
 
+describe('what the session store keeps of the list in memory', () => {
+  const stored = (largeValues: InMemoryLargeValueStore) =>
+    JSON.parse(largeValues.values.get(CACHE_KEY)!) as JsonObject[];
+
+  /** The longest string reachable from `root` through fields, arrays, maps and sets. */
+  function longestString(root: unknown, skip: readonly object[]): number {
+    const seen = new Set<unknown>(skip);
+    const queue: unknown[] = [root];
+    let longest = 0;
+    while (queue.length > 0) {
+      const value = queue.pop();
+      if (typeof value === 'string') longest = Math.max(longest, value.length);
+      if (typeof value !== 'object' || value === null || seen.has(value)) continue;
+      seen.add(value);
+      if (value instanceof Map) queue.push(...value.keys(), ...value.values());
+      else if (value instanceof Set) queue.push(...value);
+      else queue.push(...Object.values(value));
+    }
+    return longest;
+  }
+
+  it('keeps no copy of the stored text after saves, merges and reads', async () => {
+    const { service, preferences, protectedStore, largeValues } = setup();
+    const devices = largeInstallation(200);
+    await service.saveSession(devices, session);
+    await service.replaceCachedDevices([devices[7]!, devices[150]!]);
+    await service.getCachedDevices();
+    const text = largeValues.values.get(CACHE_KEY)!;
+    expect(text).toBe(encodeDeviceCache(devices));
+    // The records' own texts (names, labels) are short; the list's text is over a million long.
+    expect(longestString(service, [preferences, protectedStore, largeValues])).toBeLessThan(
+      text.length / 100,
+    );
+  });
+
+  it('follows a list of the same length stored behind its back, controller by controller', async () => {
+    const { service, largeValues } = setup();
+    const a = device({ serial: 'A', customName: 'a-1' });
+    const b = device({ serial: 'B', customName: 'b-1' });
+    await service.saveSession([a, b], session);
+    // Another tab stores the same controllers the other way round, and one renamed: same length.
+    const b2 = device({ serial: 'B', customName: 'b-2' });
+    largeValues.values.set(CACHE_KEY, encodeDeviceCache([b2, a]));
+
+    const a2 = device({ serial: 'A', customName: 'a-2' });
+    await service.replaceCachedDevices([a2]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([b2, a2]));
+
+    // Its own layout again: the other controller's text is kept as that tab stored it.
+    const b3 = device({ serial: 'B', customName: 'b-3', isArmed: true });
+    largeValues.values.set(CACHE_KEY, encodeDeviceCache([b3, a2]));
+    const a3 = device({ serial: 'A', customName: 'a-3', siteName: 'Finca' });
+    await service.replaceCachedDevices([a3]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([b3, a3]));
+  });
+
+  it('keeps the controllers of an older version as they were stored, merge after merge', async () => {
+    const kept = { serial: 'K', custom_name: 'Kept', extra: { note: 'older version' } };
+    const byId = { id: 7, custom_name: 'by id' };
+    const { service, largeValues } = setup({
+      [CACHE_KEY]: JSON.stringify([{ serial: 'A' }, kept, byId]),
+    });
+    for (const name of ['A-1', 'A-2', 'A-3']) {
+      await service.replaceCachedDevices([device({ serial: 'A', customName: name })]);
+      const [first, second, third] = stored(largeValues);
+      expect(first?.custom_name).toBe(name);
+      expect([second, third]).toEqual([kept, byId]);
+    }
+    await service.replaceCachedDevices([device({ serial: '7', customName: 'seven' })]);
+    expect(stored(largeValues).map((d) => d.custom_name)).toEqual(['A-3', 'Kept', 'seven']);
+  });
+
+  it('after a failed write, the next one still replaces the right controllers', async () => {
+    const { service, largeValues } = setup();
+    const a = device({ serial: 'A' });
+    const b = device({ serial: 'B' });
+    await service.saveSession([a, b], session);
+    largeValues.failOn = (op) => (op === 'setItem' ? new Error('disco lleno') : undefined);
+    await expect(
+      service.replaceCachedDevices([device({ serial: 'A', customName: 'lost' })]),
+    ).rejects.toThrow('disco lleno');
+    largeValues.failOn = undefined;
+    const b2 = device({ serial: 'B', customName: 'B-2' });
+    await service.replaceCachedDevices([b2]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b2]));
+  });
+});
+
 describe('controller passwords and calibrations', () => {
   it('shares one password entry across case and surrounding blanks', async () => {
     const { service, protectedStore } = setup();

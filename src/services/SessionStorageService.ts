@@ -7,6 +7,7 @@ import { protectedStore, type ProtectedStorePort } from '../platform/protectedSt
 import { largeValueStore, type LargeValueStorePort } from '../platform/largeValueStore';
 import {
   decodeDeviceCache,
+  type DeviceListLayout,
   type EncodeFailure,
   encodeDeviceList,
   readDeviceList,
@@ -53,10 +54,11 @@ function calibrationOf(stored: string | null): AnalogCalibrationConfig | null {
  * store under its key; a list an older version left in the preference store is moved there on
  * first read.
  *
- * Held in memory: the controller list as last written, taken apart (spares parsing it again while
- * the store still holds exactly that text), and a login's list that could not be stored. Bad
- * stored content reads as none (or an empty list); failures of the stores themselves reach the
- * caller, except in `getCachedDevices`, which never fails.
+ * Held in memory: where each controller lies in the list as last written (a few numbers per
+ * controller, not the list's text: a change of a few controllers reads the text back and replaces
+ * theirs without parsing the rest), and a login's list that could not be stored. Bad stored
+ * content reads as none (or an empty list); failures of the stores themselves reach the caller,
+ * except in `getCachedDevices`, which never fails.
  */
 export class SessionStorageService {
   private static _instance: SessionStorageService | undefined;
@@ -84,10 +86,10 @@ export class SessionStorageService {
   private readonly _protected: ProtectedKeys;
   private readonly _log: LogFn;
   /**
-   * The controller list this service last wrote, taken apart. Used only while the stored value is
-   * still exactly its text; whatever else changes the stored list simply goes unnoticed here.
+   * Where each controller lies in the list this service last wrote. Used only while the stored
+   * text still fits it; a list stored by anyone else is parsed afresh.
    */
-  private _written: StoredDeviceList | undefined;
+  private _written: DeviceListLayout | undefined;
   /** No list of an older version is left in the preference store. */
   private _legacyGone = false;
   /** The session as last decoded, with the stored text it was decoded from. */
@@ -258,10 +260,7 @@ export class SessionStorageService {
       const stored = await this._readListText(false);
       if (!stored) return nothing;
       // The list as this service last wrote it needs no parsing to be taken apart again.
-      const written = this._written;
-      const list =
-        written !== undefined && written.text === stored ? written : readDeviceList(stored);
-      next = replaceInDeviceList(list, updates);
+      next = replaceInDeviceList(readDeviceList(stored, this._written), updates);
     } catch (error) {
       this._logUnreadableCache(error, 'no se actualiza');
       return nothing;
@@ -308,7 +307,7 @@ export class SessionStorageService {
   /** Writes the list's text to the large value store, leaving no copy in the preference store. */
   private async _storeList(list: StoredDeviceList): Promise<void> {
     await this._large.setItem(StorageKeys.userDevicesCache, list.text);
-    this._written = list;
+    this._written = list.layout;
     if (this._legacyGone) return;
     try {
       await this._preferences.removeItem(StorageKeys.userDevicesCache);

@@ -304,29 +304,50 @@ function checkDevice(value: JsonValue | undefined): JsonObject {
 }
 
 /**
- * A stored controller list taken apart, so that some of its controllers can be replaced without
- * decoding or re-encoding the others: its text (as `encodeDeviceCache` would write it), each
- * controller's serial and, where already known, the span of each controller's own text within
- * the list's (start and end, in pairs) or the controllers as decoded JSON.
+ * Where each controller of a stored list lies within its text: the serials in order, the span of
+ * each controller's own text (start and end, in pairs) and the text's length. Kept instead of the
+ * text: a few numbers per controller, against a few thousand characters. Holds no part of the text
+ * itself (a slice of a string may keep the whole string alive).
  */
-export interface StoredDeviceList {
-  readonly text: string;
+export interface DeviceListLayout {
+  readonly length: number;
   readonly serials: readonly string[];
-  readonly spans?: readonly number[];
-  readonly decoded?: readonly JsonValue[];
+  readonly spans: readonly number[];
+  /** The controllers whose text this app did not encode (kept as an older version stored them). */
+  readonly foreign: ReadonlySet<number>;
 }
 
-/** The list of the controllers' texts, in order, with the span of each. */
+/** A list of controllers' texts ready to be stored, with its layout. */
+export interface StoredDeviceList {
+  readonly text: string;
+  readonly layout: DeviceListLayout;
+}
+
+/** A stored list as `JSON.parse` gives it, for a list whose layout is not known. */
+interface ParsedDeviceList {
+  readonly text: string;
+  readonly serials: readonly string[];
+  readonly decoded: readonly JsonValue[];
+}
+
+/** How the text of a controller this app encoded begins: its serial comes first. */
+const headOf = (serial: string) => `{"id":${JSON.stringify(serial)},`;
+
+/** The list of the controllers' texts, in order, with its layout. */
 function assemble(items: readonly string[], serials: readonly string[]): StoredDeviceList {
   const spans = new Array<number>(items.length * 2);
+  const foreign = new Set<number>();
   let at = 1; // after "["
   for (let i = 0; i < items.length; i++) {
+    const item = items[i] as string;
     spans[2 * i] = at;
-    at += (items[i] as string).length;
+    at += item.length;
     spans[2 * i + 1] = at;
     at += 1; // the "," that follows
+    if (!item.startsWith(headOf(serials[i] as string))) foreign.add(i);
   }
-  return { text: `[${items.join(',')}]`, serials, spans };
+  const text = `[${items.join(',')}]`;
+  return { text, layout: { length: text.length, serials, spans, foreign } };
 }
 
 /** A controller that could not be encoded (a value nested too deep for the encoder, say). */
@@ -346,7 +367,7 @@ function encodeOne(device: OvraDevice, failed: EncodeFailure[]): string | undefi
 }
 
 /**
- * The list to store for `devices`, taken apart; its text is `encodeDeviceCache(devices)`. A
+ * The list to store for `devices`, with its layout; its text is `encodeDeviceCache(devices)`. A
  * controller that cannot be encoded is left out and named in `failed`, so that one bad value does
  * not keep the others from being stored.
  */
@@ -354,34 +375,63 @@ export function encodeDeviceList(devices: readonly OvraDevice[]): {
   list: StoredDeviceList;
   failed: EncodeFailure[];
 } {
-  try {
-    // One encoding of the whole list is the fast way, and the usual one.
-    return {
-      list: { text: encodeDeviceCache(devices), serials: devices.map((device) => device.serial) },
-      failed: [],
-    };
-  } catch {
-    const failed: EncodeFailure[] = [];
-    const items: string[] = [];
-    const serials: string[] = [];
-    for (const device of devices) {
-      const item = encodeOne(device, failed);
-      if (item === undefined) continue;
-      items.push(item);
-      serials.push(device.serial);
-    }
-    return { list: assemble(items, serials), failed };
+  // One controller at a time, so that the layout comes with the text: a later change of a few
+  // controllers then needs neither the others' records nor a parse of the stored text.
+  const failed: EncodeFailure[] = [];
+  const items: string[] = [];
+  const serials: string[] = [];
+  for (const device of devices) {
+    const item = encodeOne(device, failed);
+    if (item === undefined) continue;
+    items.push(item);
+    serials.push(device.serial);
   }
+  return { list: assemble(items, serials), failed };
 }
 
 /** Takes a stored list apart. Throws, like `decodeDeviceCache`, on a list it would not read. */
-export function readDeviceList(source: string): StoredDeviceList {
+function parseDeviceList(source: string): ParsedDeviceList {
   const root: unknown = JSON.parse(source);
   if (!Array.isArray(root)) throw new DeviceCacheFormatError('no es una lista');
   const decoded = root as JsonValue[];
   const serials = new Array<string>(decoded.length);
   for (let i = 0; i < decoded.length; i++) serials[i] = serialOf(checkDevice(decoded[i]));
   return { text: source, serials, decoded };
+}
+
+/**
+ * Whether `source` is still laid out as `layout` says: the same length, every controller's text
+ * where it was, between the list's brackets and commas, and each one this app encoded beginning
+ * with its serial. Another writer's list (another tab, another version of the app) fails this
+ * unless it puts the same controllers at the same places, and then their own texts are kept.
+ */
+function fits(source: string, layout: DeviceListLayout): boolean {
+  const { length, serials, spans, foreign } = layout;
+  if (source.length !== length || source[0] !== '[' || source[length - 1] !== ']') return false;
+  if (serials.length === 0) return length === 2;
+  for (let i = 0; i < serials.length; i++) {
+    const start = spans[2 * i] as number;
+    const end = spans[2 * i + 1] as number;
+    if (source[start - 1] !== (i === 0 ? '[' : ',') || source[start] !== '{') return false;
+    if (source[end - 1] !== '}' || source[end] !== (i === serials.length - 1 ? ']' : ',')) {
+      return false;
+    }
+    if (!foreign.has(i) && !source.startsWith(headOf(serials[i] as string), start)) return false;
+  }
+  return true;
+}
+
+/**
+ * `source` (a stored list) taken apart: by `layout` when the text still fits it, which costs no
+ * parsing, else parsed afresh. Throws, like `decodeDeviceCache`, on a list it would not read.
+ */
+export function readDeviceList(
+  source: string,
+  layout?: DeviceListLayout,
+): StoredDeviceList | ParsedDeviceList {
+  return layout !== undefined && fits(source, layout)
+    ? { text: source, layout }
+    : parseDeviceList(source);
 }
 
 /**
@@ -392,10 +442,10 @@ export function readDeviceList(source: string): StoredDeviceList {
  * those that match could be encoded.
  */
 export function replaceInDeviceList(
-  list: StoredDeviceList,
+  list: StoredDeviceList | ParsedDeviceList,
   updates: ReadonlyMap<string, OvraDevice>,
 ): { list: StoredDeviceList | undefined; failed: EncodeFailure[] } {
-  const { serials } = list;
+  const serials = 'layout' in list ? list.layout.serials : list.serials;
   const chosen = new Array<OvraDevice | undefined>(serials.length);
   const placed = new Set<string>();
   for (let i = 0; i < serials.length; i++) {
@@ -408,14 +458,15 @@ export function replaceInDeviceList(
   }
   if (placed.size === 0) return { list: undefined, failed: [] };
   if (placed.size === serials.length) {
-    // Every stored controller is replaced: one encoding of the whole list, as a full save.
+    // Every stored controller is replaced: encoded as a full save.
     const whole = encodeDeviceList(chosen as OvraDevice[]);
     if (whole.failed.length === 0) return whole;
   }
-  // Some keep their stored JSON: as a span of the text when known, else decoded afresh.
-  const base =
-    list.spans !== undefined || list.decoded !== undefined ? list : readDeviceList(list.text);
-  const { text: source, spans, decoded } = base;
+  // The others keep their stored JSON: as a span of the text when its layout is known, else
+  // encoded again from the parsed value (the same text for a list this app wrote).
+  const source = list.text;
+  const layout = 'layout' in list ? list.layout : undefined;
+  const decoded = 'decoded' in list ? list.decoded : undefined;
   const failed: EncodeFailure[] = [];
   const items = new Array<string>(serials.length);
   let changed = false;
@@ -425,8 +476,12 @@ export function replaceInDeviceList(
     if (item !== undefined) {
       items[i] = item;
       changed = true;
-    } else if (spans !== undefined) items[i] = source.slice(spans[2 * i], spans[2 * i + 1]);
-    else items[i] = JSON.stringify((decoded as readonly JsonValue[])[i]);
+      continue;
+    }
+    items[i] =
+      layout !== undefined
+        ? source.slice(layout.spans[2 * i], layout.spans[2 * i + 1])
+        : JSON.stringify((decoded as readonly JsonValue[])[i]);
   }
   return { list: changed ? assemble(items, serials) : undefined, failed };
 }
