@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface DialogFrameProps {
@@ -42,8 +42,12 @@ function useFrameFocus(
   ref: React.RefObject<View | null>,
   onEscape: (() => void) | undefined,
 ): void {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  // The dialog's Cancel of the moment (none while disabled): true when there was one.
+  const escape = useEffectEvent((): boolean => {
+    if (!onEscape) return false;
+    onEscape();
+    return true;
+  });
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     // react-native-web's View is its div.
@@ -65,11 +69,10 @@ function useFrameFocus(
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isTop() || event.defaultPrevented) return;
       if (event.key === 'Escape') {
-        const action = escape.current;
-        if (!action) return;
-        event.preventDefault();
-        event.stopPropagation();
-        action();
+        if (escape()) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
         return;
       }
       if (event.key !== 'Tab') return;

@@ -1,4 +1,4 @@
-import { act, useState } from 'react';
+import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { DialogFrame } from './DialogFrame';
@@ -13,13 +13,16 @@ function press(key: string, shiftKey = false): KeyboardEvent {
   return event;
 }
 
-let setOpen: (open: boolean) => void = () => {};
 let root: Root;
 
-/** A screen's button that opens a dialog with two buttons, or with none. */
-function Screen({ onEscape, controls = true }: { onEscape?: () => void; controls?: boolean }) {
-  const [open, set] = useState(false);
-  setOpen = set;
+interface ScreenProps {
+  open: boolean;
+  onEscape?: () => void;
+  controls?: boolean;
+}
+
+/** A screen's button and, when open, a dialog with two buttons, or with none. */
+function Screen({ open, onEscape, controls = true }: ScreenProps) {
   return (
     <>
       <button type="button">Cambiar Contraseña</button>
@@ -37,14 +40,19 @@ function Screen({ onEscape, controls = true }: { onEscape?: () => void; controls
   );
 }
 
-async function openDialog(props: { onEscape?: () => void; controls?: boolean } = {}) {
+let shown: Omit<ScreenProps, 'open'> = {};
+
+const setOpen = (open: boolean) => act(async () => root.render(<Screen open={open} {...shown} />));
+
+async function openDialog(props: Omit<ScreenProps, 'open'> = {}) {
+  shown = props;
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  await act(async () => root.render(<Screen {...props} />));
+  await setOpen(false);
   const opener = host.querySelector('button')!;
   opener.focus();
-  await act(async () => setOpen(true));
+  await setOpen(true);
   await tick();
   const dialog = host.querySelector<HTMLElement>('[role="dialog"]')!;
   const [cancel, save] = Array.from(dialog.querySelectorAll('button'));
@@ -99,7 +107,7 @@ describe('a dialog frame, on the web', () => {
 
   it('gives the focus back to what had it when it closes', async () => {
     const { opener } = await openDialog();
-    await act(async () => setOpen(false));
+    await setOpen(false);
     expect(document.activeElement).toBe(opener);
   });
 
