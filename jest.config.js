@@ -17,7 +17,7 @@ const nodeLayers = [
 ];
 
 const reactNativeTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector|mobx|mobx-react-lite))',
 ];
 const appSetup = ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'];
 

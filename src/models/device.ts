@@ -10,6 +10,7 @@ import {
   textOr,
   truncatedInteger,
 } from '../core/json';
+import { trackFields, type TrackedRecord } from './tracked';
 
 /** The two hardware models. `totalIo` is both the number of inputs and of outputs. */
 export class OvraHardwareModel {
@@ -168,12 +169,8 @@ export interface ChannelStateInit {
   conflictDetail?: string;
 }
 
-/** One input or output channel of a controller. Changed in place by merges and commands. */
-export class ChannelState {
-  /** The channel's number on its controller, from 1. */
-  readonly channelIndex: number;
-  /** The physical terminal number. */
-  readonly pin: number;
+/** The tracked fields of a channel. */
+interface ChannelFields {
   customLabel: string;
   /** Input: triggered. Output: switched on. */
   isActive: boolean;
@@ -196,24 +193,44 @@ export class ChannelState {
   /** Software configuration and board jumpers disagree; commands on the channel are refused. */
   hasHardwareConflict: boolean;
   conflictDetail: string | undefined;
+}
+
+// The class declares its tracked fields through this interface: they live on its prototype
+// (`trackFields`), and a class field would hide them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ChannelState extends ChannelFields {}
+
+/**
+ * One input or output channel of a controller. Changed in place by merges and commands; its fields
+ * are tracked (`trackFields`), so a view that shows one redraws when it changes.
+ */
+export class ChannelState implements TrackedRecord {
+  readonly $: ChannelFields;
+  _atoms?: TrackedRecord['_atoms'];
+  /** The channel's number on its controller, from 1. */
+  readonly channelIndex: number;
+  /** The physical terminal number. */
+  readonly pin: number;
 
   constructor(init: ChannelStateInit) {
     this.channelIndex = init.channelIndex;
     this.pin = init.pin;
-    this.customLabel = init.customLabel;
-    this.isActive = init.isActive;
-    this.outputMode = init.outputMode ?? 'ON_OFF';
-    this.pulseTime = init.pulseTime ?? 0;
-    this.isAnalog = init.isAnalog ?? false;
-    this.mode = init.mode;
-    this.state = init.state;
-    this.rawValue = init.rawValue;
-    this.rawPercent = init.rawPercent;
-    this.analogLevel = init.analogLevel;
-    this.unit = init.unit;
-    this.calibration = init.calibration ?? AnalogCalibrationConfig.defaultConfig;
-    this.hasHardwareConflict = init.hasHardwareConflict ?? false;
-    this.conflictDetail = init.conflictDetail;
+    this.$ = {
+      customLabel: init.customLabel,
+      isActive: init.isActive,
+      outputMode: init.outputMode ?? 'ON_OFF',
+      pulseTime: init.pulseTime ?? 0,
+      isAnalog: init.isAnalog ?? false,
+      mode: init.mode,
+      state: init.state,
+      rawValue: init.rawValue,
+      rawPercent: init.rawPercent,
+      analogLevel: init.analogLevel,
+      unit: init.unit,
+      calibration: init.calibration ?? AnalogCalibrationConfig.defaultConfig,
+      hasHardwareConflict: init.hasHardwareConflict ?? false,
+      conflictDetail: init.conflictDetail,
+    };
   }
 
   /** The analog reading in percent, always from 0 to 100. */
@@ -256,6 +273,23 @@ export class ChannelState {
     return this.outputMode.toUpperCase() === 'PULSE';
   }
 }
+
+trackFields(ChannelState, [
+  'customLabel',
+  'isActive',
+  'outputMode',
+  'pulseTime',
+  'isAnalog',
+  'mode',
+  'state',
+  'rawValue',
+  'rawPercent',
+  'analogLevel',
+  'unit',
+  'calibration',
+  'hasHardwareConflict',
+  'conflictDetail',
+]);
 
 export interface OvraDeviceInit {
   serial: string;
@@ -310,16 +344,15 @@ export function defaultOutputs(model: OvraHardwareModel): ChannelState[] {
   return generatedChannels(model, 'Salida', 'op_output');
 }
 
-/** One controller with the user's permissions on it, its state and its channels. */
-export class OvraDevice {
-  /** The controller's identity in request paths, stored keys and notifications. */
-  readonly serial: string;
+/** The tracked fields of a controller. */
+interface DeviceFields {
   customName: string;
   model: OvraHardwareModel;
   isArmed: boolean;
   isOnline: boolean;
   /** The receiver holds the controller password: commands go without one from the user. */
   hasPassword: boolean;
+  /** Replaced as a whole or changed in place, channel by channel. */
   inputs: ChannelState[];
   outputs: ChannelState[];
   myUserNumber: string | undefined;
@@ -338,30 +371,49 @@ export class OvraDevice {
   securityRestart: boolean;
   securityRestartMinutes: number | undefined;
   reportsActivated: boolean;
+}
+
+// The class declares its tracked fields through this interface: they live on its prototype
+// (`trackFields`), and a class field would hide them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface OvraDevice extends DeviceFields {}
+
+/**
+ * One controller with the user's permissions on it, its state and its channels. The dashboard and
+ * the controller screen share one record per controller and change it in place; its fields are
+ * tracked (`trackFields`), so the views that show one redraw when it changes.
+ */
+export class OvraDevice implements TrackedRecord {
+  readonly $: DeviceFields;
+  _atoms?: TrackedRecord['_atoms'];
+  /** The controller's identity in request paths, stored keys and notifications. */
+  readonly serial: string;
 
   constructor(init: OvraDeviceInit) {
     this.serial = init.serial;
-    this.customName = init.customName;
-    this.model = init.model;
-    this.isArmed = init.isArmed;
-    this.isOnline = init.isOnline;
-    this.hasPassword = init.hasPassword;
-    this.inputs = init.inputs ?? defaultInputs(init.model);
-    this.outputs = init.outputs ?? defaultOutputs(init.model);
-    this.myUserNumber = init.myUserNumber;
-    this.siteId = init.siteId;
-    this.siteName = init.siteName;
-    this.role = init.role;
-    this.canArm = init.canArm;
-    this.canOutputs = init.canOutputs;
-    this.canView = init.canView;
-    this.receivePush = init.receivePush;
-    this.isFresh = init.isFresh ?? true;
-    this.lastSyncedAt = init.lastSyncedAt;
-    this.transportUsed = init.transportUsed;
-    this.securityRestart = init.securityRestart;
-    this.securityRestartMinutes = init.securityRestartMinutes;
-    this.reportsActivated = init.reportsActivated;
+    this.$ = {
+      customName: init.customName,
+      model: init.model,
+      isArmed: init.isArmed,
+      isOnline: init.isOnline,
+      hasPassword: init.hasPassword,
+      inputs: init.inputs ?? defaultInputs(init.model),
+      outputs: init.outputs ?? defaultOutputs(init.model),
+      myUserNumber: init.myUserNumber,
+      siteId: init.siteId,
+      siteName: init.siteName,
+      role: init.role,
+      canArm: init.canArm,
+      canOutputs: init.canOutputs,
+      canView: init.canView,
+      receivePush: init.receivePush,
+      isFresh: init.isFresh ?? true,
+      lastSyncedAt: init.lastSyncedAt,
+      transportUsed: init.transportUsed,
+      securityRestart: init.securityRestart,
+      securityRestartMinutes: init.securityRestartMinutes,
+      reportsActivated: init.reportsActivated,
+    };
   }
 
   /** A new list of the digital inputs, in their order. */
@@ -374,3 +426,27 @@ export class OvraDevice {
     return this.inputs.filter((channel) => channel.isAnalog);
   }
 }
+
+trackFields(OvraDevice, [
+  'customName',
+  'model',
+  'isArmed',
+  'isOnline',
+  'hasPassword',
+  'inputs',
+  'outputs',
+  'myUserNumber',
+  'siteId',
+  'siteName',
+  'role',
+  'canArm',
+  'canOutputs',
+  'canView',
+  'receivePush',
+  'isFresh',
+  'lastSyncedAt',
+  'transportUsed',
+  'securityRestart',
+  'securityRestartMinutes',
+  'reportsActivated',
+]);

@@ -7,9 +7,11 @@ export type CoveredScreenLayout = (props: { children: ReactElement }) => ReactEl
 /**
  * How a screen the next one in the stack covers is kept. On Android and iOS the native stack
  * keeps the covered screen's views at their size, off the window, so a list under the controller
- * screen keeps its layout, its mounted cards and its scroll offset: nothing to add here. The web
- * needs more (`coveredScreens.web.tsx`).
+ * screen keeps its layout, its mounted cards and its scroll offset. A covered screen is also
+ * frozen (react-native-screens): it draws nothing while it is out of sight, so an arm or a merge
+ * made on the controller screen redraws the dashboard's card once, when it is shown again. The
+ * web needs more (`coveredScreens.web.tsx`).
  */
-export const coveredScreenOptions: NativeStackNavigationOptions = {};
+export const coveredScreenOptions: NativeStackNavigationOptions = { freezeOnBlur: true };
 
 export const coveredScreenLayout: CoveredScreenLayout | undefined = undefined;

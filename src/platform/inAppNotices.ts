@@ -1,3 +1,5 @@
+import { makeObservable, observableRef } from 'mobx';
+
 /**
  * Notifications the app shows inside its own window, where the system will not show them (a web
  * browser without notification permission). The banner of the app's overlay layer shows the
@@ -12,8 +14,11 @@ export interface InAppNotice {
 }
 
 export class InAppNotices {
-  private _current: InAppNotice | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private _current: InAppNotice | undefined = undefined;
+
+  constructor() {
+    makeObservable<this, '_current'>(this, { _current: observableRef });
+  }
 
   get current(): InAppNotice | undefined {
     return this._current;
@@ -22,24 +27,11 @@ export class InAppNotices {
   /** Shows `notice` in place of the one on screen (a newer alarm matters more). */
   show(notice: InAppNotice): void {
     this._current = notice;
-    this._emit();
   }
 
   dismiss(id: string): void {
     if (this._current?.id !== id) return;
     this._current = undefined;
-    this._emit();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): InAppNotice | undefined => this._current;
-
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }
 

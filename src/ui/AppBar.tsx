@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, type PressableStateCallbackType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,7 +27,7 @@ const highlighted = (state: PressableStateCallbackType): boolean =>
   state.pressed || (state as { hovered?: boolean }).hovered === true;
 
 /** A round icon action of the bar, named by `label` and explained by its tooltip. */
-export function AppBarButton({
+export const AppBarButton = observer(function AppBarButton({
   icon,
   label,
   onPress,
@@ -53,7 +54,7 @@ export function AppBarButton({
       <Glyph name={icon} size={24} color={color} />
     </HintPressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: palette.navy },

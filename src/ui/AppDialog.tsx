@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
@@ -26,7 +27,7 @@ interface AppDialogProps {
  * keeping the screens behind out of reach while it is shown (`PageCover`).
  * Takes `Dialog.Title`, `Dialog.Content` and `Dialog.Actions` as children.
  */
-export function AppDialog({
+export const AppDialog = observer(function AppDialog({
   visible,
   onDismiss,
   label,
@@ -64,7 +65,7 @@ export function AppDialog({
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   container: {

@@ -1,4 +1,5 @@
-import { Fragment, useSyncExternalStore } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -9,8 +10,8 @@ import { PageCover, useCoverPage } from './PageCover';
 import { SnackBarQueue } from './SnackBarQueue';
 
 /** The snack bar on screen: one at a time, the next one after this one is dismissed. */
-function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
-  const current = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+const SnackBarLayer = observer(function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
+  const current = queue.current;
   if (!current) return null;
   return (
     <Snackbar
@@ -27,10 +28,16 @@ function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
       <Text style={{ color: readableTextOn(current.color ?? palette.navy) }}>{current.text}</Text>
     </Snackbar>
   );
-}
+});
 
-function OverlayLayer({ host, cover }: { host: OverlayHost; cover: PageCover }) {
-  const overlays = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
+const OverlayLayer = observer(function OverlayLayer({
+  host,
+  cover,
+}: {
+  host: OverlayHost;
+  cover: PageCover;
+}) {
+  const overlays = host.overlays;
   // Every overlay is a dialog or a sheet: the screens behind are out of reach while one is open.
   useCoverPage(overlays.length > 0, cover);
   return (
@@ -40,7 +47,7 @@ function OverlayLayer({ host, cover }: { host: OverlayHost; cover: PageCover }) 
       ))}
     </>
   );
-}
+});
 
 /**
  * The app-wide layer of snack bars, dialogs and bottom sheets. Mounted once inside the Paper

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal } from 'react-native-paper';
@@ -26,7 +27,7 @@ interface BottomSheetProps {
  * A modal sheet rising from the bottom edge. It has no drag handle, so it cannot be dragged away;
  * the system back action still closes it (Paper's `dismissableBackButton`).
  */
-export function BottomSheet({
+export const BottomSheet = observer(function BottomSheet({
   dismissable = false,
   onDismiss,
   label,
@@ -53,13 +54,19 @@ export function BottomSheet({
       </View>
     </Modal>
   );
-}
+});
 
 /**
  * The sheet's content, ending `gap` points above the keyboard while it is up; it scrolls when
  * the room left above the keyboard is too small for it.
  */
-function AboveKeyboard({ gap, children }: { gap: number; children: ReactNode }) {
+const AboveKeyboard = observer(function AboveKeyboard({
+  gap,
+  children,
+}: {
+  gap: number;
+  children: ReactNode;
+}) {
   const keyboard = useKeyboardHeight();
   const { height: windowHeight } = useWindowDimensions();
   const bottom = keyboard > 0 ? keyboard + gap : SHEET_BOTTOM_PADDING;
@@ -71,7 +78,7 @@ function AboveKeyboard({ gap, children }: { gap: number; children: ReactNode }) 
       </ScrollView>
     </View>
   );
-}
+});
 
 const SHEET_TOP_PADDING = 24;
 const SHEET_BOTTOM_PADDING = 32;

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -70,14 +71,18 @@ describe('PageCover', () => {
   it('is covered until every hold is released, and a release counts once', () => {
     const cover = new PageCover();
     const changes: boolean[] = [];
-    cover.subscribe(() => changes.push(cover.getSnapshot()));
+    const stop = reaction(
+      () => cover.held,
+      (held) => changes.push(held),
+    );
     const first = cover.hold();
     const second = cover.hold();
     first();
     first();
-    expect(cover.getSnapshot()).toBe(true);
+    expect(cover.held).toBe(true);
     second();
-    expect(cover.getSnapshot()).toBe(false);
+    expect(cover.held).toBe(false);
     expect(changes).toEqual([true, false]);
+    stop();
   });
 });

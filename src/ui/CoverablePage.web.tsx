@@ -1,7 +1,8 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageCover, usePageCovered, type CoverablePageProps } from './PageCover';
+import { PageCover, type CoverablePageProps } from './PageCover';
 
 /**
  * The screens, made inert while a dialog or sheet covers them: Tab then moves only through the
@@ -9,8 +10,11 @@ import { PageCover, usePageCovered, type CoverablePageProps } from './PageCover'
  * focused on the screens (the button that opened it) gets the focus back, unless the focus has
  * meanwhile gone somewhere on them.
  */
-export function CoverablePage({ children, cover = PageCover.instance }: CoverablePageProps) {
-  const covered = usePageCovered(cover);
+export const CoverablePage = observer(function CoverablePage({
+  children,
+  cover = PageCover.instance,
+}: CoverablePageProps) {
+  const covered = cover.held;
   const ref = useRef<View>(null);
   // The last control focused on the screens. Read when the cover goes, not when it comes: by
   // then a dialog's field may already have taken the focus.
@@ -54,6 +58,6 @@ export function CoverablePage({ children, cover = PageCover.instance }: Coverabl
       {children}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({ page: { flex: 1 } });

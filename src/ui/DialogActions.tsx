@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
@@ -28,7 +29,7 @@ export interface ConfirmAction {
 }
 
 /** The quiet way out of a dialog: a grey text button (or outlined, in a sheet). */
-export function CancelButton({
+export const CancelButton = observer(function CancelButton({
   label,
   onPress,
   disabled,
@@ -47,10 +48,10 @@ export function CancelButton({
       {label}
     </Button>
   );
-}
+});
 
 /** The filled button that answers a dialog; named by its label even while it shows a spinner. */
-export function ConfirmButton({
+export const ConfirmButton = observer(function ConfirmButton({
   label,
   onPress,
   disabled,
@@ -78,10 +79,10 @@ export function ConfirmButton({
       {content}
     </Button>
   );
-}
+});
 
 /** A dialog's action row: an optional cancel followed by the confirming button. */
-export function DialogActions({
+export const DialogActions = observer(function DialogActions({
   cancel,
   confirm,
 }: {
@@ -94,4 +95,4 @@ export function DialogActions({
       <ConfirmButton {...confirm} />
     </Dialog.Actions>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,7 +18,7 @@ const TABS: readonly { tab: HelpTab; key: string }[] = [
 /** Tooltip of the help button on the login screen and the dashboard. */
 export const HELP_TOOLTIP = 'Ayuda / Help';
 
-function CommercialTab() {
+const CommercialTab = observer(function CommercialTab() {
   return (
     <ScrollView contentContainerStyle={styles.tabContent}>
       <View style={styles.headingRow}>
@@ -33,9 +34,9 @@ function CommercialTab() {
       </View>
     </ScrollView>
   );
-}
+});
 
-function ManualTab() {
+const ManualTab = observer(function ManualTab() {
   return (
     <ScrollView contentContainerStyle={styles.tabContent}>
       <View style={styles.headingRow}>
@@ -45,10 +46,16 @@ function ManualTab() {
       <Text style={styles.body}>{AppStrings.tr('manual_body')}</Text>
     </ScrollView>
   );
-}
+});
 
 /** The dialog's content: two tabs (value proposition, user manual) and a close button. */
-export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+export const HelpDialog = observer(function HelpDialog({
+  visible,
+  onDismiss,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+}) {
   const [tab, setTab] = useState<HelpTab>('commercial');
   // Each opening starts on the first tab. The reset happens on opening, not on closing, so the
   // closing animation keeps showing the tab the user was reading.
@@ -118,7 +125,7 @@ export function HelpDialog({ visible, onDismiss }: { visible: boolean; onDismiss
       </AppDialog>
     </Portal>
   );
-}
+});
 
 /**
  * The help dialog for a help button: `open` is `HelpDialog.show`, it opens the dialog over the
@@ -139,7 +146,7 @@ export function useHelpDialog(): { open: () => void; dialog: ReactNode } {
 }
 
 /** The app-bar help button of Paper's bars. */
-export function HelpButton({
+export const HelpButton = observer(function HelpButton({
   color = palette.white,
   tooltip = HELP_TOOLTIP,
 }: {
@@ -160,7 +167,7 @@ export function HelpButton({
       {help.dialog}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dialog: {

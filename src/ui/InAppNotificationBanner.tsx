@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,8 +10,12 @@ import { inAppNotices as appNotices, type InAppNotices } from '../platform/inApp
  * permission): title and body at the top of the window; pressing it opens what the notification
  * names, the close button only dismisses it.
  */
-export function InAppNotificationBanner({ notices = appNotices }: { notices?: InAppNotices }) {
-  const notice = useSyncExternalStore(notices.subscribe, notices.getSnapshot, notices.getSnapshot);
+export const InAppNotificationBanner = observer(function InAppNotificationBanner({
+  notices = appNotices,
+}: {
+  notices?: InAppNotices;
+}) {
+  const notice = notices.current;
   if (!notice) return null;
   return (
     <View style={styles.frame} pointerEvents="box-none" testID="in-app-notification">
@@ -39,7 +43,7 @@ export function InAppNotificationBanner({ notices = appNotices }: { notices?: In
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { position: 'absolute', top: 0, left: 0, right: 0, padding: 8, alignItems: 'center' },

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
@@ -66,11 +67,11 @@ function _buildItem(code: LanguageCode, label: string, onSelect: (code: Language
 type Anchor = { x: number; y: number; width: number; height: number };
 
 /**
- * The language pill of the app bars; runs `onLanguageChanged` after a real change. The menu is a
+ * The language pill of the app bars; every text that reads the language redraws on a change. The menu is a
  * transparent modal placed under the pill, so it opens the moment it is pressed, even while the
  * screen is still laying itself out.
  */
-export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () => void }) {
+function LanguageSelectorView() {
   const pill = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   // The modal (a layer added to the page) is built on first use: every screen's bar has a pill and
@@ -88,7 +89,7 @@ export function LanguageSelector({ onLanguageChanged }: { onLanguageChanged: () 
 
   const choose = (code: LanguageCode) => {
     close();
-    if (AppStrings.setLanguage(code)) onLanguageChanged();
+    AppStrings.setLanguage(code);
   };
 
   return (
@@ -151,7 +152,7 @@ function LanguageMenu({
   );
 }
 
-LanguageSelector._buildItem = _buildItem;
+export const LanguageSelector = Object.assign(observer(LanguageSelectorView), { _buildItem });
 
 const styles = StyleSheet.create({
   pill: {

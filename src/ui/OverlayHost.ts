@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 
 /** What an open dialog or sheet is given to draw itself and to answer. */
@@ -31,7 +32,10 @@ export class OverlayHost {
 
   private _open: readonly OpenOverlay[] = [];
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
+
+  constructor() {
+    makeObservable<this, '_open'>(this, { _open: observableRef });
+  }
 
   get overlays(): readonly OpenOverlay[] {
     return this._open;
@@ -45,30 +49,17 @@ export class OverlayHost {
         if (done) return;
         done = true;
         this._open = this._open.filter((o) => o.id !== id);
-        this._emit();
         resolve(value as T | undefined);
       };
       this._open = [
         ...this._open,
         { id, owner, render: render as OverlayRenderer<unknown>, close },
       ];
-      this._emit();
     });
   }
 
   /** Closes, without an answer, every overlay opened for `owner`. */
   closeAll(owner: string): void {
     for (const overlay of this._open.filter((o) => o.owner === owner)) overlay.close(undefined);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly OpenOverlay[] => this._open;
-
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }

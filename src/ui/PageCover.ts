@@ -1,6 +1,5 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-
-import { Holds } from '../state/Holds';
+import { makeObservable, observableRef } from 'mobx';
+import { useEffect, type ReactNode } from 'react';
 
 /**
  * Whether a dialog or a sheet covers the screens: held by each one open. While one does, the
@@ -8,7 +7,7 @@ import { Holds } from '../state/Holds';
  * keeps taps off them), so a keyboard user cannot, say, tab past a password dialog to the arm
  * button behind it.
  */
-export class PageCover extends Holds {
+export class PageCover {
   private static _instance: PageCover | undefined;
 
   static get instance(): PageCover {
@@ -16,17 +15,32 @@ export class PageCover extends Holds {
     return PageCover._instance;
   }
 
-  getSnapshot = (): boolean => this.held;
+  private _holds = 0;
+
+  constructor() {
+    makeObservable<this, '_holds'>(this, { _holds: observableRef });
+  }
+
+  /** True while any dialog or sheet is open. */
+  get held(): boolean {
+    return this._holds > 0;
+  }
+
+  /** Covers the screens until the returned release is called (once; later calls do nothing). */
+  hold(): () => void {
+    this._holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds--;
+    };
+  }
 }
 
 /** Covers the screens while `active` (a dialog's `visible`) is true. */
 export function useCoverPage(active: boolean, cover: PageCover = PageCover.instance): void {
   useEffect(() => (active ? cover.hold() : undefined), [active, cover]);
-}
-
-/** Whether the screens are covered now. */
-export function usePageCovered(cover: PageCover = PageCover.instance): boolean {
-  return useSyncExternalStore(cover.subscribe, cover.getSnapshot, cover.getSnapshot);
 }
 
 /** What the wrapper of the screens takes, on every platform. */

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
@@ -23,7 +24,7 @@ export interface PasswordFieldProps extends FieldProps {
  * and plain text. The autocomplete hint is the caller's: a controller's key is not the user's
  * account password, and a password manager must not offer one for the other.
  */
-export function PasswordField({
+export const PasswordField = observer(function PasswordField({
   label,
   obscured,
   onToggle,
@@ -53,4 +54,4 @@ export function PasswordField({
       {...rest}
     />
   );
-}
+});

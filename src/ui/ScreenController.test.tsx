@@ -1,3 +1,5 @@
+import { makeObservable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Activity, StrictMode, useEffect } from 'react';
@@ -17,9 +19,14 @@ import { SnackBarQueue } from './SnackBarQueue';
 
 /** A controller with a banner that clears itself, like the controller screen's. */
 class BannerController extends ScreenController {
-  banner: string | undefined;
+  banner: string | undefined = undefined;
   starts = 0;
   private _bannerTimer: TimerHandle | undefined;
+
+  constructor() {
+    super();
+    makeObservable(this, { banner: observableRef });
+  }
 
   start(): void {
     this.starts++;
@@ -31,9 +38,7 @@ class BannerController extends ScreenController {
     this.cancel(this._bannerTimer);
     this._bannerTimer = this.later(ms, () => {
       this.banner = undefined;
-      this.notify();
     });
-    this.notify();
   }
 
   hide(): void {
@@ -45,7 +50,6 @@ class BannerController extends ScreenController {
     const text = await answer;
     if (!this.mounted) return;
     this.banner = text;
-    this.notify();
   }
 
   runLater(ms: number, fn: () => void): TimerHandle {
@@ -60,7 +64,7 @@ class BannerController extends ScreenController {
 /** The controller the view shows (StrictMode builds a second one and throws it away). */
 let last: BannerController | undefined;
 
-function BannerView() {
+const BannerView = observer(function BannerView() {
   const controller = useScreenController(
     () => new BannerController(),
     (c) => c.start(),
@@ -69,7 +73,7 @@ function BannerView() {
     last = controller;
   });
   return <Text testID="banner">{controller.banner ?? '—'}</Text>;
-}
+});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,4 +1,9 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { configure } from 'mobx';
+import { useLayoutEffect, useState } from 'react';
+
+// A screen's steps change its state as they go, between awaits, the way a widget's `setState`
+// would; React draws the changes of one task together, so they need not be wrapped in actions.
+configure({ enforceActions: 'never' });
 
 /** A timer started with `ScreenController.later`; pass it to `cancel` to stop it. */
 export interface TimerHandle {
@@ -10,17 +15,17 @@ interface TimerEntry {
 }
 
 /**
- * Base of the screen controllers: plain classes that hold a screen's state and algorithms, which
- * the view observes with `useSyncExternalStore`. A step that completes after the screen went away
- * checks `mounted` and changes nothing; timers started with `later` are stopped by `dispose`.
+ * Base of the screen controllers: classes that hold a screen's state and algorithms. A controller
+ * makes its state fields observable in its constructor (`makeObservable`); the views are `observer`
+ * components that read them and redraw when what they read changes. A step that completes after
+ * the screen went away checks `mounted` and changes nothing; timers started with `later` are
+ * stopped by `dispose`.
  *
  * A constructor only sets fields: React may build a controller and throw it away (StrictMode
  * builds the initial state twice), so work that holds anything starts in the view's `start`.
  */
 export abstract class ScreenController {
-  private _version = 0;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
   private readonly _timers = new Set<TimerEntry>();
   /** Views attached now; the controller is disposed once the last one has let go for good. */
   private _views = 0;
@@ -38,7 +43,6 @@ export abstract class ScreenController {
    */
   dispose(): void {
     this._disposed = true;
-    this._listeners.clear();
     for (const timer of this._timers) clearTimeout(timer.id);
     this._timers.clear();
   }
@@ -65,20 +69,6 @@ export abstract class ScreenController {
     if (entry === undefined || !this._timers.delete(entry)) return;
     clearTimeout(entry.id);
   }
-
-  /** Redraws the view (the `setState` of a screen). Ignored after `dispose`. */
-  protected notify(): void {
-    if (!this.mounted) return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this._version;
 
   /**
    * A view starts showing this controller: `start` the first time (the view then runs the
@@ -109,8 +99,7 @@ export abstract class ScreenController {
 }
 
 /**
- * Creates the screen's controller, redraws on each of its changes and disposes of it when the
- * view unmounts. `start` runs once after mounting (the controller's first step). Safe under
+ * Creates the screen's controller and disposes of it when the view unmounts. `start` runs once after mounting (the controller's first step). Safe under
  * StrictMode; a view whose controller was disposed while it stayed alive (a hidden subtree whose
  * effects were released) gets a fresh controller and starts it.
  */
@@ -119,7 +108,6 @@ export function useScreenController<C extends ScreenController>(
   start?: (controller: C) => void,
 ): C {
   const [controller, setController] = useState(create);
-  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   // A layout effect: the first step (often a store read) starts as the view is committed, not
   // after the browser has painted it, so its wait overlaps the paint.
   useLayoutEffect(() => {

@@ -1,3 +1,5 @@
+import { makeObservable, observableRef } from 'mobx';
+
 /** One snack bar: its text, its colour and how long it stays. */
 export interface SnackBarMessage {
   text: string;
@@ -38,7 +40,10 @@ export class SnackBarQueue {
 
   private _items: QueuedSnackBar[] = [];
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
+
+  constructor() {
+    makeObservable<this, '_items'>(this, { _items: observableRef });
+  }
 
   /** The message on screen now, if any. */
   get current(): QueuedSnackBar | undefined {
@@ -61,29 +66,15 @@ export class SnackBarQueue {
         durationMs: message.durationMs ?? DEFAULT_SNACK_BAR_MS,
       },
     ];
-    this._emit();
   }
 
   /** The message `id` has left the screen; the next one, if any, takes its place. */
   dismiss(id: number): void {
     if (this._items[0]?.id !== id) return;
     this._items = this._items.slice(1);
-    this._emit();
   }
 
   clear(): void {
     this._items = [];
-    this._emit();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): QueuedSnackBar | undefined => this.current;
-
-  private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppStrings } from '../core/localization/appStrings';
@@ -27,7 +28,11 @@ export async function _launchTessarinWeb(
 }
 
 /** Every screen's foot: the developer's credit, a link to their site, and the version. */
-export function TessarinFooter({ launcher }: { launcher?: LinkLauncherPort }) {
+export const TessarinFooter = observer(function TessarinFooter({
+  launcher,
+}: {
+  launcher?: LinkLauncherPort;
+}) {
   const credit = AppStrings.tr('developed_by');
   return (
     <PlainBox style={styles.footer}>
@@ -43,7 +48,7 @@ export function TessarinFooter({ launcher }: { launcher?: LinkLauncherPort }) {
       <PlainText style={styles.version}>{AppStrings.tr('version')}</PlainText>
     </PlainBox>
   );
-}
+});
 
 const styles = StyleSheet.create({
   footer: { paddingHorizontal: 16, paddingVertical: 12, alignItems: 'flex-start' },

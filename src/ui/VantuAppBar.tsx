@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
@@ -11,8 +12,6 @@ interface VantuAppBarProps {
   title: string;
   /** A small second line under the title (the dashboard's user and receiver), cut when too long. */
   subtitle?: string;
-  /** Re-renders the host screen after a language change. */
-  onLanguageChanged: () => void;
   /** Shown when the screen can go back. */
   onBack?: () => void;
   /** Extra actions placed before the language selector and help button. */
@@ -24,7 +23,7 @@ interface VantuAppBarProps {
 }
 
 /** An icon action of a navy bar, with its label as tooltip and accessible name. */
-export function BarAction({
+export const BarAction = observer(function BarAction({
   icon,
   label,
   color = palette.white,
@@ -40,13 +39,12 @@ export function BarAction({
       <Appbar.Action icon={icon} color={color} accessibilityLabel={label} onPress={onPress} />
     </Tooltip>
   );
-}
+});
 
 /** The navy app bar of the screens: title at the start, language selector and help at the end. */
-export function VantuAppBar({
+export const VantuAppBar = observer(function VantuAppBar({
   title,
   subtitle,
-  onLanguageChanged,
   onBack,
   actions,
   leading,
@@ -93,11 +91,11 @@ export function VantuAppBar({
         />
       )}
       {actions}
-      <LanguageSelector onLanguageChanged={onLanguageChanged} />
+      <LanguageSelector />
       <HelpButton tooltip={helpTooltip} />
     </Appbar.Header>
   );
-}
+});
 
 const styles = StyleSheet.create({
   titles: { minWidth: 0 },

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -20,12 +21,18 @@ afterEach(() => {
 });
 
 describe('LanguageSelector', () => {
+  /** The pill beside a text of the keyed table; answers the text's redraws after the first. */
   function renderSelector() {
     const changed = jest.fn();
+    let drawn = 0;
+    const Title = observer(function Title() {
+      if (drawn++ > 0) changed();
+      return <Text>{AppStrings.tr('my_devices')}</Text>;
+    });
     renderWithProviders(
       <>
-        <LanguageSelector onLanguageChanged={changed} />
-        <Text>{AppStrings.tr('my_devices')}</Text>
+        <LanguageSelector />
+        <Title />
       </>,
     );
     return changed;
@@ -42,12 +49,13 @@ describe('LanguageSelector', () => {
   it.each([
     ['🇺🇸 English', 'en'],
     ['🇧🇷 Português', 'pt'],
-  ])('choosing %s switches the language and runs the host action once', async (label, code) => {
+  ])('choosing %s switches the language and redraws each text once', async (label, code) => {
     const changed = renderSelector();
     fireEvent.press(screen.getByRole('button', { name: PILL }));
     fireEvent.press(await screen.findByLabelText(label));
     expect(AppStrings.currentLanguage).toBe(code);
     expect(changed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(code === 'en' ? 'My Controllers' : 'Meus Controladores')).toBeTruthy();
   });
 
   it('marks only the current language as selected', async () => {
@@ -72,7 +80,7 @@ describe('LanguageSelector', () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
-  it('choosing the current language changes nothing and runs nothing', async () => {
+  it('choosing the current language changes nothing and redraws nothing', async () => {
     const changed = renderSelector();
     fireEvent.press(screen.getByRole('button', { name: PILL }));
     fireEvent.press(await screen.findByLabelText('🇪🇸 Español'));

@@ -1,3 +1,5 @@
+import { makeObservable, observableRef } from 'mobx';
+
 import type { UserSession } from '../../models/userSession';
 import { errorText, log } from '../../platform/log';
 import type { ApiResult } from '../../services/api/ApiResult';
@@ -19,11 +21,9 @@ export const CHANGE_PASSWORD_TEXTS = {
 
 const MIN_LENGTH = 6;
 
-type Listener = () => void;
-
 /**
  * The change-password dialog's own state: both texts exactly as typed, an obscured flag per field,
- * the saving flag and the error text. The dialog view observes it; `save` answers true when the
+ * the saving flag and the error text. The dialog view reads it; `save` answers true when the
  * receiver accepted the new password (the dialog then closes).
  */
 export class ChangePasswordForm {
@@ -34,13 +34,19 @@ export class ChangePasswordForm {
   isSaving = false;
   errorText: string | undefined = undefined;
 
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
-
   constructor(
     private readonly api: ChangePasswordApi,
     readonly user: UserSession | undefined,
-  ) {}
+  ) {
+    makeObservable(this, {
+      currentPassword: observableRef,
+      newPassword: observableRef,
+      obscureCurrent: observableRef,
+      obscureNew: observableRef,
+      isSaving: observableRef,
+      errorText: observableRef,
+    });
+  }
 
   /** The line "Usuario: {email} (CID #{userNumber})", only when a user is known. */
   get userLine(): string | undefined {
@@ -49,22 +55,18 @@ export class ChangePasswordForm {
 
   setCurrentPassword(text: string): void {
     this.currentPassword = text;
-    this._emit();
   }
 
   setNewPassword(text: string): void {
     this.newPassword = text;
-    this._emit();
   }
 
   toggleObscureCurrent(): void {
     this.obscureCurrent = !this.obscureCurrent;
-    this._emit();
   }
 
   toggleObscureNew(): void {
     this.obscureNew = !this.obscureNew;
-    this._emit();
   }
 
   async save(): Promise<boolean> {
@@ -73,17 +75,14 @@ export class ChangePasswordForm {
     const next = this.newPassword;
     if (current === '' || next === '') {
       this.errorText = CHANGE_PASSWORD_TEXTS.incomplete;
-      this._emit();
       return false;
     }
     if (next.length < MIN_LENGTH) {
       this.errorText = CHANGE_PASSWORD_TEXTS.tooShort;
-      this._emit();
       return false;
     }
     this.isSaving = true;
     this.errorText = undefined;
-    this._emit();
 
     const identity = this.user?.email || this.user?.username || '';
     let result: ApiResult;
@@ -102,19 +101,6 @@ export class ChangePasswordForm {
     this.isSaving = false;
     const message = result.message;
     this.errorText = message ? message : CHANGE_PASSWORD_TEXTS.failed;
-    this._emit();
     return false;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this._version;
-
-  private _emit(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -3,6 +3,7 @@ import { UserSession } from '../../models/userSession';
 import type { ApiResult } from '../../services/api/ApiResult';
 import { LoadedDevices } from '../../state/LoadedDevices';
 import { testDevice } from '../../test/deviceFixtures';
+import { cardFields, redrawsOf } from '../../test/redraws';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm } from './ChangePasswordForm';
 import {
@@ -307,16 +308,15 @@ describe('DashboardController load', () => {
     ]);
     const { controller, store } = setup({ ports: (serial) => answers.get(serial)!.promise });
     await controller._loadDashboardData();
-    const woken = { A: 0, B: 0 };
-    store.subscribeDevice('A', () => woken.A++);
-    store.subscribeDevice('B', () => woken.B++);
+    const cardA = redrawsOf(() => cardFields(store.get('A')!));
+    const cardB = redrawsOf(() => cardFields(store.get('B')!));
     answers.get('B')!.resolve({ success: true, ports: [], is_armed: true });
     await settle();
-    expect(woken).toEqual({ A: 0, B: 1 });
+    expect([cardA.count, cardB.count]).toEqual([0, 1]);
     expect(store.get('B')?.isArmed).toBe(true);
     answers.get('A')!.resolve({ success: false, message: 'sin datos' });
     await settle();
-    expect(woken).toEqual({ A: 0, B: 1 });
+    expect([cardA.count, cardB.count]).toEqual([0, 1]);
   });
 
   it('a store that cannot be read stops the progress and says so', async () => {
@@ -347,13 +347,12 @@ describe('DashboardController: late answers', () => {
     const answer = deferred<ApiResult>();
     const { controller, store } = setup({ ports: () => answer.promise });
     await controller._loadDashboardData();
-    let woken = 0;
-    store.subscribeDevice('A', () => woken++);
+    const card = redrawsOf(() => cardFields(store.get('A')!));
     controller.dispose();
     answer.resolve({ success: true, ports: [], is_armed: true });
     await settle();
     expect(store.get('A')?.isArmed).toBe(false);
-    expect(woken).toBe(0);
+    expect(card.count).toBe(0);
   });
 
   it('a logout while ports and a renewal are in flight leaves nothing of the old user behind', async () => {
@@ -373,8 +372,7 @@ describe('DashboardController: late answers', () => {
     expect(services.sessions.clearSession).toHaveBeenCalledTimes(1);
     expect(host.resetToLogin).toHaveBeenCalledTimes(1);
     expect(store.list).toEqual([]);
-    let woken = 0;
-    store.subscribeDevice('A', () => woken++);
+    const list = redrawsOf(() => store.list.map(cardFields));
 
     // The screen is still mounted until the navigator replaces it; the late work finds it ended.
     renewal.resolve({ success: true, devices: [testDevice({ serial: 'A' })], user: user() });
@@ -383,7 +381,7 @@ describe('DashboardController: late answers', () => {
     await settle();
     expect(store.list).toEqual([]);
     expect(cards.every((d) => !d.isArmed)).toBe(true);
-    expect(woken).toBe(0);
+    expect(list.count).toBe(0);
     expect(host.showSnackBar).not.toHaveBeenCalled();
   });
 
@@ -442,13 +440,12 @@ describe('DashboardController: late answers', () => {
     });
     services.api.synchronizePorts.mockImplementation(async () => ({ success: false }));
     await controller._loadDashboardData();
-    let woken = 0;
-    store.subscribeDevice('A', () => woken++);
+    const list = redrawsOf(() => store.list.map(cardFields));
     ports.resolve({ success: true, ports: [], is_armed: true });
     await settle();
     expect(old.isArmed).toBe(false);
     expect(store.get('A')).not.toBe(old);
-    expect(woken).toBe(0);
+    expect(list.count).toBe(0);
   });
 });
 

@@ -1,3 +1,5 @@
+import { makeObservable, observableRef } from 'mobx';
+
 import { palette } from '../../ui/theme';
 import type { OvraDevice } from '../../models/device';
 import type { UserSession } from '../../models/userSession';
@@ -9,7 +11,6 @@ import {
   loadedDevices as sharedLoadedDevices,
   type LoadedDevices,
 } from '../../state/LoadedDevices';
-import { Holds } from '../../state/Holds';
 import { ScreenController } from '../../ui/ScreenController';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm, type ChangePasswordApi } from './ChangePasswordForm';
@@ -107,7 +108,8 @@ function textOf(value: unknown): string | undefined {
  * actions started from the screen.
  *
  * The loaded controllers live in the shared `LoadedDevices` store (the controller screen reads
- * the same records); `_devices` is that store's list. Each port merge wakes only its own card.
+ * the same records); `_devices` is that store's list. A port merge changes its record in place,
+ * and only the card that shows it redraws.
  *
  * A logout or a refused account starts a new session epoch: every step of a load begun before it
  * (a late renewal, a late port answer) then changes nothing, so no card of the old user comes back.
@@ -125,13 +127,6 @@ export class DashboardController extends ScreenController {
   /** A pull-to-refresh is running (its indicator stays until the load ends). */
   isRefreshing = false;
 
-  /**
-   * Held while a controller screen opened from the cards covers them: redrawing a hidden card for
-   * each change made there (an arm, an output, a merge) would be work in the very task that draws
-   * the change the user waits for. The cards catch up when it closes.
-   */
-  readonly cardSleep = new Holds();
-
   private _epoch = 0;
   private _scannerOpen = false;
   private _deviceOpen = false;
@@ -142,6 +137,14 @@ export class DashboardController extends ScreenController {
     private readonly store: LoadedDevices = sharedLoadedDevices,
   ) {
     super();
+    makeObservable(this, {
+      _user: observableRef,
+      _hasLinkedReceiver: observableRef,
+      _receiverId: observableRef,
+      _isReceiverOnline: observableRef,
+      _isLoading: observableRef,
+      isRefreshing: observableRef,
+    });
     this._receiverStorage = services.receivers;
     this._sessionStorage = services.sessions;
     this._apiService = services.api;
@@ -235,14 +238,13 @@ export class DashboardController extends ScreenController {
       log(COMPONENT, `No se pudieron leer los datos guardados: ${errorText(error)}`, '⚠️');
       if (!this._alive(epoch)) return;
       this._isLoading = false;
-      this.notify();
       this._snack(DASHBOARD_MESSAGES.unreadable, palette.failure, 4000);
       return;
     }
 
     if (!this._alive(epoch)) return;
     // Nothing to redraw when the first render already showed these answers (read at start-up).
-    if (this._showStored(linked, receiverId, session, cached)) this.notify();
+    this._showStored(linked, receiverId, session, cached);
 
     let online = false;
     if (linked && receiverId) online = await this._apiService.checkReceiverOnline(receiverId);
@@ -258,7 +260,6 @@ export class DashboardController extends ScreenController {
           if (this._alive(epoch)) {
             this._setDevices(devices);
             if (result.user) this._user = result.user;
-            this.notify();
             if (showFeedbackToast) {
               this._snack(
                 devices.length === 0
@@ -301,7 +302,6 @@ export class DashboardController extends ScreenController {
     if (!this._alive(epoch)) return;
     this._isReceiverOnline = online;
     this._isLoading = false;
-    this.notify();
   }
 
   private async _savedCredentials(): Promise<{ username: string; password: string } | undefined> {
@@ -337,7 +337,6 @@ export class DashboardController extends ScreenController {
     }
     if (!this.mounted) return;
     this._user = undefined;
-    this.notify();
     const answer = await this.host.showAccountNotFound();
     if (answer === true && this.mounted) this.host.resetToLogin();
   }
@@ -357,10 +356,7 @@ export class DashboardController extends ScreenController {
         round,
         sessionEpoch,
       });
-      if (result.success && stillShown()) {
-        this.store.changed(device.serial);
-        noteMergeShown();
-      }
+      if (result.success && stillShown()) noteMergeShown();
     } catch (error) {
       log(COMPONENT, `Sincronización de ${device.serial} fallida: ${errorText(error)}`, '⚠️');
     }
@@ -371,7 +367,6 @@ export class DashboardController extends ScreenController {
     const password = await this.host.promptSyncLogin(username);
     if (password === undefined || !this._alive(epoch)) return;
     this._isLoading = true;
-    this.notify();
     let result: ApiResult;
     try {
       result = await this._apiService.login(username, password);
@@ -383,11 +378,9 @@ export class DashboardController extends ScreenController {
     this._isLoading = false;
     if (result.success && Array.isArray(result.devices)) {
       this._setDevices(result.devices);
-      this.notify();
       this._snack(DASHBOARD_MESSAGES.syncLoginDone, palette.success, 4000);
       return;
     }
-    this.notify();
     this._snack(
       DASHBOARD_MESSAGES.syncLoginFailed(
         textOf(result.message) ?? DASHBOARD_MESSAGES.wrongPassword,
@@ -439,13 +432,10 @@ export class DashboardController extends ScreenController {
   async openDevice(serial: string): Promise<void> {
     if (this._deviceOpen || !this.store.get(serial)) return;
     this._deviceOpen = true;
-    // What the controller screen changes (an arm, an output, a merge) the cards show on its closing.
-    const wake = this.cardSleep.hold();
     try {
       await this.host.openDevice(serial);
     } finally {
       this._deviceOpen = false;
-      wake();
     }
     if (this.mounted) void this._loadDashboardData();
   }
@@ -453,22 +443,15 @@ export class DashboardController extends ScreenController {
   /** Pull-to-refresh: its indicator stays up until the load it started has ended. */
   async refresh(): Promise<void> {
     this.isRefreshing = true;
-    this.notify();
     try {
       await this._loadDashboardData({ showFeedbackToast: true });
     } finally {
       this.isRefreshing = false;
-      this.notify();
     }
   }
 
   /** The receiver card's sync link: the same load as pulling, without the pull indicator. */
   syncNow(): void {
     void this._loadDashboardData({ showFeedbackToast: true });
-  }
-
-  /** Re-renders after a change of language, so keyed texts follow at once. */
-  languageChanged(): void {
-    this.notify();
   }
 }

@@ -1,5 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -33,7 +34,15 @@ export const DIALOG_TEXTS = {
   hidePassword: 'Ocultar contraseña',
 } as const;
 
-function DialogTitle({ icon, color, title }: { icon: string; color?: string; title: string }) {
+const DialogTitle = observer(function DialogTitle({
+  icon,
+  color,
+  title,
+}: {
+  icon: string;
+  color?: string;
+  title: string;
+}) {
   return (
     <Dialog.Title>
       <View style={styles.titleRow}>
@@ -49,7 +58,7 @@ function DialogTitle({ icon, color, title }: { icon: string; color?: string; tit
       </View>
     </Dialog.Title>
   );
-}
+});
 
 interface SecretFieldProps {
   label: string;
@@ -65,7 +74,7 @@ interface SecretFieldProps {
 }
 
 /** A password field with its icon and its own eye button. */
-function SecretField(props: SecretFieldProps) {
+const SecretField = observer(function SecretField(props: SecretFieldProps) {
   const { icon, ...rest } = props;
   return (
     <PasswordField
@@ -85,10 +94,14 @@ function SecretField(props: SecretFieldProps) {
       {...rest}
     />
   );
-}
+});
 
 /** The receiver no longer knows the account: only its button closes it, and it leads to login. */
-export function AccountNotFoundDialog({ onConfirm }: { onConfirm: () => void }) {
+export const AccountNotFoundDialog = observer(function AccountNotFoundDialog({
+  onConfirm,
+}: {
+  onConfirm: () => void;
+}) {
   return (
     <Portal>
       <Dialog
@@ -106,7 +119,7 @@ export function AccountNotFoundDialog({ onConfirm }: { onConfirm: () => void }) 
       </Dialog>
     </Portal>
   );
-}
+});
 
 /** The password typed in the sync-login dialog, or undefined when it is blank. */
 export function syncLoginAnswer(text: string): string | undefined {
@@ -115,7 +128,7 @@ export function syncLoginAnswer(text: string): string | undefined {
 }
 
 /** Asks the user's password once, to log in again and keep it for silent renewals. */
-export function SyncLoginDialog({
+export const SyncLoginDialog = observer(function SyncLoginDialog({
   username,
   onCancel,
   onSubmit,
@@ -155,17 +168,16 @@ export function SyncLoginDialog({
       </Dialog>
     </Portal>
   );
-}
+});
 
 /** The change-password dialog, drawn from its form; `onClose(true)` after a change. */
-export function ChangePasswordDialog({
+export const ChangePasswordDialog = observer(function ChangePasswordDialog({
   form,
   onClose,
 }: {
   form: ChangePasswordForm;
   onClose: (changed: boolean) => void;
 }) {
-  useSyncExternalStore(form.subscribe, form.getSnapshot, form.getSnapshot);
   const saving = form.isSaving;
   const save = async () => {
     if (await form.save()) onClose(true);
@@ -218,10 +230,14 @@ export function ChangePasswordDialog({
       </Dialog>
     </Portal>
   );
-}
+});
 
 /** The logout confirmation: true only for "Cerrar Sesión"; a tap outside answers no. */
-export function LogoutDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+export const LogoutDialog = observer(function LogoutDialog({
+  onAnswer,
+}: {
+  onAnswer: (yes: boolean) => void;
+}) {
   return (
     <Portal>
       <Dialog
@@ -252,7 +268,7 @@ export function LogoutDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
       </Dialog>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, maxWidth: 480, width: '90%', alignSelf: 'center' },

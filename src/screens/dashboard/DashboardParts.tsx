@@ -1,17 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { appTheme, palette, shapes } from '../../ui/theme';
 import type { UserSession } from '../../models/userSession';
-import { useLoadedDevice } from '../../state/useLoadedDevice';
+import type { OvraDevice } from '../../models/device';
 import { MaterialGlyph } from '../../ui/Glyph';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
-import type { LoadedDevices } from '../../state/LoadedDevices';
-import type { Holds } from '../../state/Holds';
 import { noteCardRender } from '../../dev/renderProbes';
 import { PlainBox, PlainPressable } from '../../ui/plainElements';
 
@@ -64,7 +62,12 @@ interface ReceiverCardProps {
 }
 
 /** The paired receiver: who, which, whether it is connected, and the sync link. */
-export function ReceiverStatusCard({ user, receiverId, online, onSync }: ReceiverCardProps) {
+export const ReceiverStatusCard = observer(function ReceiverStatusCard({
+  user,
+  receiverId,
+  online,
+  onSync,
+}: ReceiverCardProps) {
   const color = online ? palette.success : palette.warning;
   const label = online ? DASHBOARD_LABELS.online : DASHBOARD_LABELS.waiting;
   return (
@@ -110,10 +113,10 @@ export function ReceiverStatusCard({ user, receiverId, online, onSync }: Receive
       </PlainBox>
     </PlainBox>
   );
-}
+});
 
 /** "Mis Controladores" and how many there are. */
-export function DevicesHeading({ count }: { count: number }) {
+export const DevicesHeading = observer(function DevicesHeading({ count }: { count: number }) {
   return (
     <PlainBox style={styles.heading}>
       <PlainText style={styles.headingText} accessibilityRole="header">
@@ -122,18 +125,18 @@ export function DevicesHeading({ count }: { count: number }) {
       <PlainText style={styles.headingCount}>{DASHBOARD_LABELS.count(count)}</PlainText>
     </PlainBox>
   );
-}
+});
 
-export function EmptyDevicesBox() {
+export const EmptyDevicesBox = observer(function EmptyDevicesBox() {
   return (
     <PlainBox style={[shapes.card, styles.emptyBox]} testID="empty-devices">
       <PlainText style={styles.emptyText}>{DASHBOARD_LABELS.empty}</PlainText>
     </PlainBox>
   );
-}
+});
 
 /** Shown instead of the list when no receiver is paired: pairing is the way on. */
-export function UnpairedCard({ onPair }: { onPair: () => void }) {
+export const UnpairedCard = observer(function UnpairedCard({ onPair }: { onPair: () => void }) {
   return (
     <PlainBox style={[shapes.card, styles.unpaired]} testID="unpaired-card">
       <PlainBox style={styles.unpairedTitleRow}>
@@ -156,31 +159,20 @@ export function UnpairedCard({ onPair }: { onPair: () => void }) {
       </Button>
     </PlainBox>
   );
-}
+});
 
 interface DeviceCardProps {
-  serial: string;
+  device: OvraDevice;
   onOpen: (serial: string) => void;
-  /** The interface language: a change of it redraws the card's keyed texts. */
-  language: string;
-  store?: LoadedDevices;
-  /** Held while the cards are covered: the card then redraws once, when it is released. */
-  sleep?: Holds;
 }
 
 /**
- * One controller's card. It subscribes to its own record, so a port merge of this controller
- * re-renders this card and no other; the list passes only the serial and a stable callback.
+ * One controller's card. It reads its own record, so a port merge of this controller redraws
+ * this card and no other; the list passes the record and a stable callback.
  */
-export const DeviceCard = memo(function DeviceCard({
-  serial,
-  onOpen,
-  store,
-  sleep,
-}: DeviceCardProps) {
-  const { device } = useLoadedDevice(serial, store, sleep);
+export const DeviceCard = observer(function DeviceCard({ device, onOpen }: DeviceCardProps) {
+  const serial = device.serial;
   noteCardRender(serial);
-  if (!device) return null;
   const armed = device.isArmed;
   const cid = device.myUserNumber;
   return (

@@ -220,7 +220,6 @@ describe('DashboardScreen', () => {
       const record = store.get('S3')!;
       act(() => {
         record.isArmed = true;
-        store.changed('S3');
       });
 
       expect(screen.getByTestId('arming-badge-S3')).toHaveTextContent('ARMADO');
@@ -229,51 +228,6 @@ describe('DashboardScreen', () => {
       );
       expect(rerendered).toEqual(['S3']);
       expect(probe.counts.S3).toBe((before.S3 ?? 0) + 1);
-    } finally {
-      probe.stop();
-    }
-  });
-
-  it('covered by the controller screen it opened, a card sleeps and shows the changes on return', async () => {
-    const cached = [
-      testDevice({ serial: 'S1', customName: 'Uno' }),
-      testDevice({ serial: 'S2', customName: 'Dos' }),
-    ];
-    const probe = countCardRenders();
-    try {
-      const { store, navigator } = renderDashboard({ cached, readAhead: true });
-      await act(async () => {
-        for (let i = 0; i < 20; i++) await Promise.resolve();
-      });
-      let closeScreen!: () => void;
-      jest
-        .mocked(navigator.pushForResult)
-        .mockReturnValueOnce(new Promise((resolve) => (closeScreen = () => resolve(undefined))));
-      fireEvent.press(screen.getByRole('button', { name: 'Uno' }));
-      await waitFor(() => expect(navigator.pushForResult).toHaveBeenCalled());
-      const before = { ...probe.counts };
-
-      // The controller screen arms Uno; a merge changes Dos.
-      act(() => {
-        store.get('S1')!.isArmed = true;
-        store.changed('S1');
-        store.get('S2')!.isArmed = true;
-        store.changed('S2');
-      });
-      expect(probe.counts).toEqual(before);
-      expect(screen.getByTestId('arming-badge-S1')).toHaveTextContent('DESARMADO');
-
-      await act(async () => closeScreen());
-      expect(screen.getByTestId('arming-badge-S1')).toHaveTextContent('ARMADO');
-      expect(screen.getByTestId('arming-badge-S2')).toHaveTextContent('ARMADO');
-      expect(probe.counts).toEqual({ S1: before.S1! + 1, S2: before.S2! + 1 });
-
-      // Awake again: a change shows at once.
-      act(() => {
-        store.get('S2')!.isArmed = false;
-        store.changed('S2');
-      });
-      expect(screen.getByTestId('arming-badge-S2')).toHaveTextContent('DESARMADO');
     } finally {
       probe.stop();
     }

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
@@ -40,7 +41,7 @@ interface DashboardScreenProps {
 }
 
 /** The home screen of a logged-in user: the paired receiver and the user's controllers. */
-export function DashboardScreen({
+export const DashboardScreen = observer(function DashboardScreen({
   route,
   services,
   navigator,
@@ -97,7 +98,6 @@ export function DashboardScreen({
       <VantuAppBar
         title={dashboardTitle(controller._user)}
         subtitle={dashboardSubtitle(controller._user, controller._receiverId)}
-        onLanguageChanged={() => controller.languageChanged()}
         leading={
           <PlainBox style={styles.barLogo}>
             <AppLogo size={32} />
@@ -137,7 +137,7 @@ export function DashboardScreen({
       </PlainBox>
     </PlainBox>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },

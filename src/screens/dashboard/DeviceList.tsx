@@ -1,10 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppStrings } from '../../core/localization/appStrings';
 import type { OvraDevice } from '../../models/device';
-import { useLoadedDeviceList } from '../../state/useLoadedDevice';
 import type { LoadedDevices } from '../../state/LoadedDevices';
 import type { DashboardController } from './DashboardController';
 import {
@@ -30,28 +29,19 @@ const FIRST_SCREEN_PASSES = { initialDrawBatchSize: 10 };
  * controller (or the unpaired card). A virtualised list: only the cards near the screen are
  * mounted, and each card follows its own controller, so a merge re-renders one card.
  */
-export function DeviceList({
+export const DeviceList = observer(function DeviceList({
   controller,
   store,
 }: {
   controller: DashboardController;
   store: LoadedDevices;
 }) {
-  const devices = useLoadedDeviceList(store);
+  const devices = store.list;
   const linked = controller._hasLinkedReceiver;
   const onOpen = useCallback((serial: string) => void controller.openDevice(serial), [controller]);
-  const language = AppStrings.currentLanguage;
   const renderItem = useCallback(
-    ({ item }: { item: OvraDevice }) => (
-      <DeviceCard
-        serial={item.serial}
-        onOpen={onOpen}
-        language={language}
-        store={store}
-        sleep={controller.cardSleep}
-      />
-    ),
-    [onOpen, store, language, controller],
+    ({ item }: { item: OvraDevice }) => <DeviceCard device={item} onOpen={onOpen} />,
+    [onOpen],
   );
 
   const header = (
@@ -79,7 +69,6 @@ export function DeviceList({
         data={linked ? devices : []}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={language}
         overrideProps={FIRST_SCREEN_PASSES}
         ListHeaderComponent={header}
         refreshing={controller.isRefreshing}
@@ -92,7 +81,7 @@ export function DeviceList({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

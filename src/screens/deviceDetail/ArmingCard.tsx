@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
@@ -8,7 +8,6 @@ import type { DeviceDetailController } from './DeviceDetailController';
 import { detailText, LIGHT_FILL as LIGHT } from './detailColors';
 import { Glyph } from './plainIcon';
 import { countRender } from '../../dev/renderProbes';
-import { keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox, PlainPressable } from '../../ui/plainElements';
@@ -25,7 +24,7 @@ export const ARMING_LABELS = {
 } as const;
 
 /** "En vivo (SOCKET_TCP)" or "Último estado conocido"; no time is shown. */
-export function FreshnessBadge({ device }: { device: OvraDevice }) {
+export const FreshnessBadge = observer(function FreshnessBadge({ device }: { device: OvraDevice }) {
   const fresh = device.isFresh;
   const label = fresh ? `En vivo (${device.transportUsed ?? 'SOCKET_TCP'})` : ARMING_LABELS.stale;
   return (
@@ -43,10 +42,10 @@ export function FreshnessBadge({ device }: { device: OvraDevice }) {
       </PlainText>
     </PlainBox>
   );
-}
+});
 
 /** The security-restart watchdog: "Watchdog 8m" when on, "Watchdog Inactivo" when off. */
-export function WatchdogPill({ device }: { device: OvraDevice }) {
+export const WatchdogPill = observer(function WatchdogPill({ device }: { device: OvraDevice }) {
   const on = device.securityRestart;
   const color = on ? palette.navy : detailText.muted;
   return (
@@ -57,14 +56,13 @@ export function WatchdogPill({ device }: { device: OvraDevice }) {
       </PlainText>
     </PlainBox>
   );
-}
+});
 
-const PasswordChip = memo(function PasswordChip({
+const PasswordChip = observer(function PasswordChip({
   controller,
 }: {
   controller: DeviceDetailController;
 }) {
-  useDetailSelect(controller, () => keyOf(controller._hasSavedPassword));
   const saved = controller._hasSavedPassword;
   const text = saved ? ARMING_LABELS.passwordSaved : ARMING_LABELS.passwordNeeded;
   return (
@@ -84,10 +82,11 @@ const PasswordChip = memo(function PasswordChip({
   );
 });
 
-const ArmButton = memo(function ArmButton({ controller }: { controller: DeviceDetailController }) {
-  useDetailSelect(controller, () =>
-    keyOf(controller.device.isArmed, controller._isArming, AppStrings.currentLanguage),
-  );
+const ArmButton = observer(function ArmButton({
+  controller,
+}: {
+  controller: DeviceDetailController;
+}) {
   const armed = controller.device.isArmed;
   const busy = controller._isArming;
   const label = busy
@@ -117,22 +116,12 @@ const ArmButton = memo(function ArmButton({ controller }: { controller: DeviceDe
 });
 
 /** Communication, freshness and watchdog: they change with a sync, not with an arm command. */
-const Indicators = memo(function Indicators({
+const Indicators = observer(function Indicators({
   controller,
 }: {
   controller: DeviceDetailController;
 }) {
   const device = controller.device;
-  useDetailSelect(controller, () =>
-    keyOf(
-      device.isOnline,
-      device.isFresh,
-      device.transportUsed,
-      device.securityRestart,
-      device.securityRestartMinutes,
-      AppStrings.currentLanguage,
-    ),
-  );
   const online = device.isOnline;
   const dotColor = online ? palette.success : '#94A3B8';
   const onlineColor = online ? detailText.success : detailText.mutedOnWhite;
@@ -156,11 +145,12 @@ const Indicators = memo(function Indicators({
  * when one of the fields it shows changes: an arm command leaves the indicators and the password
  * chip asleep.
  */
-export function ArmingCard({ controller }: { controller: DeviceDetailController }) {
+export const ArmingCard = observer(function ArmingCard({
+  controller,
+}: {
+  controller: DeviceDetailController;
+}) {
   const device = controller.device;
-  useDetailSelect(controller, () =>
-    keyOf(device.isArmed, device.hasPassword, device.canArm, AppStrings.currentLanguage),
-  );
   countRender('arming');
   const armed = device.isArmed;
   return (
@@ -204,7 +194,7 @@ export function ArmingCard({ controller }: { controller: DeviceDetailController 
       )}
     </PlainBox>
   );
-}
+});
 
 /**
  * The armed card's glow: the lime at 15 % around the card, 16 px soft. The web draws it from the

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -13,7 +14,6 @@ import { bannerTextColor } from './detailColors';
 import { SectionHeader } from './SectionHeader';
 import { Glyph } from './plainIcon';
 import { countRender } from '../../dev/renderProbes';
-import { keyOf, useDetailSelect } from './useDetailSelect';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox } from '../../ui/plainElements';
 
@@ -29,7 +29,7 @@ export const FRAME_LABELS = {
 } as const;
 
 /** The navy bar every state of the screen shares: back, a title block and the actions. */
-export function DetailBar({
+export const DetailBar = observer(function DetailBar({
   title,
   onBack,
   children,
@@ -45,9 +45,15 @@ export function DetailBar({
       {children}
     </AppBarFrame>
   );
-}
+});
 
-export function BarTitle({ name, subtitle }: { name: string; subtitle?: string }) {
+export const BarTitle = observer(function BarTitle({
+  name,
+  subtitle,
+}: {
+  name: string;
+  subtitle?: string;
+}) {
   return (
     <>
       <PlainText numberOfLines={1} style={styles.title} accessibilityRole="header">
@@ -60,10 +66,10 @@ export function BarTitle({ name, subtitle }: { name: string; subtitle?: string }
       ) : null}
     </>
   );
-}
+});
 
 /** The app bar of a controller the user may see: name, model and serial, and the four actions. */
-export function DetailAppBar({
+export const DetailAppBar = observer(function DetailAppBar({
   controller,
   onBack,
 }: {
@@ -71,17 +77,6 @@ export function DetailAppBar({
   onBack: () => void;
 }) {
   const device = controller.device;
-  useDetailSelect(controller, () =>
-    keyOf(
-      device.customName,
-      device.model.modelName,
-      device.myUserNumber,
-      device.role,
-      controller._hasSavedPassword,
-      controller._isSyncing,
-      AppStrings.currentLanguage,
-    ),
-  );
   countRender('app-bar');
   const cid = device.myUserNumber ? ` • CID #${device.myUserNumber} (${device.role})` : '';
   const refreshLabel = AppStrings.tr('refresh_status');
@@ -118,14 +113,14 @@ export function DetailAppBar({
           onPress={() => void controller._refreshStatus()}
         />
       )}
-      <LanguageSelector onLanguageChanged={() => controller.languageChanged()} />
+      <LanguageSelector />
       <DetailHelpButton />
     </DetailBar>
   );
-}
+});
 
 /** "Ayuda" on the controller screen's light bar. */
-function DetailHelpButton() {
+const DetailHelpButton = observer(function DetailHelpButton() {
   const help = useHelpDialog();
   return (
     <>
@@ -133,13 +128,13 @@ function DetailHelpButton() {
       {help.dialog}
     </>
   );
-}
+});
 
 /**
  * The thin bar under the banner while the opening sync runs. On the web a CSS animation moves it,
  * so the page's script is not woken on every frame while the screen is still coming up.
  */
-function SyncProgress() {
+const SyncProgress = observer(function SyncProgress() {
   if (Platform.OS !== 'web') {
     return (
       <ProgressBar
@@ -161,7 +156,7 @@ function SyncProgress() {
       <PlainBox style={[styles.progressBar, slide.segment]} />
     </View>
   );
-}
+});
 
 /**
  * The web's sliding segment. react-native-web makes a CSS animation of these only in a made style
@@ -184,10 +179,11 @@ const slide = StyleSheet.create({
 });
 
 /** The feedback banner and, while the opening sync runs, the thin progress bar under it. */
-export function FeedbackBanner({ controller }: { controller: DeviceDetailController }) {
-  useDetailSelect(controller, () =>
-    keyOf(controller._feedbackMessage, controller._feedbackColor, controller._isSyncing),
-  );
+export const FeedbackBanner = observer(function FeedbackBanner({
+  controller,
+}: {
+  controller: DeviceDetailController;
+}) {
   countRender('banner');
   const message = controller._feedbackMessage;
   const color = controller._feedbackColor;
@@ -208,12 +204,15 @@ export function FeedbackBanner({ controller }: { controller: DeviceDetailControl
       {controller._isSyncing ? <SyncProgress /> : null}
     </>
   );
-}
+});
 
 /** "Salidas Controlables (12)" over its subtitle. */
-export function OutputsHeading({ controller }: { controller: DeviceDetailController }) {
+export const OutputsHeading = observer(function OutputsHeading({
+  controller,
+}: {
+  controller: DeviceDetailController;
+}) {
   const device = controller.device;
-  useDetailSelect(controller, () => keyOf(device.outputs.length, AppStrings.currentLanguage));
   countRender('outputs-heading');
   return (
     <SectionHeader
@@ -222,10 +221,10 @@ export function OutputsHeading({ controller }: { controller: DeviceDetailControl
       title={`${AppStrings.tr('outputs')} (${device.outputs.length})`}
     />
   );
-}
+});
 
 /** The body of a controller the user may not see. */
-export function RestrictedBody() {
+export const RestrictedBody = observer(function RestrictedBody() {
   return (
     <PlainBox style={styles.restricted} testID="restricted-body">
       <PlainBox style={styles.restrictedTile}>
@@ -237,7 +236,7 @@ export function RestrictedBody() {
       <PlainText style={styles.restrictedText}>{FRAME_LABELS.restrictedText}</PlainText>
     </PlainBox>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.navy, elevation: 0, shadowOpacity: 0 },

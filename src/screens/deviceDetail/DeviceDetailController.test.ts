@@ -1,3 +1,4 @@
+import { redrawsOf } from '../../test/redraws';
 import { CommandAction, CommandExecutionStatus, CommandResponse } from '../../models/command';
 import { ChannelState, type OvraDevice } from '../../models/device';
 import type { ApiResult } from '../../services/api/ApiResult';
@@ -116,8 +117,15 @@ function setup(options: Setup = {}) {
     if (controller.mounted) feedback.push({ message, color });
     show(message, color);
   });
-  const versions = () => devices.versionOf(device.serial);
-  return { controller, device, devices, api, sessions, host, feedback, versions, dialogFailures };
+  // A view of the record as the screen's cards read it: it counts its redraws from now on.
+  const watch = () =>
+    redrawsOf(() => [
+      device.customName,
+      device.isArmed,
+      device.isOnline,
+      device.outputs.map((o) => o.isActive),
+    ]);
+  return { controller, device, devices, api, sessions, host, feedback, watch, dialogFailures };
 }
 
 const last = <T>(items: T[]) => items[items.length - 1];
@@ -233,7 +241,7 @@ describe('status refresh', () => {
       // The port request fails and the status command times out: nothing else changes.
       command: async () => timedOut(),
     });
-    const before = t.versions();
+    const view = t.watch();
     await t.controller._refreshStatus();
     expect(device).toMatchObject({
       customName: 'Casa Nueva',
@@ -248,7 +256,7 @@ describe('status refresh', () => {
     });
     expect(device.outputs).not.toBe(fresh.outputs);
     expect(device.outputs[0]).toBe(fresh.outputs[0]);
-    expect(t.versions()).toBeGreaterThan(before);
+    expect(view.count).toBeGreaterThan(0);
   });
 
   it('without a matching entry the controller keeps its values and the refresh goes on', async () => {
@@ -567,11 +575,11 @@ describe('outputs', () => {
 
     await advanceTimersAndSettle(4999);
     expect(t.controller._pendingOutputs.has(2)).toBe(true);
-    const before = t.versions();
+    const view = t.watch();
     await advanceTimersAndSettle(1);
     expect(channel.isActive).toBe(false);
     expect(t.controller._pendingOutputs.has(2)).toBe(false);
-    expect(t.versions()).toBeGreaterThan(before);
+    expect(view.count).toBeGreaterThan(0);
   });
 
   it('a second confirmed pulse replaces the channel timer: the window restarts', async () => {
@@ -732,11 +740,11 @@ describe('outputs', () => {
     const flow = t.controller._toggleOutput(channel);
     await advanceTimersAndSettle(0);
     t.controller.dispose();
-    const before = t.versions();
+    const view = t.watch();
     answer.resolve(confirmed());
     await flow;
     expect(channel.isActive).toBe(true);
-    expect(t.versions()).toBeGreaterThan(before);
+    expect(view.count).toBeGreaterThan(0);
     expect(t.feedback).toEqual([]);
   });
 
@@ -802,21 +810,21 @@ describe('arming', () => {
     ],
   ])('%s: the in-flight state is drawn once the request has left', async (_flow, press) => {
     const answer = deferred<CommandResponse>();
-    let draws = 0;
     const drawsWhenSent: number[] = [];
+    let piece: ReturnType<typeof redrawsOf> | undefined;
     const t = setup({
       device: testDevice({ outputs: [output(4, {})] }),
       command: () => {
-        drawsWhenSent.push(draws);
+        drawsWhenSent.push(piece!.count);
         return answer.promise;
       },
     });
-    t.controller.subscribe(() => draws++);
+    piece = redrawsOf(() => [t.controller._isArming, t.controller._sendingOutput]);
     const flow = press(t);
     await advanceTimersAndSettle(0);
     // Nothing was redrawn before the request went out; then the in-flight state, once.
     expect(drawsWhenSent).toEqual([0]);
-    expect(draws).toBe(1);
+    expect(piece.count).toBe(1);
     answer.resolve(confirmed());
     await flow;
   });
@@ -845,16 +853,22 @@ describe('arming', () => {
       device: testDevice({ outputs: [output(4, {})] }),
       command: () => answer.promise,
     });
-    const wakes = [0, 0];
-    t.controller.subscribeAll(() => wakes[0]!++);
-    t.controller.subscribeAll(() => wakes[1]!++);
     const flow = press(t);
     await advanceTimersAndSettle(0);
-    wakes.fill(0);
+    // A piece that shows the record, the screen state and the banner.
+    const piece = redrawsOf(() => [
+      t.device.isArmed,
+      t.device.outputs.map((o) => o.isActive),
+      t.controller._isArming,
+      t.controller._sendingOutput,
+      t.controller._pendingOutputs.has(4),
+      t.controller._feedbackMessage,
+      t.controller._feedbackColor,
+    ]);
     answer.resolve(response);
     await flow;
-    // The record, the screen state and the banner changed: one wake for all of it.
-    expect(wakes).toEqual([1, 1]);
+    // The record, the screen state and the banner changed: one redraw for all of it.
+    expect(piece.count).toBe(1);
   });
 
   it('a merge that reports the new state before the answer does not flip it back', async () => {

@@ -1,3 +1,4 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { inCurrentLanguage } from '../../core/localization/appStrings';
 import { CommandAction, CommandExecutionStatus, CommandResponse } from '../../models/command';
 import type { ChannelState, OvraDevice } from '../../models/device';
@@ -50,15 +51,15 @@ type PasswordChoice =
  * State and steps of the controller screen: opening (saved-password status, port sync), the status
  * refresh, the feedback banner, the controller password rule and dialogs, the outputs and arming.
  *
- * The controller record is the shared object of the loaded list and is changed in place; every
- * such change is announced with `devices.changed(serial)`, so the dashboard card and this screen's
- * cards that show the changed fields redraw. Screen-state changes go through `notify()`. Cards
- * subscribe to both through `subscribeAll` and redraw only when what they show differs.
+ * The controller record is the shared object of the loaded list and is changed in place; its
+ * fields and this screen's state are observable, so the dashboard card and this screen's cards
+ * that show a changed field redraw, and no other.
  */
 export class DeviceDetailController extends ScreenController implements InputsSectionHost {
   _isArming = false;
   _sendingOutput: number | undefined = undefined;
-  readonly _pendingOutputs = new Set<number>();
+  /** Pulse outputs confirmed on and waiting for their timer (by index; each card reads its own). */
+  readonly _pendingOutputs = observable.map<number, true>();
   readonly _pulseTimers = new Map<number, TimerHandle>();
   _feedbackMessage: string | undefined = undefined;
   _feedbackColor: string = FEEDBACK_COLORS.working;
@@ -66,19 +67,27 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   _isSyncing = true;
   _hasSavedPassword = false;
 
-  /** An arm press that is still in its password step: a second press must not start another. */
+  /** An arm press that is still being handled: a second press must not start another. */
   private _armFlowOpen = false;
   /** Outputs whose press is still in its password step, for the same reason. */
   private readonly _outputFlowsOpen = new Set<number>();
-  /** While above 0, the pieces' wakes wait in `_heldWakes` (see `_inOneWake`). */
-  private _wakesHeld = 0;
-  private readonly _heldWakes = new Set<() => void>();
+  /** The output whose command is being sent: `_sendingOutput` shows it once it has left. */
+  private _claimedOutput: number | undefined = undefined;
+
   constructor(
     readonly device: OvraDevice,
     private readonly services: DeviceDetailServices,
     private readonly host: DeviceDetailHost,
   ) {
     super();
+    makeObservable(this, {
+      _isArming: observableRef,
+      _sendingOutput: observableRef,
+      _feedbackMessage: observableRef,
+      _feedbackColor: observableRef,
+      _isSyncing: observableRef,
+      _hasSavedPassword: observableRef,
+    });
   }
 
   get _apiService(): DeviceDetailApi {
@@ -89,47 +98,10 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     return this.services.sessions;
   }
 
-  /** Subscribes to this screen's state and to the controller record's changes. */
-  subscribeAll = (listener: () => void): (() => void) => {
-    const wake = () => {
-      if (this._wakesHeld > 0) this._heldWakes.add(listener);
-      else listener();
-    };
-    const fromScreen = this.subscribe(wake);
-    const fromRecord = this.services.devices.subscribeDevice(this.device.serial, wake);
-    return () => {
-      fromScreen();
-      fromRecord();
-      this._heldWakes.delete(listener);
-    };
-  };
-
-  /**
-   * Runs `change`, which may change the record, the screen state and the banner: each piece hears
-   * of it once, at the end, instead of once per part (every wake runs every piece's selector).
-   */
-  private _inOneWake(change: () => void): void {
-    this._wakesHeld++;
-    try {
-      change();
-    } finally {
-      if (--this._wakesHeld === 0) {
-        const held = [...this._heldWakes];
-        this._heldWakes.clear();
-        for (const listener of held) listener();
-      }
-    }
-  }
-
   /** The opening steps, started together without waiting for either. */
   start(): void {
     void this._loadSavedPasswordStatus();
     void this._syncPortsOnEntry();
-  }
-
-  /** A language change: every text of the screen is looked up again. */
-  languageChanged(): void {
-    this.notify();
   }
 
   /**
@@ -145,21 +117,14 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   // -------------------------------------------------------------------------------------------
   // Frame
 
-  /** The record was changed in place: wake the views of this controller everywhere. */
-  private _deviceChanged(): void {
-    this.services.devices.changed(this.device.serial);
-  }
-
   _showFeedback(message: string, color: string): void {
     if (!this.mounted) return;
     this._feedbackMessage = message;
     this._feedbackColor = color;
-    this.notify();
     // Each message schedules its own clearing, whatever is shown when it comes due.
     this.later(FEEDBACK_MS, () => {
       if (!this.mounted) return;
       this._feedbackMessage = undefined;
-      this.notify();
     });
   }
 
@@ -173,21 +138,15 @@ export class DeviceDetailController extends ScreenController implements InputsSe
 
   async _syncPortsOnEntry(): Promise<void> {
     const sessionEpoch = this._sessionStorage.sessionEpoch;
-    if (!this._isSyncing) {
-      this._isSyncing = true;
-      this.notify();
-    }
+    this._isSyncing = true;
     try {
       await this._apiService.synchronizePorts(this.device, { sessionEpoch });
-      // Also after a failed merge: one that stopped at a bad entry has already set the flags.
-      this._deviceChanged();
     } catch (error) {
       // Silent by design: the controller keeps its previous values.
       log(COMPONENT, `Sincronización de entrada fallida: ${errorText(error)}`, '⚠️');
     }
     if (!this.mounted) return;
     this._isSyncing = false;
-    this.notify();
   }
 
   async _refreshStatus(): Promise<void> {
@@ -229,7 +188,6 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       device.canView = picked.canView;
       if (picked.myUserNumber !== undefined) device.myUserNumber = picked.myUserNumber;
       device.role = picked.role;
-      this._deviceChanged();
     }
 
     const password = await this._passwordFor(DETAIL_TEXTS.syncAction);
@@ -245,12 +203,10 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       password: password.value,
       sessionEpoch,
     });
-    this._deviceChanged();
     let message: string;
     if (ports.success && ports.ports) {
       if (this.mounted) {
         device.isOnline = true;
-        this._deviceChanged();
       }
       message = ports.is_fresh === true ? DETAIL_TEXTS.liveSynced : DETAIL_TEXTS.cacheSynced;
     } else {
@@ -259,7 +215,6 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       if (status.status === CommandExecutionStatus.confirmed) {
         if (this.mounted) {
           device.isOnline = true;
-          this._deviceChanged();
         }
         message = DETAIL_TEXTS.statusSynced;
       } else {
@@ -277,7 +232,6 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       const saved = await this._sessionStorage.hasSavedDevicePassword(this.device.serial);
       if (!this.mounted) return;
       this._hasSavedPassword = saved;
-      this.notify();
     } catch (error) {
       log(COMPONENT, `No se pudo leer la clave guardada: ${errorText(error)}`, '⚠️');
     }
@@ -310,7 +264,6 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       await this._sessionStorage.saveDevicePassword(this.device.serial, password);
       if (this.mounted) {
         this._hasSavedPassword = true;
-        this.notify();
       }
     }
     return password;
@@ -379,7 +332,6 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   private _setSavedPassword(saved: boolean): void {
     if (!this.mounted) return;
     this._hasSavedPassword = saved;
-    this.notify();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -395,7 +347,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       this._showFeedback(DETAIL_TEXTS.noOutputRight, FEEDBACK_COLORS.failure);
       return;
     }
-    if (this._sendingOutput === index) return;
+    if (this._sendingOutput === index || this._claimedOutput === index) return;
     if (this._pendingOutputs.has(index)) return;
     if (this._outputFlowsOpen.has(index)) return;
 
@@ -412,8 +364,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     }
     if (password.cancelled || !this._stillShown(sessionEpoch)) return;
 
-    // Set at once, so a second press sends nothing; drawn once the request is on its way.
-    this._sendingOutput = index;
+    // Claimed at once, so a second press sends nothing; shown once the request is on its way
+    // (drawn first, the screen's redraw would hold the request back by a frame).
+    this._claimedOutput = index;
 
     if (channel.isPulse) {
       const seconds = effectivePulseSeconds(channel);
@@ -423,32 +376,31 @@ export class DeviceDetailController extends ScreenController implements InputsSe
         time: seconds,
         password: password.value,
         sessionEpoch,
-        onSent: this._drawInFlight,
+        onSent: () => (this._sendingOutput = index),
       });
-      this._sendingOutput = undefined;
-      // Answered after a logout and another login: that user's records are not this one's.
-      if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
-      switch (response.status) {
-        case CommandExecutionStatus.confirmed:
-          this._inOneWake(() => {
+      // The answer's changes and the end of the in-flight state are drawn together.
+      runInAction(() => {
+        this._endOutputCommand();
+        // Answered after a logout and another login: that user's records are not this one's.
+        if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
+        switch (response.status) {
+          case CommandExecutionStatus.confirmed:
             this._currentOutput(channel).isActive = true;
-            this._pendingOutputs.add(index);
+            this._pendingOutputs.set(index, true);
             this._startPulseTimer(channel, seconds);
-            this._deviceChanged();
-            // The banner's redraw also draws the end of the command's in-flight state.
             this._showFeedback(
               `✓ ${channel.customLabel} ACTIVADA (${seconds}s)`,
               FEEDBACK_COLORS.success,
             );
-          });
-          break;
-        default:
-          this._reportUnconfirmed(
-            response,
-            `Timeout: Sin confirmación para salida ${index}`,
-            `No se pudo activar pulso en salida ${index}`,
-          );
-      }
+            break;
+          default:
+            this._reportUnconfirmed(
+              response,
+              `Timeout: Sin confirmación para salida ${index}`,
+              `No se pudo activar pulso en salida ${index}`,
+            );
+        }
+      });
       return;
     }
 
@@ -459,30 +411,35 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       time: 0,
       password: password.value,
       sessionEpoch,
-      onSent: this._drawInFlight,
+      onSent: () => (this._sendingOutput = index),
     });
-    this._sendingOutput = undefined;
-    if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
-    switch (response.status) {
-      case CommandExecutionStatus.confirmed:
-        this._inOneWake(() => {
+    // The answer's changes and the end of the in-flight state are drawn together.
+    runInAction(() => {
+      this._endOutputCommand();
+      if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
+      switch (response.status) {
+        case CommandExecutionStatus.confirmed:
           // The value sent, not an inversion of whatever a merge left meanwhile.
           this._currentOutput(channel).isActive = value === 1;
-          this._deviceChanged();
-          // The banner's redraw also draws the end of the command's in-flight state.
           this._showFeedback(
             `✓ ${channel.customLabel} ${value === 1 ? 'ENCENDIDA' : 'APAGADA'}`,
             FEEDBACK_COLORS.success,
           );
-        });
-        break;
-      default:
-        this._reportUnconfirmed(
-          response,
-          `Timeout: Sin confirmación para salida ${index}`,
-          `No se pudo cambiar el estado de salida ${index}`,
-        );
-    }
+          break;
+        default:
+          this._reportUnconfirmed(
+            response,
+            `Timeout: Sin confirmación para salida ${index}`,
+            `No se pudo cambiar el estado de salida ${index}`,
+          );
+      }
+    });
+  }
+
+  /** One output command answered: the one slot is free again, whichever output holds it. */
+  private _endOutputCommand(): void {
+    this._claimedOutput = undefined;
+    this._sendingOutput = undefined;
   }
 
   /**
@@ -494,7 +451,6 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     timeoutFallback: string,
     failureFallback: string,
   ): void {
-    // The banner's redraw also draws the end of the command's in-flight state.
     if (response.status === CommandExecutionStatus.timeout) {
       this._showFeedback(
         `⚠ ${shownMessage(response) ?? timeoutFallback}`,
@@ -523,11 +479,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       index,
       this.later(seconds * 1000, () => {
         if (!this.mounted) return;
-        this._inOneWake(() => {
+        runInAction(() => {
           this._currentOutput(channel).isActive = false;
           this._pendingOutputs.delete(index);
-          this._deviceChanged();
-          this.notify();
         });
       }),
     );
@@ -544,55 +498,53 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     }
     if (this._isArming || this._armFlowOpen) return;
 
-    const sessionEpoch = this._sessionStorage.sessionEpoch;
     this._armFlowOpen = true;
+    try {
+      await this._switchArming(device);
+    } finally {
+      this._armFlowOpen = false;
+    }
+  }
+
+  /** The rest of an arm press; `_toggleArmState` keeps a second press out meanwhile. */
+  private async _switchArming(device: OvraDevice): Promise<void> {
+    const sessionEpoch = this._sessionStorage.sessionEpoch;
     let password: PasswordChoice;
     try {
       password = await this._passwordFor(DETAIL_TEXTS.armAction);
     } catch (error) {
       this._unexpected('el armado', error);
       return;
-    } finally {
-      this._armFlowOpen = false;
     }
     if (password.cancelled || !this._stillShown(sessionEpoch)) return;
 
     const action = device.isArmed ? CommandAction.disarm : CommandAction.arm;
-    // Set at once, so a second press sends nothing; drawn once the request is on its way.
-    this._isArming = true;
+    // Shown once the request is on its way: drawn first, the screen's redraw would hold the
+    // request back by a frame.
     const response = await this._command(action, {
       password: password.value,
       sessionEpoch,
-      onSent: this._drawInFlight,
+      onSent: () => (this._isArming = true),
     });
-    this._isArming = false;
-    // Answered after a logout and another login: that user's records are not this one's.
-    if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
-    switch (response.status) {
-      case CommandExecutionStatus.confirmed:
-        this._inOneWake(() => {
+    // The answer's changes and the end of the in-flight state are drawn together.
+    runInAction(() => {
+      this._isArming = false;
+      // Answered after a logout and another login: that user's records are not this one's.
+      if (this._sessionStorage.sessionEpoch !== sessionEpoch) return;
+      switch (response.status) {
+        case CommandExecutionStatus.confirmed:
           // The commanded state: a merge landing meanwhile may already have reported it.
           device.isArmed = action === CommandAction.arm;
-          this._deviceChanged();
-          // The banner's redraw also draws the end of the command's in-flight state.
           this._showFeedback(
             `✓ ${device.customName} ${device.isArmed ? 'ARMADO' : 'DESARMADO'} con éxito`,
             FEEDBACK_COLORS.success,
           );
-        });
-        break;
-      default:
-        this._reportUnconfirmed(response, DETAIL_TEXTS.armTimeout, DETAIL_TEXTS.armFailed);
-    }
+          break;
+        default:
+          this._reportUnconfirmed(response, DETAIL_TEXTS.armTimeout, DETAIL_TEXTS.armFailed);
+      }
+    });
   }
-
-  /**
-   * Draws a command's in-flight state ("Procesando hardware...", a busy output). It waits for the
-   * request to leave: drawn first, the screen's redraw would hold the request back by a frame.
-   */
-  private readonly _drawInFlight = (): void => {
-    this.notify();
-  };
 
   /**
    * Sends a command for this controller. The client answers every failure as a response; a store

@@ -1,7 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { AppStrings } from '../../core/localization/appStrings';
 import { palette } from '../../ui/theme';
 import type { OvraDevice } from '../../models/device';
 import { AppNavigator } from '../../navigation/AppNavigator';
@@ -31,7 +31,7 @@ import { DigitalInputsSection } from './inputs/DigitalInputsSection';
 import { OutputsGrid } from './OutputsGrid';
 import { ManagePasswordDialog, PromptPasswordDialog } from './PasswordDialogs';
 import { countRender } from '../../dev/renderProbes';
-import { keyOf, useDetailController, useDetailSelect } from './useDetailSelect';
+import { useDetailController } from './useDetailController';
 import { PlainText } from '../../ui/PlainText';
 import { PlainBox } from '../../ui/plainElements';
 
@@ -89,7 +89,7 @@ function useResolvedDevice(serial: string, source: DeviceSource): Resolved {
 }
 
 /** The controller screen: one controller, operated through its sections. */
-export function DeviceDetailScreen({
+export const DeviceDetailScreen = observer(function DeviceDetailScreen({
   route,
   services,
   navigator,
@@ -142,13 +142,13 @@ export function DeviceDetailScreen({
   return (
     <DeviceDetailFrame device={resolved.device} services={wiring} host={host} onBack={onBack} />
   );
-}
+});
 
 /**
  * The scrolling content with pull-to-refresh. Its own piece, so the indicator's changes redraw
  * the scroll view only: the sections are the same elements and stay asleep.
  */
-function RefreshableBody({
+const RefreshableBody = observer(function RefreshableBody({
   controller,
   children,
 }: {
@@ -173,9 +173,9 @@ function RefreshableBody({
       {children}
     </ScrollView>
   );
-}
+});
 
-function DeviceDetailFrame({
+const DeviceDetailFrame = observer(function DeviceDetailFrame({
   device,
   services,
   host,
@@ -187,9 +187,6 @@ function DeviceDetailFrame({
   onBack: () => void;
 }) {
   const controller = useDetailController(() => new DeviceDetailController(device, services, host));
-  useDetailSelect(controller, () =>
-    keyOf(device.canView, device.canView ? '' : device.customName, AppStrings.currentLanguage),
-  );
   countRender('frame');
 
   if (!device.canView) {
@@ -216,7 +213,7 @@ function DeviceDetailFrame({
       </PlainBox>
     </PlainBox>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },

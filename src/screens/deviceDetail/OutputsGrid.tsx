@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 
 import { palette } from '../../ui/theme';
@@ -8,7 +9,6 @@ import { detailText, LIGHT_FILL } from './detailColors';
 import { _getPulseIcon, effectivePulseSeconds, pulseVerb, type PulseIconKind } from './outputRules';
 import { Glyph, type IconName } from './plainIcon';
 import { countRender } from '../../dev/renderProbes';
-import { keyOf, useDetailSelect } from './useDetailSelect';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox } from '../../ui/plainElements';
@@ -52,20 +52,20 @@ function flagsOf(controller: DeviceDetailController, channel: ChannelState): Car
   };
 }
 
-function ConflictBadge() {
+const ConflictBadge = observer(function ConflictBadge() {
   return (
     <PlainBox style={styles.conflict}>
       <Glyph name="alert" size={12} color={detailText.warning} />
       <PlainText style={styles.conflictText}>{OUTPUT_LABELS.conflict}</PlainText>
     </PlainBox>
   );
-}
+});
 
 /**
  * A card's label (two lines at most, dimmed without the right to operate it) over its channel
  * line; with a hardware conflict, the conflict badge beside that line.
  */
-function CardTexts({
+const CardTexts = observer(function CardTexts({
   channel,
   enabled,
   line,
@@ -95,9 +95,9 @@ function CardTexts({
       )}
     </PlainBox>
   );
-}
+});
 
-function Badge({
+const Badge = observer(function Badge({
   sending,
   icon,
   fill,
@@ -124,13 +124,19 @@ function Badge({
       <ActivityIndicator size="small" color={palette.navy} />
     </PlainBox>
   );
-}
+});
 
 /**
  * The switch at the end of an on/off card. Only a picture of the state: the whole card is the
  * control (a switch for assistive technology), so the state is not announced and reached twice.
  */
-function SwitchLook({ on, enabled }: { on: boolean; enabled: boolean }) {
+const SwitchLook = observer(function SwitchLook({
+  on,
+  enabled,
+}: {
+  on: boolean;
+  enabled: boolean;
+}) {
   return (
     <LookBox
       ms={ON_OFF_MS}
@@ -145,10 +151,10 @@ function SwitchLook({ on, enabled }: { on: boolean; enabled: boolean }) {
       <LookBox ms={ON_OFF_MS} style={[styles.thumb, on ? styles.thumbOn : null]} />
     </LookBox>
   );
-}
+});
 
 /** A latching output: badge, label and state line, and a switch. */
-export function OnOffOutputCard({
+export const OnOffOutputCard = observer(function OnOffOutputCard({
   controller,
   channel,
   isSending,
@@ -184,10 +190,10 @@ export function OnOffOutputCard({
       <SwitchLook on={isOn} enabled={isEnabled} />
     </LookPressable>
   );
-}
+});
 
 /** A timed output: badge, label and pulse length, and the action chip. */
-export function PulseOutputCard({
+export const PulseOutputCard = observer(function PulseOutputCard({
   controller,
   channel,
   isSending,
@@ -240,35 +246,19 @@ export function PulseOutputCard({
       </PlainBox>
     </LookPressable>
   );
-}
+});
 
 /**
  * One output at `position` of the controller's list, redrawn only when what it shows changes
  * (its channel's fields, its sending or pulsing state, the right to operate outputs).
  */
-function OutputCard({
+const OutputCard = observer(function OutputCard({
   controller,
   position,
 }: {
   controller: DeviceDetailController;
   position: number;
 }) {
-  useDetailSelect(controller, () => {
-    const channel = controller.device.outputs[position];
-    if (!channel) return '';
-    const flags = flagsOf(controller, channel);
-    // Only what the card draws: a pulse card shows its pulse, not the output's on state.
-    return keyOf(
-      channel.channelIndex,
-      channel.customLabel,
-      channel.isPulse,
-      channel.isPulse ? effectivePulseSeconds(channel) : flags.isOn,
-      channel.hasHardwareConflict,
-      flags.isSending,
-      flags.isPulsing,
-      flags.isEnabled,
-    );
-  });
   const channel = controller.device.outputs[position];
   if (!channel) return null;
   countRender(`output-${channel.channelIndex}`);
@@ -278,17 +268,15 @@ function OutputCard({
   ) : (
     <OnOffOutputCard controller={controller} channel={channel} {...flags} />
   );
-}
+});
 
 /** The read-only notice, the cards of every output, or the empty notice. */
-export function OutputsGrid({ controller }: { controller: DeviceDetailController }) {
+export const OutputsGrid = observer(function OutputsGrid({
+  controller,
+}: {
+  controller: DeviceDetailController;
+}) {
   const device = controller.device;
-  useDetailSelect(controller, () =>
-    keyOf(
-      device.canOutputs,
-      device.outputs.map((c) => c.channelIndex),
-    ),
-  );
   countRender('outputs-grid');
   if (device.outputs.length === 0) {
     return (
@@ -315,7 +303,7 @@ export function OutputsGrid({ controller }: { controller: DeviceDetailController
       ))}
     </PlainBox>
   );
-}
+});
 
 /**
  * On the web, changes of a card's look fade over `ms` (a CSS transition); on phones the card's

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -30,7 +31,7 @@ export const PASSWORD_LABELS = {
   hide: 'Ocultar clave',
 } as const;
 
-function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
+const DialogTitle = observer(function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
   return (
     <Dialog.Title>
       <View style={styles.titleRow}>
@@ -41,14 +42,14 @@ function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
       </View>
     </Dialog.Title>
   );
-}
+});
 
 /**
  * Asks for the controller password before an action. Only "Cancelar" ends it without a password:
  * a tap outside or the back button do nothing. "Confirmar" (or the keyboard's submit) answers the
  * trimmed text and the remember choice, and only when the text is not blank.
  */
-export function PromptPasswordDialog({
+export const PromptPasswordDialog = observer(function PromptPasswordDialog({
   actionText,
   onAnswer,
 }: {
@@ -114,13 +115,13 @@ export function PromptPasswordDialog({
       </Dialog>
     </Portal>
   );
-}
+});
 
 /**
  * Remembers, changes or forgets the controller password on this phone. Tapping outside or
  * "Cancelar" closes it without a change.
  */
-export function ManagePasswordDialog({
+export const ManagePasswordDialog = observer(function ManagePasswordDialog({
   view,
   apply,
   onAnswer,
@@ -210,7 +211,7 @@ export function ManagePasswordDialog({
       </Dialog>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dialog: {

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
 import { appTheme, palette } from '../../ui/theme';
@@ -8,7 +9,7 @@ import { PlainBox } from '../../ui/plainElements';
 export type SectionIcon = MaterialIconName;
 
 /** A section's heading: its icon on a light navy tile, the bold title over a two-line subtitle. */
-export function SectionHeader({
+export const SectionHeader = observer(function SectionHeader({
   icon,
   subtitle,
   title,
@@ -32,7 +33,7 @@ export function SectionHeader({
       </PlainBox>
     </PlainBox>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', width: '100%', gap: 12 },

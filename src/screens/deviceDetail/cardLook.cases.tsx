@@ -158,7 +158,6 @@ export function cardLookCases(): void {
     const draw = (isArmed: boolean) => {
       const controller = {
         device: testDevice({ isArmed }),
-        subscribeAll: () => () => undefined,
         _isArming: false,
         _hasSavedPassword: false,
         _toggleArmState: jest.fn(),

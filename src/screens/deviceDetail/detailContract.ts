@@ -35,8 +35,8 @@ export interface DeviceDetailSessions {
 export interface DeviceDetailServices {
   api: DeviceDetailApi;
   sessions: DeviceDetailSessions;
-  /** The shared store of the loaded controllers: told of every in-place change of the record. */
-  devices: Pick<LoadedDevices, 'changed' | 'subscribeDevice' | 'clear'>;
+  /** The shared store of the loaded controllers (a refused session empties it). */
+  devices: Pick<LoadedDevices, 'clear'>;
 }
 
 /** The answer of the dialog that asks for the controller password. */

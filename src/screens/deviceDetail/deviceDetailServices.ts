@@ -6,7 +6,7 @@ import type { DeviceDetailServices } from './DeviceDetailController';
 
 /** Where the screen finds its controller: the loaded list, else the cache. */
 export interface DeviceSource {
-  devices: Pick<LoadedDevices, 'get' | 'adopt' | 'changed' | 'subscribeDevice' | 'clear'>;
+  devices: Pick<LoadedDevices, 'get' | 'adopt' | 'clear'>;
   cachedDevices(): Promise<OvraDevice[]>;
 }
 

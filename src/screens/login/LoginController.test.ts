@@ -1,3 +1,4 @@
+import { redrawsOf } from '../../test/redraws';
 import { palette } from '../../ui/theme';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { captureLog } from '../../platform/log';
@@ -158,8 +159,13 @@ describe('LoginController with the pairing read during start-up', () => {
   function withStartupRead(snapshot: PairingSnapshot, options: Setup = {}) {
     const base = setup(options);
     const controller = new LoginController(base.services, base.host, snapshot);
-    const redraws = jest.fn();
-    controller.subscribe(redraws);
+    // What the screen shows of the pairing, as a view reading it would redraw.
+    const redraws = redrawsOf(() => [
+      controller._isCheckingPairing,
+      controller._isLinked,
+      controller._linkedReceiverId,
+      controller._isReceiverOnline,
+    ]);
     return { ...base, controller, redraws };
   }
 
@@ -174,7 +180,7 @@ describe('LoginController with the pairing read during start-up', () => {
     await controller._checkPairing();
     expect(controller._isCheckingPairing).toBe(false);
     expect(services.receivers.hasLinkedReceiver).not.toHaveBeenCalled();
-    expect(redraws).not.toHaveBeenCalled();
+    expect(redraws.count).toBe(0);
   });
 
   it('a paired phone still checks its receiver online, behind the spinner', async () => {

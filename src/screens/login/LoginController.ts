@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import { palette } from '../../ui/theme';
 import { errorText, log } from '../../platform/log';
 import { ScreenController } from '../../ui/ScreenController';
@@ -116,6 +117,20 @@ export class LoginController extends ScreenController {
     readAtStartup?: PairingSnapshot,
   ) {
     super();
+    makeObservable(this, {
+      _isCheckingPairing: observableRef,
+      _isLinked: observableRef,
+      _linkedReceiverId: observableRef,
+      _isReceiverOnline: observableRef,
+      _isRegisterMode: observableRef,
+      _isSubmitting: observableRef,
+      _obscurePassword: observableRef,
+      _errorMessage: observableRef,
+      login: observableRef,
+      registration: observableRef,
+      loginErrors: observableRef,
+      registrationErrors: observableRef,
+    });
     this._readAtStartup = readAtStartup;
     if (readAtStartup !== undefined && !readAtStartup.linked && !readAtStartup.unreadable) {
       this._isCheckingPairing = false;
@@ -125,36 +140,28 @@ export class LoginController extends ScreenController {
 
   setLoginField(field: keyof LoginFields, value: string): void {
     this.login = { ...this.login, [field]: value };
-    this.notify();
   }
 
   setRegistrationField(field: keyof RegisterFields, value: string): void {
     this.registration = { ...this.registration, [field]: value };
-    this.notify();
   }
 
   /** One eye icon setting for both password fields. */
   toggleObscurePassword(): void {
     this._obscurePassword = !this._obscurePassword;
-    this.notify();
   }
 
   /** A segment of the switch: shows that form and clears the error box; typed texts stay. */
   setRegisterMode(registerMode: boolean): void {
     this._isRegisterMode = registerMode;
     this._errorMessage = undefined;
-    this.notify();
   }
 
   async _checkPairing(): Promise<void> {
     const run = ++this._pairingCheck;
     const readAtStartup = this._readAtStartup;
     this._readAtStartup = undefined;
-    // The screen starts out checking: redraw only when a later check brings the spinner back.
-    if (readAtStartup === undefined && !this._isCheckingPairing) {
-      this._isCheckingPairing = true;
-      this.notify();
-    }
+    if (readAtStartup === undefined) this._isCheckingPairing = true;
 
     let { linked, receiverId, unreadable } =
       readAtStartup ?? (await readPairing(this.services.receivers));
@@ -170,16 +177,10 @@ export class LoginController extends ScreenController {
     }
 
     if (!this.mounted || run !== this._pairingCheck) return;
-    const changed =
-      this._isCheckingPairing ||
-      this._isLinked !== linked ||
-      this._linkedReceiverId !== receiverId ||
-      this._isReceiverOnline !== online;
     this._isLinked = linked;
     this._linkedReceiverId = receiverId;
     this._isReceiverOnline = online;
     this._isCheckingPairing = false;
-    if (changed) this.notify();
     if (unreadable) {
       this.host.showSnackBar({
         text: LOGIN_MESSAGES.pairingUnreadable,
@@ -212,12 +213,10 @@ export class LoginController extends ScreenController {
     if (this._isSubmitting) return;
     this.loginErrors = validateLoginForm(this.login);
     if (hasErrors(this.loginErrors)) {
-      this.notify();
       return;
     }
     this._isSubmitting = true;
     this._errorMessage = undefined;
-    this.notify();
 
     const answer = await this._call(() =>
       this.services.api.login(this.login.loginName.trim(), this.login.password),
@@ -225,24 +224,20 @@ export class LoginController extends ScreenController {
     if (!this.mounted) return;
     this._isSubmitting = false;
     if (answer.success) {
-      this.notify();
       this.host.replaceWithDashboard();
       return;
     }
     this._errorMessage = textOf(answer.message) ?? LOGIN_MESSAGES.loginRefused;
-    this.notify();
   }
 
   async _handleRegister(): Promise<void> {
     if (this._isSubmitting) return;
     this.registrationErrors = validateRegisterForm(this.registration);
     if (hasErrors(this.registrationErrors)) {
-      this.notify();
       return;
     }
     this._isSubmitting = true;
     this._errorMessage = undefined;
-    this.notify();
 
     const email = this.registration.email.trim().toLowerCase();
     const fullName = this.registration.fullName.trim();
@@ -255,7 +250,6 @@ export class LoginController extends ScreenController {
     if (!registered.success) {
       this._isSubmitting = false;
       this._errorMessage = textOf(registered.message) ?? LOGIN_MESSAGES.registerRefused;
-      this.notify();
       return;
     }
 
@@ -263,7 +257,6 @@ export class LoginController extends ScreenController {
     if (!this.mounted) return;
     this._isSubmitting = false;
     if (loggedIn.success) {
-      this.notify();
       this.host.replaceWithDashboard();
       this.host.showSnackBar({
         text: textOf(registered.message) ?? LOGIN_MESSAGES.registeredAndIn,
@@ -276,7 +269,6 @@ export class LoginController extends ScreenController {
     this.login = { loginName: email, password };
     this.loginErrors = {};
     this._errorMessage = LOGIN_MESSAGES.registeredLoginFailed;
-    this.notify();
   }
 
   /**

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -39,7 +40,7 @@ export const LOGIN_LABELS = {
 type Props = { controller: LoginController };
 
 /** The banner of an unpaired app: pairing by QR code is the only way on. */
-export function UnpairedBanner({ controller }: Props) {
+export const UnpairedBanner = observer(function UnpairedBanner({ controller }: Props) {
   return (
     <View style={[shapes.card, styles.banner]} testID="unpaired-banner">
       <View style={styles.qrTile}>
@@ -62,10 +63,10 @@ export function UnpairedBanner({ controller }: Props) {
       </Button>
     </View>
   );
-}
+});
 
 /** The paired receiver, its status dot and the refresh icon. */
-export function ReceiverRow({ controller }: Props) {
+export const ReceiverRow = observer(function ReceiverRow({ controller }: Props) {
   const online = controller._isReceiverOnline;
   return (
     <View style={styles.receiverRow}>
@@ -91,10 +92,10 @@ export function ReceiverRow({ controller }: Props) {
       </Tooltip>
     </View>
   );
-}
+});
 
 /** The two segments: login form or registration form. */
-export function ModeSwitch({ controller }: Props) {
+export const ModeSwitch = observer(function ModeSwitch({ controller }: Props) {
   const segments = [
     { register: false, label: LOGIN_LABELS.loginTab },
     { register: true, label: LOGIN_LABELS.registerTab },
@@ -120,16 +121,16 @@ export function ModeSwitch({ controller }: Props) {
       })}
     </View>
   );
-}
+});
 
-export function ErrorBox({ message }: { message: string }) {
+export const ErrorBox = observer(function ErrorBox({ message }: { message: string }) {
   return (
     <View style={styles.errorBox} accessibilityRole="alert" testID="login-error">
       <MaterialIcons name="error-outline" size={20} color={palette.failure} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
-}
+});
 
 interface FieldProps {
   label: string;
@@ -144,7 +145,15 @@ interface FieldProps {
   onSubmitEditing?: () => void;
 }
 
-function Field({ label, value, onChangeText, error, placeholder, secret, ...rest }: FieldProps) {
+const Field = observer(function Field({
+  label,
+  value,
+  onChangeText,
+  error,
+  placeholder,
+  secret,
+  ...rest
+}: FieldProps) {
   const eyeLabel = secret?.obscured ? LOGIN_LABELS.showPassword : LOGIN_LABELS.hidePassword;
   return (
     <View>
@@ -181,9 +190,9 @@ function Field({ label, value, onChangeText, error, placeholder, secret, ...rest
       ) : null}
     </View>
   );
-}
+});
 
-function SubmitButton({
+const SubmitButton = observer(function SubmitButton({
   label,
   busy,
   onPress,
@@ -206,9 +215,9 @@ function SubmitButton({
       {busy ? <ActivityIndicator size="small" color={palette.white} /> : label}
     </Button>
   );
-}
+});
 
-export function LoginForm({ controller }: Props) {
+export const LoginForm = observer(function LoginForm({ controller }: Props) {
   const { login, loginErrors } = controller;
   const secret = {
     obscured: controller._obscurePassword,
@@ -243,9 +252,9 @@ export function LoginForm({ controller }: Props) {
       />
     </View>
   );
-}
+});
 
-export function RegisterForm({ controller }: Props) {
+export const RegisterForm = observer(function RegisterForm({ controller }: Props) {
   const { registration, registrationErrors } = controller;
   const secret = {
     obscured: controller._obscurePassword,
@@ -286,10 +295,10 @@ export function RegisterForm({ controller }: Props) {
       />
     </View>
   );
-}
+});
 
 /** Receiver row, segments, error box, the active form and the re-pairing link. */
-export function FormCard({ controller }: Props) {
+export const FormCard = observer(function FormCard({ controller }: Props) {
   return (
     <View style={[shapes.card, styles.card]} testID="login-card">
       <ReceiverRow controller={controller} />
@@ -311,7 +320,7 @@ export function FormCard({ controller }: Props) {
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useContext, useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,7 +10,6 @@ import { useScreenController } from '../../ui/ScreenController';
 import { SnackBarQueue } from '../../ui/SnackBarQueue';
 import { AppLogo } from '../../ui/AppLogo';
 import { TessarinFooter } from '../../ui/TessarinFooter';
-import { useRerender } from '../../ui/useRerender';
 import { VantuAppBar } from '../../ui/VantuAppBar';
 import { LoginController, type LoginHost, type LoginServices } from './LoginController';
 import { FormCard, LOGIN_LABELS, UnpairedBanner } from './LoginParts';
@@ -24,8 +24,11 @@ interface LoginScreenProps {
 }
 
 /** Login and registration, or the pairing banner when no receiver is paired yet. */
-export function LoginScreen({ services, navigator, snackBars }: LoginScreenProps) {
-  const rerender = useRerender();
+export const LoginScreen = observer(function LoginScreen({
+  services,
+  navigator,
+  snackBars,
+}: LoginScreenProps) {
   const host = useMemo<LoginHost>(() => {
     const nav = navigator ?? AppNavigator.instance;
     const snacks = snackBars ?? SnackBarQueue.instance;
@@ -45,7 +48,6 @@ export function LoginScreen({ services, navigator, snackBars }: LoginScreenProps
     <View style={styles.screen} testID="login-screen">
       <VantuAppBar
         title={AppStrings.tr('app_title')}
-        onLanguageChanged={rerender}
         leading={
           <View style={styles.barLogo}>
             <AppLogo size={32} />
@@ -82,7 +84,7 @@ export function LoginScreen({ services, navigator, snackBars }: LoginScreenProps
       <TessarinFooter />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screen },

@@ -1,3 +1,4 @@
+import { makeObservable, observableRef } from 'mobx';
 import { palette } from '../../ui/theme';
 import { errorText, log } from '../../platform/log';
 import { ScreenController } from '../../ui/ScreenController';
@@ -58,22 +59,25 @@ export class QrScannerController extends ScreenController {
     private readonly host: QrScannerHost,
   ) {
     super();
+    makeObservable(this, {
+      _hasPaired: observableRef,
+      torchOn: observableRef,
+      facing: observableRef,
+      cameraStatus: observableRef,
+    });
   }
 
   toggleTorch(): void {
     this.torchOn = !this.torchOn;
-    this.notify();
   }
 
   switchCamera(): void {
     this.facing = this.facing === 'back' ? 'front' : 'back';
-    this.notify();
   }
 
   setCameraStatus(status: CameraStatus): void {
     if (this.cameraStatus === status) return;
     this.cameraStatus = status;
-    this.notify();
   }
 
   /** One report of the camera scanner: the first code with a text goes on, others are ignored. */
@@ -96,7 +100,6 @@ export class QrScannerController extends ScreenController {
     }
     // Set before the first wait, so that the same code in the next camera reports is ignored.
     this._hasPaired = true;
-    this.notify();
 
     try {
       await this.services.receivers.savePairing(pairing);
@@ -105,7 +108,6 @@ export class QrScannerController extends ScreenController {
       log('QrScannerScreen', `No se pudo guardar la vinculación: ${errorText(error)}`, '⚠️');
       if (!this.mounted) return;
       this._hasPaired = false;
-      this.notify();
       this.host.showSnackBar({
         text: QR_MESSAGES.saveFailed,
         color: palette.failure,

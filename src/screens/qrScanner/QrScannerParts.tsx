@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
@@ -57,7 +58,7 @@ function useSweep(): Animated.Value {
 }
 
 /** The lime frame with its sweeping line, over the camera picture. */
-export function ScanFrame() {
+export const ScanFrame = observer(function ScanFrame() {
   const sweep = useSweep();
   const travel = FRAME - 2 * BORDER - LINE;
   return (
@@ -74,18 +75,24 @@ export function ScanFrame() {
       />
     </View>
   );
-}
+});
 
-export function InstructionPanel() {
+export const InstructionPanel = observer(function InstructionPanel() {
   return (
     <View style={styles.panel} pointerEvents="none">
       <Text style={styles.panelText}>{QR_LABELS.instruction}</Text>
     </View>
   );
-}
+});
 
 /** Said over the picture area when the camera cannot be used; pasting still works. */
-export function CameraNotice({ status, onPaste }: { status: CameraStatus; onPaste: () => void }) {
+export const CameraNotice = observer(function CameraNotice({
+  status,
+  onPaste,
+}: {
+  status: CameraStatus;
+  onPaste: () => void;
+}) {
   if (status !== 'denied' && status !== 'unavailable') return null;
   return (
     <View style={styles.notice} accessibilityRole="alert" testID="camera-notice">
@@ -105,10 +112,10 @@ export function CameraNotice({ status, onPaste }: { status: CameraStatus; onPast
       </Button>
     </View>
   );
-}
+});
 
 /** The paste dialog: the payload text typed or pasted instead of scanned. */
-export function PasteDialog({
+export const PasteDialog = observer(function PasteDialog({
   initialText,
   onCancel,
   onSubmit,
@@ -160,10 +167,10 @@ export function PasteDialog({
       </AppDialog>
     </Portal>
   );
-}
+});
 
 /** The confirmation sheet: answered only by its button (or the system back action). */
-export function PairedSheet({
+export const PairedSheet = observer(function PairedSheet({
   receiverId,
   onStart,
   onDismiss,
@@ -200,7 +207,7 @@ export function PairedSheet({
       </View>
     </BottomSheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: {

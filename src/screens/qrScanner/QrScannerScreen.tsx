@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -38,7 +39,7 @@ interface QrScannerScreenProps {
 }
 
 /** Pairing with a receiver: the live camera reading its QR code, or the code's text pasted. */
-export function QrScannerScreen({
+export const QrScannerScreen = observer(function QrScannerScreen({
   route,
   services,
   camera: Camera = CameraScanner,
@@ -132,7 +133,7 @@ export function QrScannerScreen({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },

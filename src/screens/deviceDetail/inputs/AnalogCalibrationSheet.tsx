@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -17,7 +18,6 @@ import {
   type CalibrationTemplate,
   type CalibrationWorkingValues,
 } from './inputRules';
-import { useDeviceSelector } from './useDeviceSelector';
 
 export const SHEET_LABELS = {
   title: (channel: Pick<ChannelState, 'channelIndex' | 'pin'>) =>
@@ -58,7 +58,7 @@ interface SheetProps {
  * The calibration sheet of an analog input: a template, the name, the unit, the decimals and the
  * two ends of the scale, with a preview of the live reading through the calibration being typed.
  */
-export function AnalogCalibrationSheet({
+export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
   channel,
   serial,
   devices,
@@ -71,11 +71,9 @@ export function AnalogCalibrationSheet({
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
   // The live reading of this input, also after a refresh has put a new channel in the record.
-  const reading = useDeviceSelector(devices, serial, () => {
-    const live =
-      devices.get(serial)?.inputs.find((c) => c.channelIndex === channel.channelIndex) ?? channel;
-    return { percent: live.effectivePercent, volts: live.estimatedPinVoltage };
-  });
+  const live =
+    devices.get(serial)?.inputs.find((c) => c.channelIndex === channel.channelIndex) ?? channel;
+  const reading = { percent: live.effectivePercent, volts: live.estimatedPinVoltage };
   const set = (change: Partial<CalibrationWorkingValues>) =>
     setValues((current) => ({ ...current, ...change }));
 
@@ -192,10 +190,10 @@ export function AnalogCalibrationSheet({
       </View>
     </BottomSheet>
   );
-}
+});
 
 /** One choice chip per template; the chip whose preset is the selected one exactly is marked. */
-function TemplateChips({
+const TemplateChips = observer(function TemplateChips({
   templates,
   selected,
   onChoose,
@@ -233,13 +231,13 @@ function TemplateChips({
       })}
     </ScrollView>
   );
-}
+});
 
 /**
  * "Decimales": a drop-down of 0, 1 and 2, its choices opening under it (a stored value outside
  * them is shown as it is until another is chosen).
  */
-function DecimalsDropDown({
+const DecimalsDropDown = observer(function DecimalsDropDown({
   value,
   onChoose,
 }: {
@@ -302,9 +300,9 @@ function DecimalsDropDown({
       ) : null}
     </View>
   );
-}
+});
 
-function Field({
+const Field = observer(function Field({
   label,
   value,
   onChangeText,
@@ -335,7 +333,7 @@ function Field({
       style={styles.field}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { gap: 12 },

@@ -1,4 +1,5 @@
-import { memo, useCallback } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette, shapes } from '../../../ui/theme';
@@ -6,7 +7,6 @@ import type { ChannelState } from '../../../models/device';
 import type { LoadedDevices } from '../../../state/LoadedDevices';
 import { ChannelLine } from './InputBadges';
 import { _getAnalogIcon, inputColors, levelBarColor } from './inputRules';
-import { useDeviceSelector } from './useDeviceSelector';
 import { Glyph } from '../../../ui/Glyph';
 import { styleOf } from '../../../ui/styleOf';
 import { PlainText } from '../../../ui/PlainText';
@@ -24,7 +24,7 @@ export const CARD_LABELS = {
  * One analog input: its preset icon, label and value, a level bar coloured by the reading, the
  * pin voltage and the way to its calibration sheet. Redraws only when what it shows changes.
  */
-export const AnalogCard = memo(function AnalogCard({
+export const AnalogCard = observer(function AnalogCard({
   channel,
   devices,
   serial,
@@ -35,14 +35,14 @@ export const AnalogCard = memo(function AnalogCard({
   serial: string;
   onCalibrate: (channel: ChannelState) => void;
 }) {
-  const card = useDeviceSelector(devices, serial, () => ({
+  const card = {
     label: channel.customLabel,
     icon: _getAnalogIcon(channel.calibration.preset),
     conflict: channel.hasHardwareConflict,
     value: channel.formattedDisplayValue,
     percent: channel.effectivePercent,
     volts: channel.estimatedPinVoltage,
-  }));
+  };
   const calibrate = useCallback(() => onCalibrate(channel), [onCalibrate, channel]);
   const barColor = levelBarColor(card.percent);
   return (

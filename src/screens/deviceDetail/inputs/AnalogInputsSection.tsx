@@ -1,10 +1,10 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
 import type { ChannelState } from '../../../models/device';
 import { SectionHeader } from '../SectionHeader';
 import { AnalogCard } from './AnalogCard';
 import type { InputsSectionHost } from './InputsSectionHost';
-import { useDeviceSelector } from './useDeviceSelector';
 import {
   useInputsController,
   useStableAction,
@@ -21,7 +21,7 @@ export const ANALOG_LABELS = {
  * The controller's analog inputs: a heading with their count and one card each. Without any
  * analog input the section takes no space at all.
  */
-export function AnalogInputsSection({
+export const AnalogInputsSection = observer(function AnalogInputsSection({
   host,
   deps,
 }: {
@@ -32,7 +32,7 @@ export function AnalogInputsSection({
   const { controller, devices } = useInputsController(host, deps);
   const serial = host.device.serial;
   // The list itself redraws only when inputs join or leave it, not when a reading moves.
-  const inputs = useDeviceSelector(devices, serial, () => host.device.analogInputs);
+  const inputs = host.device.analogInputs;
   const calibrate = useStableAction((channel: ChannelState) => {
     void controller._showAnalogCalibrationSheet(channel);
   });
@@ -56,7 +56,7 @@ export function AnalogInputsSection({
       ))}
     </PlainBox>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { gap: 10 },

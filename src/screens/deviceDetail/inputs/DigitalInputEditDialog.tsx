@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
@@ -22,7 +23,7 @@ export const EDIT_DIALOG_LABELS = {
  * The edit dialog of a digital input: its name and whether it is an analog sensor. It edits its
  * own copy; only "Guardar" answers it. Tapping outside discards the changes.
  */
-export function DigitalInputEditDialog({
+export const DigitalInputEditDialog = observer(function DigitalInputEditDialog({
   channel,
   onCancel,
   onSave,
@@ -70,13 +71,19 @@ export function DigitalInputEditDialog({
       </Dialog>
     </Portal>
   );
-}
+});
 
 /**
  * The analog switch: a track and thumb of our own, one control that assistive technology reads as
  * a switch with its state (the toolkit's switch nests a second focusable control on the web).
  */
-function AnalogSwitch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+const AnalogSwitch = observer(function AnalogSwitch({
+  value,
+  onChange,
+}: {
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
   return (
     <Pressable
       onPress={() => onChange(!value)}
@@ -91,7 +98,7 @@ function AnalogSwitch({ value, onChange }: { value: boolean; onChange: (value: b
       <View style={[styles.thumb, value && styles.thumbOn]} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white, maxWidth: 480, width: '92%', alignSelf: 'center' },

@@ -1,4 +1,5 @@
-import { memo, useCallback } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppStrings } from '../../../core/localization/appStrings';
@@ -9,7 +10,6 @@ import { SectionHeader } from '../SectionHeader';
 import { ChannelLine, StatusChip } from './InputBadges';
 import type { InputsSectionHost } from './InputsSectionHost';
 import { channelLine, inputColors } from './inputRules';
-import { useDeviceSelector } from './useDeviceSelector';
 import {
   useInputsController,
   useStableAction,
@@ -34,7 +34,7 @@ export const DIGITAL_LABELS = {
  * The controller's digital inputs (alarm zones): a heading with their count, then one row per
  * input with its live state, or a notice when there is none.
  */
-export function DigitalInputsSection({
+export const DigitalInputsSection = observer(function DigitalInputsSection({
   host,
   deps,
 }: {
@@ -45,7 +45,7 @@ export function DigitalInputsSection({
   const { controller, devices } = useInputsController(host, deps);
   const serial = host.device.serial;
   // The list itself redraws only when inputs join or leave it, not when one changes state.
-  const inputs = useDeviceSelector(devices, serial, () => host.device.digitalInputs);
+  const inputs = host.device.digitalInputs;
   const edit = useStableAction((channel: ChannelState) => {
     void controller._showDigitalInputEditSheet(channel);
   });
@@ -79,10 +79,10 @@ export function DigitalInputsSection({
       )}
     </PlainBox>
   );
-}
+});
 
 /** One zone: its state icon, label, channel line, conflict badge, state chip and edit button. */
-const DigitalInputRow = memo(function DigitalInputRow({
+const DigitalInputRow = observer(function DigitalInputRow({
   channel,
   devices,
   serial,
@@ -95,12 +95,12 @@ const DigitalInputRow = memo(function DigitalInputRow({
   first: boolean;
   onEdit: (channel: ChannelState) => void;
 }) {
-  const row = useDeviceSelector(devices, serial, () => ({
+  const row = {
     label: channel.customLabel,
     line: channelLine(channel),
     active: channel.isActive,
     conflict: channel.hasHardwareConflict,
-  }));
+  };
   const openEdit = useCallback(() => onEdit(channel), [onEdit, channel]);
   const color = row.active ? inputColors.failure : inputColors.success;
   return (

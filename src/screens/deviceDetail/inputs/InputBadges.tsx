@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
 import { inputColors, readableShade } from './inputRules';
@@ -8,19 +9,25 @@ import { PlainBox } from '../../../ui/plainElements';
 export const CONFLICT_BADGE = '⚠️ Conflicto HW';
 
 /** The small amber badge of an input whose configuration and board jumpers disagree. */
-export function ConflictBadge() {
+export const ConflictBadge = observer(function ConflictBadge() {
   return (
     <PlainBox style={styles.badge}>
       <PlainText style={styles.badgeText}>{CONFLICT_BADGE}</PlainText>
     </PlainBox>
   );
-}
+});
 
 /**
  * An input card's channel line under its label; with a hardware conflict, the conflict badge
  * beside it. Without one the line is a lone text, with no row around it.
  */
-export function ChannelLine({ text, conflict }: { text: string; conflict: boolean }) {
+export const ChannelLine = observer(function ChannelLine({
+  text,
+  conflict,
+}: {
+  text: string;
+  conflict: boolean;
+}) {
   if (!conflict) return <PlainText style={[styles.line, styles.lineAlone]}>{text}</PlainText>;
   return (
     <PlainBox style={styles.lineRow}>
@@ -28,13 +35,19 @@ export function ChannelLine({ text, conflict }: { text: string; conflict: boolea
       <ConflictBadge />
     </PlainBox>
   );
-}
+});
 
 /**
  * A state chip on a 12 % tint of `color`, outlined at 40 %. The text takes the darker shade of
  * the same hue: the bright one is too faint to read on the tint.
  */
-export function StatusChip({ text, color }: { text: string; color: string }) {
+export const StatusChip = observer(function StatusChip({
+  text,
+  color,
+}: {
+  text: string;
+  color: string;
+}) {
   // One text drawn as the chip: the rows of a section draw one each.
   return (
     <PlainText
@@ -48,7 +61,7 @@ export function StatusChip({ text, color }: { text: string; color: string }) {
       {text}
     </PlainText>
   );
-}
+});
 
 const styles = StyleSheet.create({
   badge: {

@@ -142,7 +142,11 @@ describe('the cache copy of a calibrated controller', () => {
 describe('a refresh while a dialog is open', () => {
   const copyOf = (channel: ChannelState, change: Partial<ChannelState> = {}) =>
     Object.assign(
-      new ChannelState({ ...channel, calibration: channel.calibration }),
+      new ChannelState({
+        ...channel.$,
+        channelIndex: channel.channelIndex,
+        pin: channel.pin,
+      }),
       change,
     ) as ChannelState;
 

@@ -70,7 +70,6 @@ export class InputsController {
     const input = this._currentInput(channel);
     input.customLabel = edit.label.trim() || input.customLabel;
     input.isAnalog = edit.isAnalog;
-    this._changed();
     if (edit.isAnalog) await this._showAnalogCalibrationSheet(input);
     else this.host._showFeedback(INPUT_MESSAGES.configUpdated, inputColors.success);
   }
@@ -110,7 +109,6 @@ export class InputsController {
     input.calibration = calibration;
     input.customLabel = name;
     input.isAnalog = true;
-    this._changed();
     this.host._showFeedback(INPUT_MESSAGES.calibrationSaved(name), inputColors.success);
     // The cached list embeds each input's calibration, and an embedded one wins over the stored
     // one when the list is read at the next start: without this write the app would start with
@@ -132,9 +130,5 @@ export class InputsController {
   private _currentInput(channel: ChannelState): ChannelState {
     const index = channel.channelIndex;
     return this.host.device.inputs.find((input) => input.channelIndex === index) ?? channel;
-  }
-
-  private _changed(): void {
-    this.services.devices.changed(this.host.device.serial);
   }
 }

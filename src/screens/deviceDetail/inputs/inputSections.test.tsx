@@ -158,10 +158,9 @@ describe('digital inputs section', () => {
   });
 
   it('a zone that trips after a merge shows open, the others as they were', () => {
-    const { devices, channel } = renderSections();
+    const { channel } = renderSections();
     act(() => {
       channel(2).isActive = true;
-      devices.changed(SERIAL);
     });
     expect(row(2).getByText('🚨 ABIERTA')).toBeTruthy();
     expect(row(1).getByText('🚨 ABIERTA')).toBeTruthy();
@@ -274,10 +273,9 @@ describe('analog inputs section', () => {
   });
 
   it('a reading that moves redraws the card with the new value and colour', () => {
-    const { devices, channel } = renderSections();
+    const { channel } = renderSections();
     act(() => {
       channel(3).rawPercent = 12;
-      devices.changed(SERIAL);
     });
     expect(card(3).getByText('120 L')).toBeTruthy();
     expect(card(3).getByText('Voltaje Pin: 0.60 V • Sensor: 12.0%')).toBeTruthy();
@@ -377,13 +375,13 @@ describe('calibration sheet', () => {
   });
 
   it('the preview follows the live reading, also when a refresh renews the channel', async () => {
-    const { device, devices, channel } = renderSections();
+    const { device, channel } = renderSections();
     const opened = await openSheetOfCard(3);
     expect(opened.getByText('Entrada: 50.0% (2.50 V)')).toBeTruthy();
     act(() => {
-      const renewed = new ChannelState({ ...channel(3), rawPercent: 80 });
+      const old = channel(3);
+      const renewed = new ChannelState({ ...old.$, channelIndex: 3, pin: old.pin, rawPercent: 80 });
       device.inputs = device.inputs.map((c) => (c.channelIndex === 3 ? renewed : c));
-      devices.changed(SERIAL);
     });
     expect(opened.getByText('Entrada: 80.0% (4.00 V)')).toBeTruthy();
     expect(opened.getByTestId('calibration-preview-value')).toHaveTextContent('800 L');
