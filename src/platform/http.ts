@@ -11,6 +11,7 @@ import { type CancelSignal } from './cancellation';
 import { AnswerTooLarge, decodeBody, readBodyText } from './httpBody';
 import { Deadline } from './httpDeadline';
 import { platformFetch } from './platformFetch';
+import { t } from '../core/localization/i18n';
 
 export { type CancelSignal, Cancellation } from './cancellation';
 
@@ -66,7 +67,7 @@ export class HttpError extends Error {
 /** A request ended by its caller's signal. */
 export class RequestAbortedError extends Error {
   constructor() {
-    super('Solicitud cancelada.');
+    super(t('cloud.cancelled'));
     this.name = 'RequestAbortedError';
   }
 }
@@ -140,16 +141,9 @@ export const API_PREFIX = '/api/v1';
 // The client's own failure descriptions. They reach the user when nothing better is known.
 // Before any answer, fetch cannot tell a connection not made from a silent server: the text
 // claims neither.
-const TEXT_CONNECT_TIMEOUT = 'Tiempo de espera agotado: el servicio en la nube no respondió.';
-const TEXT_RECEIVE_TIMEOUT =
-  'Tiempo de espera agotado esperando la respuesta del servicio en la nube.';
-const TEXT_CONNECTION_ERROR = 'No se pudo conectar con el servicio en la nube.';
-const TEXT_REDIRECTED =
-  'El servicio en la nube respondió con una redirección, que no se sigue por seguridad.';
 const tooLargeText = (maxBytes: number) =>
-  `La respuesta del servicio en la nube supera el tamaño máximo (${Math.round(maxBytes / 1024)} kB).`;
-const badStatusText = (status: number) =>
-  `El servicio en la nube respondió con el estado ${status}.`;
+  t('cloud.tooLarge', { size: Math.round(maxBytes / 1024) });
+const badStatusText = (status: number) => t('cloud.badStatus', { status });
 
 /** Where the cloud client should talk to, or why it cannot talk to anything. */
 export type CloudAddress =
@@ -177,23 +171,23 @@ export function resolveCloudAddress(
   const origin = pageOrigin && pageOrigin !== 'null' ? pageOrigin.trim() : '';
   const candidate = configured.trim() || origin;
   if (!candidate) {
-    return { ok: false, problem: 'No hay dirección del servicio en la nube configurada.' };
+    return { ok: false, problem: t('cloud.noAddress') };
   }
   let url: URL;
   try {
     url = new URL(candidate);
   } catch {
-    return { ok: false, problem: `Dirección del servicio en la nube no válida: ${candidate}` };
+    return { ok: false, problem: t('cloud.badAddress', { address: candidate }) };
   }
   const cleartextAllowed = allowCleartext || isLoopbackHost(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && cleartextAllowed)) {
     return {
       ok: false,
-      problem: 'La dirección del servicio en la nube debe usar https://.',
+      problem: t('cloud.httpsRequired'),
     };
   }
   if (url.search || url.hash) {
-    return { ok: false, problem: `Dirección del servicio en la nube no válida: ${candidate}` };
+    return { ok: false, problem: t('cloud.badAddress', { address: candidate }) };
   }
   return { ok: true, address: `${url.origin}${url.pathname.replace(/\/+$/, '')}` };
 }
@@ -298,7 +292,7 @@ export class FetchHttpClient implements HttpClientPort {
     options: RequestOptions | undefined,
   ): Promise<HttpResponse> {
     if (this.baseUrl === null) {
-      throw new HttpError('connectionError', this._problem ?? TEXT_CONNECTION_ERROR);
+      throw new HttpError('connectionError', this._problem ?? t('cloud.connectionError'));
     }
     const request: HttpRequest = {
       method,
@@ -355,14 +349,14 @@ export class FetchHttpClient implements HttpClientPort {
       } catch {
         if (caller?.aborted) throw new RequestAbortedError();
         if (deadline.expired) throw timeoutError(deadline.expired);
-        throw new HttpError('connectionError', TEXT_CONNECTION_ERROR);
+        throw new HttpError('connectionError', t('cloud.connectionError'));
       }
       this._answeredAt = Date.now();
       // A fetch that followed a redirect after all (one that ignores `redirect`): its answer
       // comes from elsewhere and is not taken.
       if (response.redirected) {
         deadline.abort();
-        throw new HttpError('connectionError', TEXT_REDIRECTED);
+        throw new HttpError('connectionError', t('cloud.redirected'));
       }
       const declared = Number(response.headers?.get?.('content-length') ?? NaN);
       if (declared > maxBytes) {
@@ -380,7 +374,7 @@ export class FetchHttpClient implements HttpClientPort {
           throw new HttpError('badResponse', tooLargeText(maxBytes));
         if (deadline.expired) throw timeoutError(deadline.expired);
         // The connection broke in the middle of the answer.
-        throw new HttpError('connectionError', TEXT_CONNECTION_ERROR);
+        throw new HttpError('connectionError', t('cloud.connectionError'));
       }
 
       const contentType = response.headers?.get?.('content-type') ?? undefined;
@@ -404,7 +398,7 @@ export class FetchHttpClient implements HttpClientPort {
 function timeoutError(kind: HttpFailureKind): HttpError {
   return new HttpError(
     kind,
-    kind === 'connectTimeout' ? TEXT_CONNECT_TIMEOUT : TEXT_RECEIVE_TIMEOUT,
+    kind === 'connectTimeout' ? t('cloud.connectTimeout') : t('cloud.receiveTimeout'),
   );
 }
 

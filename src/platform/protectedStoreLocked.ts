@@ -1,3 +1,5 @@
+import { t } from '../core/localization/i18n';
+
 /**
  * A read of the protected store refused because the phone is locked: iOS keeps keychain items
  * encrypted until the phone is unlocked (items readable "after first unlock" only until the first
@@ -12,7 +14,7 @@ export class ProtectedStoreLockedError extends Error {
     readonly key: string,
     options?: { cause?: unknown },
   ) {
-    super('El almacén protegido no se puede leer mientras el teléfono está bloqueado.', options);
+    super(t('cloud.protectedStoreLocked'), options);
   }
 }
 

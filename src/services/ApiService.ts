@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { inCurrentLanguage } from '../core/localization/appStrings';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import { CommandAction, CommandExecutionStatus, type CommandResponse } from '../models/command';
 import type { OvraDevice } from '../models/device';
@@ -22,7 +21,6 @@ import {
   type InSession,
   receiverKeyHeader,
   receiverPath,
-  SESSION_ENDED_TEXT,
 } from './api/context';
 import { exceptionText } from './api/failureText';
 import { login, syncSession } from './api/login';
@@ -33,6 +31,7 @@ import { CONNECTIONS_PER_HOST, RequestQueue } from './api/requestQueue';
 import { NotificationService } from './NotificationService';
 import { ReceiverStorageService } from './ReceiverStorageService';
 import { SessionStorageService } from './SessionStorageService';
+import { t } from '../core/localization/i18n';
 
 export type { ApiResult } from './api/ApiResult';
 export type { CommandOptions } from './api/commands';
@@ -248,7 +247,7 @@ export class ApiService {
       const { receiverId, key, session } = await this._portReads(options.round);
       // None remembered reads as an empty password, so the command does not look again.
       const password = passwordRead ? ((await passwordRead) ?? '') : options.password;
-      if (!receiverId) return { success: false, message: 'No hay central receptora vinculada.' };
+      if (!receiverId) return { success: false, message: t('cloud.noReceiver') };
 
       // Both requests of one fetch run in one place of the port queue, so their timeouts start
       // only when they are really sent, and a second chance never waits behind other fetches.
@@ -296,13 +295,13 @@ export class ApiService {
         command.status === CommandExecutionStatus.confirmed && command.rawData === undefined;
       return {
         success: false,
-        message:
-          !saidNothing && command.message?.trim()
-            ? command.message
-            : 'No se recibieron datos de puertos del controlador.',
+        message: !saidNothing && command.message?.trim() ? command.message : t('cloud.noPortData'),
       };
     } catch (error) {
-      return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
+      return {
+        success: false,
+        message: t('cloud.portSyncFailed', { error: exceptionText(error) }),
+      };
     }
   }
 
@@ -370,7 +369,7 @@ export class ApiService {
     // The action that asked for it began under another user's session: that user's record must
     // not be fetched, merged or written under this one's.
     if (!cache.isSession(options.sessionEpoch)) {
-      return { success: false, message: inCurrentLanguage(SESSION_ENDED_TEXT) };
+      return { success: false, message: t('cloud.sessionEnded') };
     }
     // Taken before the fetch: a logout or a re-login while it runs makes its write stale.
     const begunAt = cache.epoch;
@@ -397,7 +396,10 @@ export class ApiService {
           `No se pudieron aplicar los puertos de ${device.serial}: ${errorText(error)}`,
           '⚠️',
         );
-        return { success: false, message: `Error al sincronizar puertos: ${exceptionText(error)}` };
+        return {
+          success: false,
+          message: t('cloud.portSyncFailed', { error: exceptionText(error) }),
+        };
       }
     } finally {
       handedOver();

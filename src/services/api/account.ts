@@ -12,7 +12,6 @@ import { HttpError } from '../../platform/http';
 import type { ApiResult } from './ApiResult';
 import {
   type ApiContext,
-  NO_LINKED_RECEIVER,
   pairedReceiver,
   postFirstPresent,
   receiverKeyHeader,
@@ -20,6 +19,7 @@ import {
 } from './context';
 import { exceptionText, requestFailureText } from './failureText';
 import { normalizedLoginName } from './login';
+import { t } from '../../core/localization/i18n';
 
 /** The three routes of an account action: direct, application route, relayed command. */
 function accountRoutes(
@@ -68,7 +68,7 @@ export async function register(
   const begunAt = ctx.cache.epoch;
   try {
     if (!(await ctx.receivers.hasLinkedReceiver())) {
-      return { success: false, message: NO_LINKED_RECEIVER };
+      return { success: false, message: t('cloud.noReceiverScan') };
     }
     const receiver = await pairedReceiver(ctx);
     if ('problem' in receiver) return { success: false, message: receiver.problem };
@@ -88,7 +88,7 @@ export async function register(
 
     const answer = response.body;
     if (!isJsonObject(answer))
-      return { success: false, message: 'Respuesta inesperada del servidor.' };
+      return { success: false, message: t('cloud.unexpectedServerAnswer') };
     const status = statusOf(answer);
     const user = answerMember(answer, 'user');
     const accepted =
@@ -97,7 +97,7 @@ export async function register(
       successFlagged(answer) ||
       user !== undefined;
     if (!accepted) {
-      return { success: false, message: refusalText(answer, 'No se pudo completar el registro.') };
+      return { success: false, message: refusalText(answer, t('cloud.registerFailed')) };
     }
 
     const inner = answerObject(answer);
@@ -117,11 +117,11 @@ export async function register(
     await ctx.cache.saveCredentials({ username: address, password }, begunAt);
     return {
       success: true,
-      message: text(answerMember(answer, 'message')) ?? 'Usuario registrado exitosamente',
+      message: text(answerMember(answer, 'message')) ?? t('cloud.registered'),
       user: session,
     };
   } catch (error) {
-    return failureOf(error, 'Error al comunicarse con la central.');
+    return failureOf(error, t('cloud.receiverError'));
   }
 }
 
@@ -157,21 +157,21 @@ export async function changePassword(
 
     const answer = response.body;
     if (!isJsonObject(answer))
-      return { success: false, message: 'Respuesta inesperada de la central.' };
+      return { success: false, message: t('cloud.unexpectedReceiverAnswer') };
     const status = statusOf(answer);
     if (!(status === 'CONFIRMED' || status === 'SUCCESS' || successFlagged(answer))) {
       return {
         success: false,
-        message: refusalText(answer, 'No se pudo actualizar la contraseña'),
+        message: refusalText(answer, t('cloud.passwordNotUpdated')),
       };
     }
     await ctx.cache.saveCredentials({ username: name, password: newPassword }, begunAt);
     return {
       success: true,
-      message: text(answerMember(answer, 'message')) ?? 'Contraseña actualizada exitosamente',
+      message: text(answerMember(answer, 'message')) ?? t('cloud.passwordUpdated'),
     };
   } catch (error) {
-    return failureOf(error, 'Error al actualizar contraseña.');
+    return failureOf(error, t('cloud.passwordUpdateError'));
   }
 }
 

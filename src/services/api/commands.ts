@@ -1,5 +1,4 @@
 import { isJsonObject } from '../../core/json';
-import { inCurrentLanguage, type TextInEachLanguage } from '../../core/localization/appStrings';
 import {
   type CommandAction,
   CommandExecutionStatus,
@@ -8,14 +7,9 @@ import {
 } from '../../models/command';
 import type { UserSession } from '../../models/userSession';
 import { type CancelSignal, HttpError, isHtmlDocument } from '../../platform/http';
-import {
-  type ApiContext,
-  type InSession,
-  receiverKeyHeader,
-  receiverPath,
-  SESSION_ENDED_TEXT,
-} from './context';
+import { type ApiContext, type InSession, receiverKeyHeader, receiverPath } from './context';
 import { exceptionText, requestFailureText } from './failureText';
+import { t } from '../../core/localization/i18n';
 
 export interface CommandOptions extends InSession {
   /** Output channel index (`setOutput`). */
@@ -36,21 +30,6 @@ export interface CommandOptions extends InSession {
   /** Called once the command request is on its way (never when it fails before). */
   onSent?: () => void;
 }
-
-export const NO_COMMAND_RECEIVER = 'No hay central receptora vinculada.';
-const TIMEOUT_TEXT = 'Tiempo de espera agotado sin respuesta del controlador';
-/** A web page came in place of the answer. */
-export const HTML_ANSWER_TEXT: TextInEachLanguage = {
-  es: 'La nube respondió con una página web en lugar de la respuesta de la central; no se confirmó la acción.',
-  en: "The cloud answered with a web page instead of the receiver's answer; the action was not confirmed.",
-  pt: 'A nuvem respondeu com uma página web em vez da resposta da central; a ação não foi confirmada.',
-};
-/** A JSON answer that does not parse: cut off on the way, so what the receiver said is unknown. */
-export const DAMAGED_ANSWER_TEXT: TextInEachLanguage = {
-  es: 'La respuesta de la central llegó dañada o incompleta; no se confirmó la acción.',
-  en: "The receiver's answer arrived damaged or incomplete; the action was not confirmed.",
-  pt: 'A resposta da central chegou danificada ou incompleta; a ação não foi confirmada.',
-};
 
 /**
  * Sends one command for one controller and turns whatever comes back into a `CommandResponse`.
@@ -93,15 +72,12 @@ export async function executeCommand(
 
     // Pressed under another user's session: sent now, it would go with this one's name.
     if (!ctx.cache.isSession(options.sessionEpoch)) {
-      return new CommandResponse(
-        CommandExecutionStatus.rejected,
-        inCurrentLanguage(SESSION_ENDED_TEXT),
-      );
+      return new CommandResponse(CommandExecutionStatus.rejected, t('cloud.sessionEnded'));
     }
 
     // A controller password only ever goes to the receiver the user paired with.
     if (!receiverId || (viaFallback && password)) {
-      return new CommandResponse(CommandExecutionStatus.rejected, NO_COMMAND_RECEIVER);
+      return new CommandResponse(CommandExecutionStatus.rejected, t('cloud.noReceiver'));
     }
 
     request = new CommandRequest({
@@ -130,29 +106,23 @@ export async function executeCommand(
     // A web page in place of the answer is a proxy's or a portal's, not the receiver's: the
     // command may never have reached it, so it is not reported as done.
     if (isHtmlDocument(response)) {
-      return new CommandResponse(
-        CommandExecutionStatus.rejected,
-        inCurrentLanguage(HTML_ANSWER_TEXT),
-      );
+      return new CommandResponse(CommandExecutionStatus.rejected, t('cloud.htmlAnswer'));
     }
     // A cut-off answer may have been a refusal ("REJECTED", a wrong password): never a success.
     if (response.damaged) {
-      return new CommandResponse(
-        CommandExecutionStatus.rejected,
-        inCurrentLanguage(DAMAGED_ANSWER_TEXT),
-      );
+      return new CommandResponse(CommandExecutionStatus.rejected, t('cloud.damagedAnswer'));
     }
-    return new CommandResponse(CommandExecutionStatus.confirmed, 'Acción ejecutada correctamente');
+    return new CommandResponse(CommandExecutionStatus.confirmed, t('cloud.commandDone'));
   } catch (error) {
     if (!(error instanceof HttpError)) {
       return new CommandResponse(CommandExecutionStatus.rejected, exceptionText(error));
     }
     if (error.kind === 'connectTimeout' || error.kind === 'receiveTimeout') {
-      return new CommandResponse(CommandExecutionStatus.timeout, TIMEOUT_TEXT);
+      return new CommandResponse(CommandExecutionStatus.timeout, t('cloud.commandTimeout'));
     }
     return new CommandResponse(
       CommandExecutionStatus.rejected,
-      requestFailureText(error, 'Error de conexión', 'messageFirst'),
+      requestFailureText(error, t('cloud.commandConnectionError'), 'messageFirst'),
     );
   }
 }

@@ -1,10 +1,10 @@
-import type { TextInEachLanguage } from '../../core/localization/appStrings';
 import type { AnalogCalibrationConfig } from '../../models/device';
 import type { HttpClientPort, HttpResponse, RequestOptions } from '../../platform/http';
 import { HttpError, pathSegment } from '../../platform/http';
 import type { PushTokenSource } from '../../platform/pushToken';
 import type { UserSession } from '../../models/userSession';
 import type { DeviceCacheWriter } from '../deviceCacheWriter';
+import { t } from '../../core/localization/i18n';
 
 /** What the cloud client needs of the session store. */
 export interface ApiSessionStore {
@@ -49,13 +49,6 @@ export interface InSession {
   sessionEpoch?: number;
 }
 
-/** What a step answers when the session its action began in has ended. */
-export const SESSION_ENDED_TEXT: TextInEachLanguage = {
-  es: 'La sesión en la que empezó esta acción ya terminó; no se hizo nada.',
-  en: 'The session this action began in has ended; nothing was done.',
-  pt: 'A sessão em que esta ação começou já terminou; nada foi feito.',
-};
-
 /** "/receiver/{receiverId}" followed by `rest`, the identifier as one encoded segment. */
 export function receiverPath(receiverId: string, rest: string): string {
   return `/receiver/${pathSegment(receiverId)}${rest}`;
@@ -92,19 +85,13 @@ export async function postFirstPresent(
   }
 }
 
-export const NO_LINKED_RECEIVER =
-  'No hay ninguna central receptora vinculada. Escanee el código QR primero.';
-export const NO_RECEIVER_ID = 'Error: ID de receptora no disponible.';
-export const NO_RECEIVER_KEY =
-  'Error: Clave de cifrado de la central no encontrada. Escanee el código QR nuevamente.';
-
 /** The paired receiver's identifier and key, or the text telling which is missing. */
 export async function pairedReceiver(
   ctx: ApiContext,
 ): Promise<{ receiverId: string; key: string } | { problem: string }> {
   const receiverId = (await ctx.receivers.getLinkedReceiverInfo()).receiverId ?? '';
   const key = (await ctx.receivers.getInternalReceiverKey()) ?? '';
-  if (!receiverId) return { problem: NO_RECEIVER_ID };
-  if (!key) return { problem: NO_RECEIVER_KEY };
+  if (!receiverId) return { problem: t('cloud.noReceiverId') };
+  if (!key) return { problem: t('cloud.noReceiverKey') };
   return { receiverId, key };
 }

@@ -18,11 +18,12 @@ import {
   truncatedInteger,
 } from '../../core/json';
 import { ChannelState, OvraDevice, OvraHardwareModel } from '../../models/device';
+import { t } from '../../core/localization/i18n';
 
 /** A member of the controller list with a type the app cannot work with; fails the login. */
 export class DeviceListFormatError extends Error {
   constructor(what: string) {
-    super(`Lista de controladores no válida: ${what}`);
+    super(t('cloud.badList', { problem: what }));
     this.name = 'DeviceListFormatError';
   }
 }
@@ -40,13 +41,14 @@ function channelIndexOf(item: JsonObject): number {
   const index = pick(item, 'channel_index', 'index');
   if (index === undefined) return 1;
   if (!isInteger(index)) {
-    throw new DeviceListFormatError(`índice de canal ${quotedValue(index)} no es un entero`);
+    throw new DeviceListFormatError(t('cloud.badChannelIndex', { value: quotedValue(index) }));
   }
   return index;
 }
 
 function channelObject(value: JsonValue | undefined, where: string): JsonObject {
-  if (!isJsonObject(value)) throw new DeviceListFormatError(`${where} no es un objeto`);
+  if (!isJsonObject(value))
+    throw new DeviceListFormatError(t('cloud.notAnObject', { what: where }));
   return value;
 }
 
@@ -119,7 +121,7 @@ function permissionsOf(device: JsonObject, serial: string) {
     return { canArm: true, canOutputs: true, canView: true, receivePush: true };
   }
   if (!isJsonObject(permissions)) {
-    throw new DeviceListFormatError(`los permisos del controlador ${serial} no son un objeto`);
+    throw new DeviceListFormatError(t('cloud.badPermissions', { serial }));
   }
   return {
     canArm: flag(permissions.can_arm),
@@ -165,9 +167,10 @@ export function decodeDevice(item: JsonObject): OvraDevice {
 /** The `devices` member of a login answer: absent means none; anything but a list fails. */
 export function decodeDeviceList(devices: JsonValue | undefined): OvraDevice[] {
   if (devices === undefined || devices === null) return [];
-  if (!Array.isArray(devices)) throw new DeviceListFormatError('"devices" no es una lista');
+  if (!Array.isArray(devices)) throw new DeviceListFormatError(t('cloud.devicesNotAList'));
   return devices.map((item, i) => {
-    if (!isJsonObject(item)) throw new DeviceListFormatError(`devices[${i}] no es un objeto`);
+    if (!isJsonObject(item))
+      throw new DeviceListFormatError(t('cloud.notAnObject', { what: `devices[${i}]` }));
     return decodeDevice(item);
   });
 }

@@ -1,5 +1,4 @@
 import { answerMember, answerObject, flag, isJsonObject, text } from '../../core/json';
-import { inCurrentLanguage } from '../../core/localization/appStrings';
 import type { OvraDevice } from '../../models/device';
 import { UserSession } from '../../models/userSession';
 import { HttpError, type HttpFailureKind } from '../../platform/http';
@@ -7,16 +6,15 @@ import type { ApiResult } from './ApiResult';
 import {
   type ApiContext,
   type InSession,
-  NO_LINKED_RECEIVER,
   pairedReceiver,
   postFirstPresent,
   receiverKeyHeader,
   receiverPath,
-  SESSION_ENDED_TEXT,
 } from './context';
 import { sameAccount } from '../deviceCacheWriter';
 import { decodeDeviceList } from './deviceList';
 import { exceptionText, requestFailureText } from './failureText';
+import { t } from '../../core/localization/i18n';
 
 const UNREACHABLE_KINDS: ReadonlySet<HttpFailureKind> = new Set([
   'connectTimeout',
@@ -58,7 +56,7 @@ export async function login(
 ): Promise<ApiResult> {
   try {
     if (!(await ctx.receivers.hasLinkedReceiver())) {
-      return { success: false, message: NO_LINKED_RECEIVER };
+      return { success: false, message: t('cloud.noReceiverScan') };
     }
     const receiver = await pairedReceiver(ctx);
     if ('problem' in receiver) return { success: false, message: receiver.problem };
@@ -85,7 +83,7 @@ export async function login(
 
     const answer = response.body;
     if (!isJsonObject(answer))
-      return { success: false, message: 'Respuesta inesperada del servidor.' };
+      return { success: false, message: t('cloud.unexpectedServerAnswer') };
     const inner = answerObject(answer);
     const status = text(answerMember(answer, 'status'))?.toUpperCase();
     const user = answerMember(answer, 'user');
@@ -94,7 +92,7 @@ export async function login(
       return {
         success: false,
         auth_revoked: true,
-        message: text(refusal) ?? 'Usuario o contraseña incorrectos',
+        message: text(refusal) ?? t('cloud.wrongCredentials'),
       };
     }
 
@@ -105,12 +103,6 @@ export async function login(
     return loginFailure(error);
   }
 }
-
-export const SESSION_CLOSED_MEANWHILE =
-  'La sesión se cerró mientras se iniciaba sesión. Inicie sesión de nuevo.';
-export const SESSION_CHANGED_MEANWHILE =
-  'Otra cuenta inició sesión mientras tanto. Inicie sesión de nuevo.';
-const STORE_FAILED = 'No se pudo guardar la sesión en este dispositivo';
 
 /**
  * Stores the accepted login as one: credentials and session record together or not at all; a
@@ -128,15 +120,19 @@ async function storeLogin(
   try {
     outcome = await ctx.cache.storeLogin(devices, session, credentials, begunAt);
   } catch (error) {
-    return { success: false, message: `${STORE_FAILED}: ${exceptionText(error)}` };
+    return {
+      success: false,
+      message: t('cloud.sessionStoreFailed', { error: exceptionText(error) }),
+    };
   }
   if (outcome.stored) return { success: true, user: session, devices };
-  if (outcome.reason === 'cleared') return { success: false, message: SESSION_CLOSED_MEANWHILE };
+  if (outcome.reason === 'cleared')
+    return { success: false, message: t('cloud.sessionClosedMeanwhile') };
   // Overtaken by a login of the same account (two renewals at once): what is stored is as fresh.
   if (sameAccount(outcome.current, session)) {
     return { success: true, user: session, devices };
   }
-  return { success: false, message: SESSION_CHANGED_MEANWHILE };
+  return { success: false, message: t('cloud.sessionChangedMeanwhile') };
 }
 
 function loginFailure(error: unknown): ApiResult {
@@ -146,20 +142,20 @@ function loginFailure(error: unknown): ApiResult {
     return {
       success: false,
       auth_revoked: true,
-      message: 'Credenciales no autorizadas o usuario inexistente en la central.',
+      message: t('cloud.unauthorized'),
     };
   }
   if (status === 503) {
     return {
       success: false,
       network_error: true,
-      message: 'La receptora está desconectada de la nube actualmente.',
+      message: t('cloud.receiverOffline'),
     };
   }
   return {
     success: false,
     network_error: UNREACHABLE_KINDS.has(error.kind),
-    message: requestFailureText(error, 'Error de conexión con la nube'),
+    message: requestFailureText(error, t('cloud.cloudConnectionError')),
   };
 }
 
@@ -169,7 +165,7 @@ function loginFailure(error: unknown): ApiResult {
  */
 export async function syncSession(ctx: ApiContext, work: InSession = {}): Promise<ApiResult> {
   if (!ctx.cache.isSession(work.sessionEpoch)) {
-    return { success: false, message: inCurrentLanguage(SESSION_ENDED_TEXT) };
+    return { success: false, message: t('cloud.sessionEnded') };
   }
   // Taken before the credentials are read: a logout from here on means nothing is stored.
   const begunAt = ctx.cache.epoch;

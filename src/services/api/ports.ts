@@ -20,6 +20,7 @@ import {
 } from '../../core/json';
 import { AnalogCalibrationConfig, ChannelState, type OvraDevice } from '../../models/device';
 import type { ApiResult } from './ApiResult';
+import { t } from '../../core/localization/i18n';
 
 /** What the merge of one controller's ports is told besides the entries. */
 export interface PortsUpdate {
@@ -35,7 +36,7 @@ export interface PortsUpdate {
 /** A port entry whose channel index is not an integer. */
 export class PortEntryFormatError extends Error {
   constructor(index: unknown) {
-    super(`Índice de puerto no válido: ${quotedValue(index)}`);
+    super(t('cloud.badPortIndex', { value: quotedValue(index) }));
     this.name = 'PortEntryFormatError';
   }
 }
