@@ -5,6 +5,7 @@ import { keyed } from './keyed';
 import { notifications } from './notifications';
 import { native } from './native';
 import { cloud } from './cloud';
+import { alarms } from './alarms';
 
 /**
  * Every text of the app in Spanish, one area per file. Spanish is the language of every start and
@@ -12,6 +13,7 @@ import { cloud } from './cloud';
  * against.
  */
 export const es = {
+  alarms,
   appLock,
   keyed,
   common,

@@ -6,9 +6,11 @@ import { keyed } from './keyed';
 import { notifications } from './notifications';
 import { native } from './native';
 import { cloud } from './cloud';
+import { alarms } from './alarms';
 
 /** Every text of the app in Portuguese, one area per file, with the Spanish catalogue's keys. */
 export const pt: Catalogue = {
+  alarms,
   appLock,
   keyed,
   common,

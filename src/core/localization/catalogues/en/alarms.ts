@@ -1,0 +1,37 @@
+import type { Area } from '../catalogue';
+
+export const alarms: Area<'alarms'> = {
+  channelName: 'Alarms',
+  channelDescription:
+    "The controllers' alarms: they sound as an alarm, vibrate and show on the lock screen",
+  actionOpen: 'Open',
+  actionDisarm: 'Disarm',
+  disarmActionText: 'arm or disarm the system',
+  disarmDone: '✓ {name} DISARMED successfully',
+  disarmTimeout: '⚠ {message}',
+  disarmTimeoutDefault: 'Timed out without an answer from the controller',
+  disarmFailed: '✕ {message}',
+  disarmFailedDefault: 'Error running the arm/disarm command',
+  disarmNoPermission: '⛔ You are not allowed to arm or disarm this board.',
+  disarmNotConfirmed: "Disarm cancelled: the owner's identity was not confirmed.",
+  disarmNoSession: 'Log in to disarm from the alarm.',
+  dndTitle: 'Alarms in Do Not Disturb',
+  dndText:
+    'Alarms can sound even when the phone is in Do Not Disturb. The system settings of the "Alarms" channel will open: turn on "Override Do Not Disturb". Only that channel changes; all other notifications stay silent.',
+  dndAccept: 'Open settings',
+  dndDecline: 'Not now',
+  dndUnavailable: "This phone does not let the app open the alarm channel's settings.",
+  historyTitle: 'Alarm history',
+  historyOpen: 'Alarm history',
+  historyOpenUnread_one: 'Alarm history, {count} not opened',
+  historyOpenUnread_other: 'Alarm history, {count} not opened',
+  historyLoading: 'Loading the alarm history…',
+  historyEmpty: 'No alarms are kept on this phone.',
+  historyEmptyDevice: 'No alarms of this controller are kept.',
+  historyFailed: 'The alarm history could not be read.',
+  historyRetry: 'Retry',
+  historyOpened: 'Opened',
+  historyUnread: 'Not opened',
+  historyFilteredBy: 'Only {name}',
+  historyShowAll: 'Show all',
+};

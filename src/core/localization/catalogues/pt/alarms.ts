@@ -1,0 +1,38 @@
+import type { Area } from '../catalogue';
+
+export const alarms: Area<'alarms'> = {
+  channelName: 'Alarmes',
+  channelDescription:
+    'Alarmes dos controladores: tocam como alarme, vibram e aparecem na tela de bloqueio',
+  actionOpen: 'Abrir',
+  actionDisarm: 'Desarmar',
+  disarmActionText: 'armar ou desarmar o sistema',
+  disarmDone: '✓ {name} DESARMADO com sucesso',
+  disarmTimeout: '⚠ {message}',
+  disarmTimeoutDefault: 'Tempo de espera esgotado sem resposta do controlador',
+  disarmFailed: '✕ {message}',
+  disarmFailedDefault: 'Erro ao executar o comando de armar/desarmar',
+  disarmNoPermission: '⛔ Você não tem permissão para armar ou desarmar esta placa.',
+  disarmNotConfirmed: 'Desarme cancelado: a identidade do proprietário não foi confirmada.',
+  disarmNoSession: 'Entre na sua conta para desarmar a partir do alarme.',
+  dndTitle: 'Alarmes no Não perturbe',
+  dndText:
+    'Os alarmes podem tocar mesmo com o telefone em Não perturbe. Os ajustes do canal «Alarmes» do sistema serão abertos: ative «Ignorar Não perturbe». Só esse canal muda; as demais notificações continuam em silêncio.',
+  dndAccept: 'Abrir ajustes',
+  dndDecline: 'Agora não',
+  dndUnavailable: 'Este telefone não permite abrir os ajustes do canal de alarmes.',
+  historyTitle: 'Histórico de alarmes',
+  historyOpen: 'Histórico de alarmes',
+  historyOpenUnread_one: 'Histórico de alarmes, {count} não aberto',
+  historyOpenUnread_other: 'Histórico de alarmes, {count} não abertos',
+  historyOpenUnread_many: 'Histórico de alarmes, {count} não abertos',
+  historyLoading: 'Carregando o histórico de alarmes…',
+  historyEmpty: 'Não há alarmes guardados neste telefone.',
+  historyEmptyDevice: 'Não há alarmes guardados deste controlador.',
+  historyFailed: 'Não foi possível ler o histórico de alarmes.',
+  historyRetry: 'Tentar de novo',
+  historyOpened: 'Aberto',
+  historyUnread: 'Não aberto',
+  historyFilteredBy: 'Só {name}',
+  historyShowAll: 'Ver todos',
+};
