@@ -59,6 +59,14 @@ module.exports = {
       to: { path: '^simulator/' },
     },
     {
+      name: 'ui-kit-never-imports-screens',
+      comment:
+        'The UI kit draws what screens give it; it knows none of them (its tests may render one).',
+      severity: 'error',
+      from: { path: '^src/ui/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/screens/' },
+    },
+    {
       name: 'lower-layers-never-import-the-ui-kit',
       comment:
         'The UI kit (theme, widgets, dialogs, snack bars) sits above the records and services. ' +
