@@ -14,6 +14,7 @@ import {
 import { ScreenController } from '../../ui/ScreenController';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm, type ChangePasswordApi } from './ChangePasswordForm';
+import { DeviceSearch } from './DeviceSearch';
 import { noteMergeShown } from '../../dev/renderProbes';
 
 /** What the dashboard needs of the pairing store. */
@@ -126,6 +127,9 @@ export class DashboardController extends ScreenController {
 
   /** A pull-to-refresh is running (its indicator stays until the load ends). */
   isRefreshing = false;
+
+  /** The search, chip and order: kept while the dashboard is, across visits to a controller. */
+  readonly search = new DeviceSearch(() => this.store.list);
 
   private _epoch = 0;
   private _scannerOpen = false;
@@ -356,7 +360,11 @@ export class DashboardController extends ScreenController {
         round,
         sessionEpoch,
       });
-      if (result.success && stillShown()) noteMergeShown();
+      if (result.success && stillShown()) {
+        // A merge that puts the controller in the filter, or takes it out, shows at once.
+        this.search.changed(device);
+        noteMergeShown();
+      }
     } catch (error) {
       log(COMPONENT, `Sincronización de ${device.serial} fallida: ${errorText(error)}`, '⚠️');
     }
@@ -436,6 +444,8 @@ export class DashboardController extends ScreenController {
       await this.host.openDevice(serial);
     } finally {
       this._deviceOpen = false;
+      // The controller screen changes the record in place (an arm, a merge, a rename).
+      this.search.refreshAll();
     }
     if (this.mounted) void this._loadDashboardData();
   }

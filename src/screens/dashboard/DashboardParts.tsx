@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppStrings } from '../../core/localization/appStrings';
+import { t } from '../../core/localization/i18n';
 import { appTheme, palette, shapes } from '../../ui/theme';
 import type { UserSession } from '../../models/userSession';
 import type { OvraDevice } from '../../models/device';
@@ -115,14 +116,29 @@ export const ReceiverStatusCard = observer(function ReceiverStatusCard({
   );
 });
 
-/** "Mis Controladores" and how many there are. */
-export const DevicesHeading = observer(function DevicesHeading({ count }: { count: number }) {
+/**
+ * "Mis Controladores" and how many there are; with a filter set, how many of how many it shows
+ * (announced to screen readers as it changes).
+ */
+export const DevicesHeading = observer(function DevicesHeading({
+  count,
+  of,
+}: {
+  count: number;
+  of?: number;
+}) {
   return (
     <PlainBox style={styles.heading}>
       <PlainText style={styles.headingText} accessibilityRole="header">
         {AppStrings.tr('my_devices')}
       </PlainText>
-      <PlainText style={styles.headingCount}>{DASHBOARD_LABELS.count(count)}</PlainText>
+      <PlainBox accessibilityLiveRegion="polite">
+        <PlainText style={styles.headingCount} testID="devices-count">
+          {of === undefined
+            ? DASHBOARD_LABELS.count(count)
+            : t('deviceSearch.shown', { shown: count, total: of })}
+        </PlainText>
+      </PlainBox>
     </PlainBox>
   );
 });

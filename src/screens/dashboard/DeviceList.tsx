@@ -1,10 +1,11 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 
 import type { OvraDevice } from '../../models/device';
 import type { LoadedDevices } from '../../state/LoadedDevices';
+import { cardGrid, COLUMN_GAP } from '../../ui/wideLayout';
 import type { DashboardController } from './DashboardController';
 import {
   DeviceCard,
@@ -13,6 +14,8 @@ import {
   ReceiverStatusCard,
   UnpairedCard,
 } from './DashboardParts';
+import { DeviceSearchBar, NoMatchBox } from './DeviceSearchBar';
+import { useDashboardKeys } from './useDashboardKeys';
 
 const keyOf = (device: OvraDevice) => device.serial;
 
@@ -25,9 +28,10 @@ const keyOf = (device: OvraDevice) => device.serial;
 const FIRST_SCREEN_PASSES = { initialDrawBatchSize: 10 };
 
 /**
- * The scrolling body of the dashboard: the receiver card, then the heading and one card per
- * controller (or the unpaired card). A virtualised list: only the cards near the screen are
- * mounted, and each card follows its own controller, so a merge re-renders one card.
+ * The scrolling body of the dashboard: the receiver card, then the search, the heading and one
+ * card per controller found (or the unpaired card). A virtualised list: only the cards near the
+ * screen are mounted, and each card follows its own controller, so a merge re-renders one card.
+ * From a tablet's width on the cards flow into columns, within a readable width.
  */
 export const DeviceList = observer(function DeviceList({
   controller,
@@ -38,14 +42,33 @@ export const DeviceList = observer(function DeviceList({
 }) {
   const devices = store.list;
   const linked = controller._hasLinkedReceiver;
+  const search = controller.search;
+  const { shown, total } = search.result;
+  const grid = cardGrid(useWindowDimensions());
+  const columns = grid.columns;
+  const listRef = useRef<FlashListRef<OvraDevice>>(null);
+  const fieldRef = useRef<TextInput>(null);
+  useDashboardKeys({
+    fieldRef,
+    shown,
+    columns,
+    reveal: (index) => void listRef.current?.scrollToIndex({ index, viewPosition: 0.5 }),
+  });
   const onOpen = useCallback((serial: string) => void controller.openDevice(serial), [controller]);
   const renderItem = useCallback(
-    ({ item }: { item: OvraDevice }) => <DeviceCard device={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }: { item: OvraDevice }) =>
+      columns > 1 ? (
+        <View style={styles.cell}>
+          <DeviceCard device={item} onOpen={onOpen} />
+        </View>
+      ) : (
+        <DeviceCard device={item} onOpen={onOpen} />
+      ),
+    [onOpen, columns],
   );
 
   const header = (
-    <View>
+    <View style={columns > 1 ? styles.gridHeader : undefined}>
       <ReceiverStatusCard
         user={controller._user}
         receiverId={controller._receiverId}
@@ -54,8 +77,16 @@ export const DeviceList = observer(function DeviceList({
       />
       {linked ? (
         <>
-          <DevicesHeading count={devices.length} />
-          {devices.length === 0 ? <EmptyDevicesBox /> : null}
+          {devices.length > 0 ? <DeviceSearchBar search={search} fieldRef={fieldRef} /> : null}
+          <DevicesHeading
+            count={search.isFiltering ? shown.length : total}
+            of={search.isFiltering ? total : undefined}
+          />
+          {devices.length === 0 ? (
+            <EmptyDevicesBox />
+          ) : shown.length === 0 ? (
+            <NoMatchBox search={search} />
+          ) : null}
         </>
       ) : (
         <UnpairedCard onPair={() => void controller._openQrScanner()} />
@@ -66,7 +97,9 @@ export const DeviceList = observer(function DeviceList({
   return (
     <View style={styles.body}>
       <FlashList
-        data={linked ? devices : []}
+        ref={listRef}
+        data={linked ? shown : []}
+        numColumns={columns}
         keyExtractor={keyOf}
         renderItem={renderItem}
         overrideProps={FIRST_SCREEN_PASSES}
@@ -76,7 +109,11 @@ export const DeviceList = observer(function DeviceList({
         // Pull-to-refresh must work on a list shorter than the screen too.
         alwaysBounceVertical
         overScrollMode="always"
-        contentContainerStyle={styles.content}
+        contentContainerStyle={
+          columns > 1
+            ? { paddingVertical: 16, paddingHorizontal: grid.sidePadding - COLUMN_GAP / 2 }
+            : styles.content
+        }
         testID="device-list"
       />
     </View>
@@ -86,4 +123,7 @@ export const DeviceList = observer(function DeviceList({
 const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { padding: 16 },
+  // In the grid each card has half a gap on either side; the header spans the cards' width.
+  cell: { paddingHorizontal: COLUMN_GAP / 2 },
+  gridHeader: { paddingHorizontal: COLUMN_GAP / 2 },
 });
