@@ -3,15 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { errorText, log } from '../platform/log';
+import { t } from '../core/localization/i18n';
 
 /** A screen whose code is loaded on first use; `preload` starts (or joins) that load. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
   preload(): Promise<unknown>;
-};
-
-export const LAZY_SCREEN_LABELS = {
-  failed: 'No se pudo abrir esta pantalla. Revisa tu conexión.',
-  retry: 'Reintentar',
 };
 
 class LoadFailure extends Component<
@@ -32,9 +28,9 @@ class LoadFailure extends Component<
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.failed}>
-        <Text style={styles.text}>{LAZY_SCREEN_LABELS.failed}</Text>
+        <Text style={styles.text}>{t('common.screenFailed')}</Text>
         <Button mode="contained" onPress={this.props.onRetry}>
-          {LAZY_SCREEN_LABELS.retry}
+          {t('common.retry')}
         </Button>
       </View>
     );

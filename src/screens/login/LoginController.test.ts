@@ -3,14 +3,13 @@ import { palette } from '../../ui/theme';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { captureLog } from '../../platform/log';
 import {
-  LOGIN_MESSAGES,
   LoginController,
   readPairing,
   type AccountAnswer,
   type LoginServices,
   type PairingSnapshot,
 } from './LoginController';
-import { LOGIN_TEXTS, validateLoginForm, validateRegisterForm } from './loginValidation';
+import { validateLoginForm, validateRegisterForm } from './loginValidation';
 import { StartupPairing } from './startupPairing';
 
 function deferred<T>() {
@@ -63,9 +62,12 @@ describe('login form validation', () => {
       'empty name and password',
       '',
       '',
-      { loginName: LOGIN_TEXTS.nameRequired, password: LOGIN_TEXTS.passwordRequired },
+      {
+        loginName: 'Por favor ingrese su usuario o correo',
+        password: 'Por favor ingrese su contraseña',
+      },
     ],
-    ['blank name', '   ', 'x', { loginName: LOGIN_TEXTS.nameRequired }],
+    ['blank name', '   ', 'x', { loginName: 'Por favor ingrese su usuario o correo' }],
     ['blank password counts as text', 'ana', '   ', {}],
     ['both given', 'ana', 'secret', {}],
   ])('%s', (_case, loginName, password, expected) => {
@@ -77,12 +79,24 @@ describe('registration form validation', () => {
   const valid = { fullName: 'Ana Gómez', email: 'ana@x.co', password: '123456' };
   it.each([
     ['valid', {}, {}],
-    ['blank name', { fullName: '  ' }, { fullName: LOGIN_TEXTS.fullNameRequired }],
-    ['blank e-mail', { email: '   ' }, { email: LOGIN_TEXTS.emailRequired }],
-    ['e-mail without a dot', { email: 'ana@example' }, { email: LOGIN_TEXTS.emailInvalid }],
-    ['e-mail without @', { email: 'ana.example.com' }, { email: LOGIN_TEXTS.emailInvalid }],
+    ['blank name', { fullName: '  ' }, { fullName: 'Ingrese su nombre y apellido' }],
+    ['blank e-mail', { email: '   ' }, { email: 'Ingrese su correo electrónico' }],
+    [
+      'e-mail without a dot',
+      { email: 'ana@example' },
+      { email: 'Ingrese un correo electrónico válido' },
+    ],
+    [
+      'e-mail without @',
+      { email: 'ana.example.com' },
+      { email: 'Ingrese un correo electrónico válido' },
+    ],
     ['dot before @, nothing after it', { email: 'a.b@' }, {}],
-    ['five characters', { password: '12345' }, { password: LOGIN_TEXTS.passwordTooShort }],
+    [
+      'five characters',
+      { password: '12345' },
+      { password: 'La contraseña debe tener al menos 6 caracteres' },
+    ],
     ['six blanks pass', { password: '      ' }, {}],
   ])('%s', (_case, change, expected) => {
     expect(validateRegisterForm({ ...valid, ...change })).toEqual(expected);
@@ -128,7 +142,9 @@ describe('LoginController pairing check', () => {
     await controller._checkPairing();
     expect(controller._isCheckingPairing).toBe(false);
     expect(controller._isLinked).toBe(false);
-    expect(snacks).toEqual([expect.objectContaining({ text: LOGIN_MESSAGES.pairingUnreadable })]);
+    expect(snacks).toEqual([
+      expect.objectContaining({ text: 'No se pudo leer la vinculación guardada.' }),
+    ]);
   });
 
   it('changes nothing when the screen went away before the check ended', async () => {
@@ -205,7 +221,9 @@ describe('LoginController with the pairing read during start-up', () => {
     expect(controller._isCheckingPairing).toBe(true);
     await controller._checkPairing();
     expect(controller._isCheckingPairing).toBe(false);
-    expect(snacks).toEqual([expect.objectContaining({ text: LOGIN_MESSAGES.pairingUnreadable })]);
+    expect(snacks).toEqual([
+      expect.objectContaining({ text: 'No se pudo leer la vinculación guardada.' }),
+    ]);
   });
 
   it('uses the start-up read for the first check only; later checks read the store', async () => {
@@ -266,7 +284,11 @@ describe('LoginController pairing by QR', () => {
     expect(services.receivers.hasLinkedReceiver).toHaveBeenCalledTimes(1);
     expect(controller._isLinked).toBe(true);
     expect(snacks).toEqual([
-      { text: LOGIN_MESSAGES.paired, color: palette.success, durationMs: 4000 },
+      {
+        text: '✓ Central vinculada exitosamente. Ingrese sus credenciales.',
+        color: palette.success,
+        durationMs: 4000,
+      },
     ]);
   });
 
@@ -292,7 +314,7 @@ describe('LoginController login', () => {
     controller.setLoginField('loginName', '  ');
     await controller._handleLogin();
     expect(services.api.login).not.toHaveBeenCalled();
-    expect(controller.loginErrors.loginName).toBe(LOGIN_TEXTS.nameRequired);
+    expect(controller.loginErrors.loginName).toBe('Por favor ingrese su usuario o correo');
   });
 
   it('sends the name without surrounding blanks and the password as typed, then opens the dashboard', async () => {
@@ -311,11 +333,11 @@ describe('LoginController login', () => {
       { success: false, message: 'Credenciales no autorizadas' },
       'Credenciales no autorizadas',
     ],
-    ['the fallback without one', { success: false }, LOGIN_MESSAGES.loginRefused],
+    ['the fallback without one', { success: false }, 'Usuario o contraseña incorrectos'],
     [
       'the fallback for an empty text',
       { success: false, message: '' },
-      LOGIN_MESSAGES.loginRefused,
+      'Usuario o contraseña incorrectos',
     ],
   ])('shows %s in the error box and keeps the fields', async (_case, answer, shown) => {
     const { controller, host } = setup({ login: answer });
@@ -391,12 +413,12 @@ describe('LoginController registration', () => {
     const { controller, snacks } = setup({ register: { success: true } });
     fill(controller);
     await controller._handleRegister();
-    expect(snacks[0]?.text).toBe(LOGIN_MESSAGES.registeredAndIn);
+    expect(snacks[0]?.text).toBe('✓ Cuenta creada e iniciada exitosamente');
   });
 
   it.each([
     ['its text', { success: false, message: 'El correo ya existe' }, 'El correo ya existe'],
-    ['the fallback', { success: false }, LOGIN_MESSAGES.registerRefused],
+    ['the fallback', { success: false }, 'Error al registrar usuario'],
   ])('shows a refusal with %s and does not log in', async (_case, answer, shown) => {
     const { controller, services } = setup({ register: answer });
     fill(controller);
@@ -416,7 +438,9 @@ describe('LoginController registration', () => {
     expect(host.replaceWithDashboard).not.toHaveBeenCalled();
     expect(controller._isRegisterMode).toBe(false);
     expect(controller.login).toEqual({ loginName: 'ana@example.com', password: 'secreto1' });
-    expect(controller._errorMessage).toBe(LOGIN_MESSAGES.registeredLoginFailed);
+    expect(controller._errorMessage).toBe(
+      'Cuenta creada. Por favor inicie sesión con su nueva clave.',
+    );
     expect(controller._isSubmitting).toBe(false);
   });
 
@@ -427,9 +451,9 @@ describe('LoginController registration', () => {
     await controller._handleRegister();
     expect(services.api.register).not.toHaveBeenCalled();
     expect(controller.registrationErrors).toEqual({
-      fullName: LOGIN_TEXTS.fullNameRequired,
-      email: LOGIN_TEXTS.emailInvalid,
-      password: LOGIN_TEXTS.passwordTooShort,
+      fullName: 'Ingrese su nombre y apellido',
+      email: 'Ingrese un correo electrónico válido',
+      password: 'La contraseña debe tener al menos 6 caracteres',
     });
   });
 });

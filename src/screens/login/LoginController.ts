@@ -11,6 +11,7 @@ import {
   type LoginFields,
   type RegisterFields,
 } from './loginValidation';
+import { t } from '../../core/localization/i18n';
 
 /** The part of an account answer this screen reads. */
 export interface AccountAnswer {
@@ -39,15 +40,6 @@ export interface LoginHost {
   replaceWithDashboard(): void;
   showSnackBar(message: SnackBarMessage): void;
 }
-
-export const LOGIN_MESSAGES = {
-  paired: '✓ Central vinculada exitosamente. Ingrese sus credenciales.',
-  loginRefused: 'Usuario o contraseña incorrectos',
-  registerRefused: 'Error al registrar usuario',
-  registeredAndIn: '✓ Cuenta creada e iniciada exitosamente',
-  registeredLoginFailed: 'Cuenta creada. Por favor inicie sesión con su nueva clave.',
-  pairingUnreadable: 'No se pudo leer la vinculación guardada.',
-} as const;
 
 const SNACK_MS = 4000;
 
@@ -183,7 +175,7 @@ export class LoginController extends ScreenController {
     this._isCheckingPairing = false;
     if (unreadable) {
       this.host.showSnackBar({
-        text: LOGIN_MESSAGES.pairingUnreadable,
+        text: t('login.pairingUnreadable'),
         color: palette.failure,
         durationMs: SNACK_MS,
       });
@@ -203,7 +195,7 @@ export class LoginController extends ScreenController {
     await this._checkPairing();
     if (!this.mounted) return;
     this.host.showSnackBar({
-      text: LOGIN_MESSAGES.paired,
+      text: t('login.paired'),
       color: palette.success,
       durationMs: SNACK_MS,
     });
@@ -227,7 +219,7 @@ export class LoginController extends ScreenController {
       this.host.replaceWithDashboard();
       return;
     }
-    this._errorMessage = textOf(answer.message) ?? LOGIN_MESSAGES.loginRefused;
+    this._errorMessage = textOf(answer.message) ?? t('login.loginRefused');
   }
 
   async _handleRegister(): Promise<void> {
@@ -249,7 +241,7 @@ export class LoginController extends ScreenController {
     if (!this.mounted) return;
     if (!registered.success) {
       this._isSubmitting = false;
-      this._errorMessage = textOf(registered.message) ?? LOGIN_MESSAGES.registerRefused;
+      this._errorMessage = textOf(registered.message) ?? t('login.registerRefused');
       return;
     }
 
@@ -259,7 +251,7 @@ export class LoginController extends ScreenController {
     if (loggedIn.success) {
       this.host.replaceWithDashboard();
       this.host.showSnackBar({
-        text: textOf(registered.message) ?? LOGIN_MESSAGES.registeredAndIn,
+        text: textOf(registered.message) ?? t('login.registeredAndIn'),
         color: palette.success,
         durationMs: SNACK_MS,
       });
@@ -268,7 +260,7 @@ export class LoginController extends ScreenController {
     this._isRegisterMode = false;
     this.login = { loginName: email, password };
     this.loginErrors = {};
-    this._errorMessage = LOGIN_MESSAGES.registeredLoginFailed;
+    this._errorMessage = t('login.registeredLoginFailed');
   }
 
   /**

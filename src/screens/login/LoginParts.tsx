@@ -6,36 +6,7 @@ import { Button, HelperText, IconButton, Text, TextInput, Tooltip } from 'react-
 
 import { palette, shapes } from '../../ui/theme';
 import type { LoginController } from './LoginController';
-
-export const LOGIN_LABELS = {
-  heading: 'Acceso al Ecosistema OVRA',
-  subheading: 'Control y supervisión de controladores KX100 y KX200',
-  unpairedTitle: 'Central No Vinculada',
-  unpairedText:
-    'Para iniciar sesión, primero debe vincular la aplicación con su central receptora escaneando el código QR generado en pantalla.',
-  pairButton: '📱 Vincular Central con Código QR',
-  receiverConnected: '● Central Conectada',
-  receiverFallback: 'Central',
-  refresh: 'Actualizar estado de la central',
-  loginTab: 'Iniciar Sesión',
-  registerTab: 'Registrarme',
-  loginName: 'Correo o Usuario',
-  loginNameHint: 'usuario@correo.com',
-  password: 'Contraseña',
-  passwordHint: 'Ingrese su contraseña',
-  fullName: 'Nombre y Apellido',
-  fullNameHint: 'Juan Pérez',
-  email: 'Correo Electrónico',
-  emailHint: 'nombre@empresa.com',
-  registerPassword: 'Contraseña (mínimo 6 caracteres)',
-  loginButton: 'Iniciar Sesión',
-  registerButton: 'Crear Cuenta e Ingresar',
-  showPassword: 'Mostrar contraseña',
-  hidePassword: 'Ocultar contraseña',
-  relink: 'Cambiar o revincular otra central',
-  online: 'Central en línea',
-  offline: 'Central sin conexión',
-} as const;
+import { t } from '../../core/localization/i18n';
 
 type Props = { controller: LoginController };
 
@@ -47,9 +18,9 @@ export const UnpairedBanner = observer(function UnpairedBanner({ controller }: P
         <MaterialCommunityIcons name="qrcode" size={40} color={palette.navy} />
       </View>
       <Text variant="titleMedium" style={styles.bannerTitle} accessibilityRole="header">
-        {LOGIN_LABELS.unpairedTitle}
+        {t('login.unpairedTitle')}
       </Text>
-      <Text style={styles.bannerText}>{LOGIN_LABELS.unpairedText}</Text>
+      <Text style={styles.bannerText}>{t('login.unpairedText')}</Text>
       <Button
         mode="contained"
         icon="qrcode-scan"
@@ -57,9 +28,9 @@ export const UnpairedBanner = observer(function UnpairedBanner({ controller }: P
         buttonColor={palette.navy}
         textColor={palette.white}
         onPress={() => void controller._openQrScanner()}
-        accessibilityLabel={LOGIN_LABELS.pairButton}
+        accessibilityLabel={t('login.pairButton')}
       >
-        {LOGIN_LABELS.pairButton}
+        {t('login.pairButton')}
       </Button>
     </View>
   );
@@ -73,20 +44,20 @@ export const ReceiverRow = observer(function ReceiverRow({ controller }: Props) 
       <View
         testID="receiver-status-dot"
         accessibilityRole="image"
-        accessibilityLabel={online ? LOGIN_LABELS.online : LOGIN_LABELS.offline}
+        accessibilityLabel={online ? t('login.online') : t('login.offline')}
         style={[styles.dot, { backgroundColor: online ? palette.success : palette.limeDark }]}
       />
       <View style={styles.receiverText}>
-        <Text style={styles.receiverLabel}>{LOGIN_LABELS.receiverConnected}</Text>
+        <Text style={styles.receiverLabel}>{t('login.receiverConnected')}</Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.receiverId} testID="receiver-id">
-          {controller._linkedReceiverId ?? LOGIN_LABELS.receiverFallback}
+          {controller._linkedReceiverId ?? t('login.receiverFallback')}
         </Text>
       </View>
-      <Tooltip title={LOGIN_LABELS.refresh}>
+      <Tooltip title={t('login.refresh')}>
         <IconButton
           icon="refresh"
           iconColor={palette.navy}
-          accessibilityLabel={LOGIN_LABELS.refresh}
+          accessibilityLabel={t('login.refresh')}
           onPress={() => void controller._checkPairing()}
         />
       </Tooltip>
@@ -97,8 +68,8 @@ export const ReceiverRow = observer(function ReceiverRow({ controller }: Props) 
 /** The two segments: login form or registration form. */
 export const ModeSwitch = observer(function ModeSwitch({ controller }: Props) {
   const segments = [
-    { register: false, label: LOGIN_LABELS.loginTab },
-    { register: true, label: LOGIN_LABELS.registerTab },
+    { register: false, label: t('login.loginTab') },
+    { register: true, label: t('login.registerTab') },
   ];
   return (
     <View style={styles.segments} accessibilityRole="tablist">
@@ -154,7 +125,7 @@ const Field = observer(function Field({
   secret,
   ...rest
 }: FieldProps) {
-  const eyeLabel = secret?.obscured ? LOGIN_LABELS.showPassword : LOGIN_LABELS.hidePassword;
+  const eyeLabel = secret?.obscured ? t('login.showPassword') : t('login.hidePassword');
   return (
     <View>
       <TextInput
@@ -226,27 +197,27 @@ export const LoginForm = observer(function LoginForm({ controller }: Props) {
   return (
     <View style={styles.form} testID="login-form">
       <Field
-        label={LOGIN_LABELS.loginName}
+        label={t('login.loginName')}
         value={login.loginName}
         onChangeText={(text) => controller.setLoginField('loginName', text)}
         error={loginErrors.loginName}
-        placeholder={LOGIN_LABELS.loginNameHint}
+        placeholder={t('login.loginNameHint')}
         keyboardType="email-address"
         autoComplete="username"
         autoFocus
       />
       <Field
-        label={LOGIN_LABELS.password}
+        label={t('login.password')}
         value={login.password}
         onChangeText={(text) => controller.setLoginField('password', text)}
         error={loginErrors.password}
-        placeholder={LOGIN_LABELS.passwordHint}
+        placeholder={t('login.passwordHint')}
         secret={secret}
         autoComplete="current-password"
         onSubmitEditing={() => void controller._handleLogin()}
       />
       <SubmitButton
-        label={LOGIN_LABELS.loginButton}
+        label={t('login.loginButton')}
         busy={controller._isSubmitting}
         onPress={() => void controller._handleLogin()}
       />
@@ -263,24 +234,24 @@ export const RegisterForm = observer(function RegisterForm({ controller }: Props
   return (
     <View style={styles.form} testID="register-form">
       <Field
-        label={LOGIN_LABELS.fullName}
+        label={t('login.fullName')}
         value={registration.fullName}
         onChangeText={(text) => controller.setRegistrationField('fullName', text)}
         error={registrationErrors.fullName}
-        placeholder={LOGIN_LABELS.fullNameHint}
+        placeholder={t('login.fullNameHint')}
         autoComplete="name"
       />
       <Field
-        label={LOGIN_LABELS.email}
+        label={t('login.email')}
         value={registration.email}
         onChangeText={(text) => controller.setRegistrationField('email', text)}
         error={registrationErrors.email}
-        placeholder={LOGIN_LABELS.emailHint}
+        placeholder={t('login.emailHint')}
         keyboardType="email-address"
         autoComplete="email"
       />
       <Field
-        label={LOGIN_LABELS.registerPassword}
+        label={t('login.registerPassword')}
         value={registration.password}
         onChangeText={(text) => controller.setRegistrationField('password', text)}
         error={registrationErrors.password}
@@ -289,7 +260,7 @@ export const RegisterForm = observer(function RegisterForm({ controller }: Props
         onSubmitEditing={() => void controller._handleRegister()}
       />
       <SubmitButton
-        label={LOGIN_LABELS.registerButton}
+        label={t('login.registerButton')}
         busy={controller._isSubmitting}
         onPress={() => void controller._handleRegister()}
       />
@@ -313,10 +284,10 @@ export const FormCard = observer(function FormCard({ controller }: Props) {
         mode="text"
         textColor={palette.navy}
         onPress={() => void controller._openQrScanner()}
-        accessibilityLabel={LOGIN_LABELS.relink}
+        accessibilityLabel={t('login.relink')}
         accessibilityRole="link"
       >
-        {LOGIN_LABELS.relink}
+        {t('login.relink')}
       </Button>
     </View>
   );

@@ -12,9 +12,10 @@ import { AppLogo } from '../../ui/AppLogo';
 import { TessarinFooter } from '../../ui/TessarinFooter';
 import { VantuAppBar } from '../../ui/VantuAppBar';
 import { LoginController, type LoginHost, type LoginServices } from './LoginController';
-import { FormCard, LOGIN_LABELS, UnpairedBanner } from './LoginParts';
+import { FormCard, UnpairedBanner } from './LoginParts';
 import { defaultLoginServices } from './loginServices';
 import { StartupPairingContext } from './startupPairing';
+import { t } from '../../core/localization/i18n';
 
 interface LoginScreenProps {
   /** Tests pass their own; the app uses the shared pairing store and cloud client. */
@@ -69,9 +70,9 @@ export const LoginScreen = observer(function LoginScreen({
                 <AppLogo size={56} />
               </View>
               <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
-                {LOGIN_LABELS.heading}
+                {t('login.heading')}
               </Text>
-              <Text style={styles.subheading}>{LOGIN_LABELS.subheading}</Text>
+              <Text style={styles.subheading}>{t('login.subheading')}</Text>
               {controller._isLinked ? (
                 <FormCard controller={controller} />
               ) : (

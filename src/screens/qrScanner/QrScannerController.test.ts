@@ -3,7 +3,7 @@ import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { InMemoryPreferenceStore } from '../../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../../platform/protectedStore.fake';
 import { ReceiverStorageService } from '../../services/ReceiverStorageService';
-import { QR_MESSAGES, QrScannerController } from './QrScannerController';
+import { QrScannerController } from './QrScannerController';
 
 const payload = (fields: Record<string, unknown>) =>
   JSON.stringify({ app: 'VantuApp', v: 1, cloudUrl: 'https://cloud.example', ...fields });
@@ -62,7 +62,12 @@ describe('QrScannerController codes', () => {
     const { controller, host, snacks, preferences, secrets } = setup();
     await controller._handleBarcodeRaw(text);
     expect(snacks).toEqual([
-      { text: QR_MESSAGES.invalid, color: palette.failure, durationMs: 4000, coalesce: true },
+      {
+        text: 'Código QR no válido para el ecosistema Vantu',
+        color: palette.failure,
+        durationMs: 4000,
+        coalesce: true,
+      },
     ]);
     expect(controller._hasPaired).toBe(false);
     expect(host.showPairedSheet).not.toHaveBeenCalled();
@@ -145,7 +150,9 @@ describe('QrScannerController codes', () => {
     await controller._handleBarcodeRaw(FIRST);
     expect(controller._hasPaired).toBe(false);
     expect(host.showPairedSheet).not.toHaveBeenCalled();
-    expect(snacks.map((s) => s.text)).toEqual([QR_MESSAGES.saveFailed]);
+    expect(snacks.map((s) => s.text)).toEqual([
+      'No se pudo guardar la vinculación. Intente nuevamente.',
+    ]);
 
     secrets.failOn = undefined;
     await controller._handleBarcodeRaw(FIRST);
@@ -171,7 +178,11 @@ describe('QrScannerController paste dialog', () => {
   });
 
   it.each([
-    ['"Vincular" with an empty field shows the invalid-code message', '', [QR_MESSAGES.invalid]],
+    [
+      '"Vincular" with an empty field shows the invalid-code message',
+      '',
+      ['Código QR no válido para el ecosistema Vantu'],
+    ],
     ['"Cancelar" changes nothing', undefined, []],
   ])('%s', async (_case, pasted, texts) => {
     const { controller, snacks, receivers } = setup({ pasted });

@@ -3,6 +3,7 @@ import { palette } from '../../ui/theme';
 import { errorText, log } from '../../platform/log';
 import { ScreenController } from '../../ui/ScreenController';
 import type { SnackBarMessage } from '../../ui/SnackBarQueue';
+import { t } from '../../core/localization/i18n';
 
 export interface ParsedPairing {
   receiverId: string;
@@ -35,11 +36,6 @@ export type CameraFacing = 'back' | 'front';
 
 /** What the camera reported: still starting, running, refused by the user, or missing. */
 export type CameraStatus = 'starting' | 'ready' | 'denied' | 'unavailable';
-
-export const QR_MESSAGES = {
-  invalid: 'Código QR no válido para el ecosistema Vantu',
-  saveFailed: 'No se pudo guardar la vinculación. Intente nuevamente.',
-} as const;
 
 const SNACK_MS = 4000;
 
@@ -91,7 +87,7 @@ export class QrScannerController extends ScreenController {
     const pairing = this.services.receivers.parseQrPayload(text);
     if (!pairing) {
       this.host.showSnackBar({
-        text: QR_MESSAGES.invalid,
+        text: t('pairing.invalid'),
         color: palette.failure,
         durationMs: SNACK_MS,
         coalesce: true,
@@ -109,7 +105,7 @@ export class QrScannerController extends ScreenController {
       if (!this.mounted) return;
       this._hasPaired = false;
       this.host.showSnackBar({
-        text: QR_MESSAGES.saveFailed,
+        text: t('pairing.saveFailed'),
         color: palette.failure,
         durationMs: SNACK_MS,
       });

@@ -9,30 +9,7 @@ import { AppDialog } from '../../ui/AppDialog';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { DialogActions } from '../../ui/DialogActions';
 import type { CameraStatus } from './QrScannerController';
-
-export const QR_LABELS = {
-  closeDialog: 'Cerrar el diálogo',
-  title: 'Escanear Código QR',
-  torch: 'Alternar Linterna',
-  switchCamera: 'Cambiar Cámara',
-  paste: 'Simular / Pegar Código',
-  back: 'Volver',
-  instruction:
-    'Apunte la cámara hacia el código QR de vinculación en la pantalla de Vantu Receiver.\nLa central se vinculará automáticamente.',
-  pasteTitle: 'Simular Escaneo QR',
-  pasteText: 'Pega el contenido del QR generado por Vantu Receiver (útil en emuladores o pruebas):',
-  pasteField: 'Contenido del código QR',
-  cancel: 'Cancelar',
-  link: 'Vincular',
-  pairedTitle: '¡Central Vinculada con Éxito!',
-  pairedNote: 'Las credenciales de cifrado se han almacenado internamente de forma segura.',
-  start: 'Comenzar a Controlar',
-  cameraDenied:
-    'No se concedió el permiso para usar la cámara. Puede vincular la central pegando el contenido del código QR.',
-  cameraUnavailable:
-    'La cámara no está disponible en este dispositivo. Puede vincular la central pegando el contenido del código QR.',
-  pasteButton: 'Pegar Código',
-} as const;
+import { t } from '../../core/localization/i18n';
 
 const FRAME = 270;
 const LINE = 3;
@@ -80,7 +57,7 @@ export const ScanFrame = observer(function ScanFrame() {
 export const InstructionPanel = observer(function InstructionPanel() {
   return (
     <View style={styles.panel} pointerEvents="none">
-      <Text style={styles.panelText}>{QR_LABELS.instruction}</Text>
+      <Text style={styles.panelText}>{t('pairing.instruction')}</Text>
     </View>
   );
 });
@@ -98,7 +75,7 @@ export const CameraNotice = observer(function CameraNotice({
     <View style={styles.notice} accessibilityRole="alert" testID="camera-notice">
       <MaterialCommunityIcons name="camera-off" size={40} color={palette.lime} />
       <Text style={styles.noticeText}>
-        {status === 'denied' ? QR_LABELS.cameraDenied : QR_LABELS.cameraUnavailable}
+        {status === 'denied' ? t('pairing.cameraDenied') : t('pairing.cameraUnavailable')}
       </Text>
       <Button
         mode="contained"
@@ -106,9 +83,9 @@ export const CameraNotice = observer(function CameraNotice({
         buttonColor={palette.lime}
         textColor={palette.navy}
         onPress={onPaste}
-        accessibilityLabel={QR_LABELS.pasteButton}
+        accessibilityLabel={t('pairing.pasteButton')}
       >
-        {QR_LABELS.pasteButton}
+        {t('pairing.pasteButton')}
       </Button>
     </View>
   );
@@ -130,8 +107,8 @@ export const PasteDialog = observer(function PasteDialog({
       <AppDialog
         visible
         onDismiss={onCancel}
-        label={QR_LABELS.pasteTitle}
-        backdropLabel={QR_LABELS.closeDialog}
+        label={t('pairing.pasteTitle')}
+        backdropLabel={t('pairing.closeDialog')}
         style={styles.dialog}
         testID="paste-dialog"
       >
@@ -139,19 +116,19 @@ export const PasteDialog = observer(function PasteDialog({
           <View style={styles.dialogTitle}>
             <MaterialCommunityIcons name="qrcode" size={24} color={palette.navy} />
             <Text style={styles.dialogTitleText} accessibilityRole="header">
-              {QR_LABELS.pasteTitle}
+              {t('pairing.pasteTitle')}
             </Text>
           </View>
         </Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
-          <Text style={styles.dialogText}>{QR_LABELS.pasteText}</Text>
+          <Text style={styles.dialogText}>{t('pairing.pasteText')}</Text>
           <TextInput
             mode="outlined"
             multiline
             numberOfLines={4}
             value={text}
             onChangeText={setText}
-            accessibilityLabel={QR_LABELS.pasteField}
+            accessibilityLabel={t('pairing.pasteField')}
             autoCapitalize="none"
             autoCorrect={false}
             style={styles.pasteField}
@@ -161,8 +138,8 @@ export const PasteDialog = observer(function PasteDialog({
           />
         </Dialog.Content>
         <DialogActions
-          cancel={{ label: QR_LABELS.cancel, onPress: onCancel }}
-          confirm={{ label: QR_LABELS.link, onPress: () => onSubmit(text) }}
+          cancel={{ label: t('pairing.cancel'), onPress: onCancel }}
+          confirm={{ label: t('pairing.link'), onPress: () => onSubmit(text) }}
         />
       </AppDialog>
     </Portal>
@@ -181,8 +158,8 @@ export const PairedSheet = observer(function PairedSheet({
 }) {
   return (
     <BottomSheet
-      label={QR_LABELS.pairedTitle}
-      backdropLabel={QR_LABELS.closeDialog}
+      label={t('pairing.pairedTitle')}
+      backdropLabel={t('pairing.closeDialog')}
       onDismiss={onDismiss}
     >
       <View style={styles.sheet} testID="paired-sheet">
@@ -190,19 +167,19 @@ export const PairedSheet = observer(function PairedSheet({
           <MaterialCommunityIcons name="check" size={40} color={palette.navy} />
         </View>
         <Text variant="titleLarge" style={styles.sheetTitle} accessibilityRole="header">
-          {QR_LABELS.pairedTitle}
+          {t('pairing.pairedTitle')}
         </Text>
         <Text style={styles.sheetId}>{`ID: ${receiverId}`}</Text>
-        <Text style={styles.sheetNote}>{QR_LABELS.pairedNote}</Text>
+        <Text style={styles.sheetNote}>{t('pairing.pairedNote')}</Text>
         <Button
           mode="contained"
           buttonColor={palette.navy}
           textColor={palette.white}
           style={[shapes.raisedButton, styles.sheetButton]}
           onPress={onStart}
-          accessibilityLabel={QR_LABELS.start}
+          accessibilityLabel={t('pairing.start')}
         >
-          {QR_LABELS.start}
+          {t('pairing.start')}
         </Button>
       </View>
     </BottomSheet>

@@ -23,10 +23,10 @@ import {
   InstructionPanel,
   PairedSheet,
   PasteDialog,
-  QR_LABELS,
   ScanFrame,
 } from './QrScannerParts';
 import { defaultQrScannerServices } from './qrScannerServices';
+import { t } from '../../core/localization/i18n';
 
 interface QrScannerScreenProps {
   route?: { key?: string; params?: ResultRoute };
@@ -99,25 +99,25 @@ export const QrScannerScreen = observer(function QrScannerScreen({
           icon={BACK_ICON}
           color={palette.white}
           onPress={() => nav.finish(resultId, undefined)}
-          accessibilityLabel={QR_LABELS.back}
+          accessibilityLabel={t('pairing.back')}
         />
         <Appbar.Content
-          title={QR_LABELS.title}
+          title={t('pairing.title')}
           titleStyle={styles.barTitle}
           accessibilityRole="header"
         />
         <BarAction
           icon={controller.torchOn ? 'flashlight' : 'flashlight-off'}
-          label={QR_LABELS.torch}
+          label={t('pairing.torch')}
           color={palette.lime}
           onPress={() => controller.toggleTorch()}
         />
         <BarAction
           icon="camera-flip-outline"
-          label={QR_LABELS.switchCamera}
+          label={t('pairing.switchCamera')}
           onPress={() => controller.switchCamera()}
         />
-        <BarAction icon="content-paste" label={QR_LABELS.paste} onPress={openPaste} />
+        <BarAction icon="content-paste" label={t('pairing.paste')} onPress={openPaste} />
       </Appbar.Header>
       <View style={styles.body}>
         <Camera

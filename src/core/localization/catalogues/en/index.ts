@@ -7,6 +7,8 @@ import { notifications } from './notifications';
 import { native } from './native';
 import { cloud } from './cloud';
 import { alarms } from './alarms';
+import { login } from './login';
+import { pairing } from './pairing';
 
 /** Every text of the app in English, one area per file, with the Spanish catalogue's keys. */
 export const en: Catalogue = {
@@ -18,4 +20,6 @@ export const en: Catalogue = {
   native,
   cloud,
   deviceSearch,
+  login,
+  pairing,
 };

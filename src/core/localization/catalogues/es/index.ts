@@ -6,6 +6,8 @@ import { notifications } from './notifications';
 import { native } from './native';
 import { cloud } from './cloud';
 import { alarms } from './alarms';
+import { login } from './login';
+import { pairing } from './pairing';
 
 /**
  * Every text of the app in Spanish, one area per file. Spanish is the language of every start and
@@ -21,4 +23,6 @@ export const es = {
   native,
   cloud,
   deviceSearch,
+  login,
+  pairing,
 };

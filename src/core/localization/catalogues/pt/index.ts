@@ -7,6 +7,8 @@ import { notifications } from './notifications';
 import { native } from './native';
 import { cloud } from './cloud';
 import { alarms } from './alarms';
+import { login } from './login';
+import { pairing } from './pairing';
 
 /** Every text of the app in Portuguese, one area per file, with the Spanish catalogue's keys. */
 export const pt: Catalogue = {
@@ -18,4 +20,6 @@ export const pt: Catalogue = {
   native,
   cloud,
   deviceSearch,
+  login,
+  pairing,
 };
