@@ -4,6 +4,7 @@ import type { OvraDevice } from '../../models/device';
 import type { ApiResult } from '../../services/api/ApiResult';
 import type { CommandOptions } from '../../services/api/commands';
 import type { InSession } from '../../services/api/context';
+import type { RememberedForUse } from '../../services/RememberedPasswords';
 import type { LoadedDevices } from '../../state/LoadedDevices';
 
 /** What the screen needs of the cloud client. */
@@ -29,6 +30,11 @@ export interface DeviceDetailSessions {
   saveDevicePassword(serial: string, password: string): Promise<void>;
   removeDevicePassword(serial: string): Promise<void>;
   hasSavedDevicePassword(serial: string): Promise<boolean>;
+  /**
+   * The remembered password for an action, after the owner's confirmation where the app lock asks
+   * for it. Absent: `getDevicePassword` is the remembered password, and no one is asked.
+   */
+  rememberedForUse?(serial: string): Promise<RememberedForUse>;
   clearSession(): Promise<void>;
 }
 
