@@ -5,14 +5,15 @@ import { messagingMock, withDefaultApp } from './test/firebaseMocks';
 
 /**
  * An alarm received while the app is not running: Android loads the bundle for the push
- * platform's headless task and never runs the root. The handler only logs; nothing reads the
- * session or the cached controller list (a 36 MB value for a large installation).
+ * platform's headless task and never runs the root. The handler logs it and keeps it in the alarm
+ * history, for which it reads the session record (whose account the history is); nothing reads
+ * the cached controller list (a 36 MB value for a large installation).
  */
-it('a push received in the background is logged, and neither the session nor the cached list is read', async () => {
+it('a push received in the background is logged, and the cached list is not read', async () => {
   withDefaultApp();
   const cacheReads = jest.spyOn(largeValueStore, 'getItem');
   const sessionReads = (
-    ['hasActiveSession', 'getCachedDevices', 'readCachedDevicesAhead', 'getUserSession'] as const
+    ['hasActiveSession', 'getCachedDevices', 'readCachedDevicesAhead'] as const
   ).map((name) => jest.spyOn(SessionStorageService.prototype, name));
   const logged = captureLog();
   try {

@@ -29,6 +29,11 @@ export interface AppSettings {
    * cannot reach the push service. Off: the web build registers for nothing.
    */
   readonly devPushStream: boolean;
+  /**
+   * iOS: alarms as critical alerts, which sound through silent mode and Focus. Needs Apple's
+   * grant of the critical-alerts entitlement for the app; off, alarms are time-sensitive.
+   */
+  readonly iosCriticalAlerts: boolean;
 }
 
 const text = (value: string | undefined, fallback = ''): string => {
@@ -54,6 +59,7 @@ export function readSettings(): AppSettings {
     },
     attestationProvider: text(process.env.EXPO_PUBLIC_ATTESTATION_PROVIDER),
     devPushStream: flag(process.env.EXPO_PUBLIC_DEV_PUSH_STREAM),
+    iosCriticalAlerts: flag(process.env.EXPO_PUBLIC_IOS_CRITICAL_ALERTS),
   };
 }
 

@@ -45,8 +45,11 @@ export function pushMessageOf(notification: Notification): PushMessage {
     data = rest;
   }
   const hasPart = Boolean(content.title || content.body);
+  // The push service's own id, as its SDK reports it for the same message in the background;
+  // the system's request id is another one.
+  const pushId = isObject(trigger?.payload) ? trigger.payload['gcm.message_id'] : undefined;
   return {
-    messageId: request.identifier,
+    messageId: typeof pushId === 'string' && pushId !== '' ? pushId : request.identifier,
     notification: hasPart ? { title: content.title, body: content.body } : null,
     data,
   };

@@ -3,12 +3,14 @@ import { Platform } from 'react-native';
 
 import { isJsonObject } from '../core/json';
 import { isRemoteNotification, pushMessageOf } from './expoNotificationKinds';
-import type {
-  LocalNotification,
-  LocalNotificationsPort,
-  LocalNotificationsSetup,
-  NotificationChannelSpec,
-  NotificationData,
+import {
+  type LocalNotification,
+  type LocalNotificationsPort,
+  type LocalNotificationsSetup,
+  type NotificationCategorySpec,
+  type NotificationChannelSpec,
+  OPEN_ACTION,
+  type TappedNotification,
 } from './localNotifications';
 
 const IMPORTANCE: Record<NotificationChannelSpec['importance'], Notifications.AndroidImportance> = {
@@ -30,17 +32,46 @@ const AUDIO_USAGE: Record<NotificationChannelSpec['audioUsage'], Notifications.A
     alarm: Notifications.AndroidAudioUsage.ALARM,
   };
 
+/** A swipe that dismissed the notification: not a tap. */
+const DISMISSED_ACTION = 'expo.modules.notifications.actions.DISMISSED';
+
 /**
- * The alarm data of a tapped notification, or none for a tap that opens nothing (an action
- * button, a dismissal). The push service's notification carries the message's data; ours, the
- * data object it was shown with.
+ * What a tap hands over, or none for one that opens nothing (a dismissal). The push service's
+ * notification carries the message's data and id; ours, the data object it was shown with. A
+ * button of ours reports its own id as the action.
  */
-function tappedData(response: Notifications.NotificationResponse): NotificationData | null {
-  if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
-  const { notification } = response;
-  if (isRemoteNotification(notification)) return pushMessageOf(notification).data;
-  const data: unknown = notification.request.content.data;
-  return isJsonObject(data) ? data : {};
+function tappedOf(response: Notifications.NotificationResponse): TappedNotification | null {
+  const { actionIdentifier, notification } = response;
+  if (actionIdentifier === DISMISSED_ACTION) return null;
+  const action =
+    actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? OPEN_ACTION : actionIdentifier;
+  const { content, identifier } = notification.request;
+  const deliveredAt = typeof notification.date === 'number' ? notification.date : undefined;
+  if (isRemoteNotification(notification)) {
+    const message = pushMessageOf(notification);
+    return {
+      data: message.data,
+      tap: {
+        id: identifier,
+        messageId: message.messageId ?? undefined,
+        title: message.notification?.title ?? '',
+        body: message.notification?.body ?? '',
+        deliveredAt,
+        action,
+      },
+    };
+  }
+  const data: unknown = content.data;
+  return {
+    data: isJsonObject(data) ? data : {},
+    tap: {
+      id: identifier,
+      title: content.title ?? '',
+      body: content.body ?? '',
+      deliveredAt,
+      action,
+    },
+  };
 }
 
 /** One tap, whichever way it is reported: its notification and when that was delivered. */
@@ -80,8 +111,8 @@ export const localNotifications = {
     if (last) launchKey ??= tapKey(last);
     Notifications.addNotificationResponseReceivedListener((response) => {
       if (tapKey(response) === launchKey) return;
-      const data = tappedData(response);
-      if (data) setup.onTap(data);
+      const tapped = tappedOf(response);
+      if (tapped) setup.onTap(tapped.data, tapped.tap);
     });
   },
 
@@ -97,7 +128,26 @@ export const localNotifications = {
       enableLights: channel.enableLights,
       bypassDnd: channel.bypassDnd,
       audioAttributes: { usage: AUDIO_USAGE[channel.audioUsage] },
+      ...(channel.lockscreenPublic
+        ? { lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC }
+        : {}),
+      ...(channel.vibrationPattern ? { vibrationPattern: [...channel.vibrationPattern] } : {}),
     });
+  },
+
+  async createCategory(category: NotificationCategorySpec) {
+    await Notifications.setNotificationCategoryAsync(
+      category.id,
+      category.actions.map((button) => ({
+        identifier: button.id,
+        buttonTitle: button.title,
+        // Every button brings the app up: what it starts asks for the owner's confirmation there.
+        options: {
+          opensAppToForeground: true,
+          isAuthenticationRequired: button.authenticationRequired,
+        },
+      })),
+    );
   },
 
   async show(notification: LocalNotification) {
@@ -110,6 +160,10 @@ export const localNotifications = {
         sound: notification.playSound ? 'default' : false,
         priority: PRIORITY[notification.priority],
         autoDismiss: notification.autoCancel,
+        ...(notification.categoryId ? { categoryIdentifier: notification.categoryId } : {}),
+        ...(notification.interruptionLevel
+          ? { interruptionLevel: notification.interruptionLevel }
+          : {}),
       },
       // Shown at once, on the channel (which carries importance, sound and vibration on Android).
       trigger: Platform.OS === 'android' ? { channelId: notification.channelId } : null,
@@ -122,6 +176,6 @@ export const localNotifications = {
     launchKey = tapKey(response);
     // Read once: a reload of the bundle in the same process must not open it again.
     await Notifications.clearLastNotificationResponseAsync();
-    return tappedData(response);
+    return tappedOf(response);
   },
 } satisfies LocalNotificationsPort;

@@ -24,6 +24,48 @@ export interface NotificationChannelSpec {
   readonly enableLights: boolean;
   readonly bypassDnd: boolean;
   readonly audioUsage: 'notification' | 'alarm';
+  /** Shown on the lock screen in full (else the platform's default, which may hide it). */
+  readonly lockscreenPublic?: boolean;
+  /** A vibration pattern of its own, in ms (off, on, off, on...), instead of the default. */
+  readonly vibrationPattern?: readonly number[];
+}
+
+/** A button on a notification. */
+export interface NotificationActionSpec {
+  /** Reported as the tap's `action`. */
+  readonly id: string;
+  readonly title: string;
+  /** iOS: the phone must be unlocked first (the system asks for the passcode or Face ID). */
+  readonly authenticationRequired: boolean;
+}
+
+/** The buttons of a kind of notification (iOS and Android categories). */
+export interface NotificationCategorySpec {
+  readonly id: string;
+  readonly actions: readonly NotificationActionSpec[];
+}
+
+/** The action of a tap on the notification itself. */
+export const OPEN_ACTION = 'open';
+
+/** What a tap tells besides the notification's data. */
+export interface NotificationTap {
+  /** The notification's identifier: ours, or the system's for a push it showed. */
+  readonly id: string;
+  /** The push service's id of the message, for a notification the system showed for a push. */
+  readonly messageId?: string;
+  readonly title: string;
+  readonly body: string;
+  /** When the notification was delivered, in ms since 1970; undefined when not known. */
+  readonly deliveredAt?: number;
+  /** `OPEN_ACTION` for the notification itself, else the tapped button's id. */
+  readonly action: string;
+}
+
+/** A tapped notification: its data and what the tap tells. */
+export interface TappedNotification {
+  readonly data: NotificationData;
+  readonly tap: NotificationTap;
 }
 
 /** The data of an alarm: the push message's own data object, handed back as it was on a tap. */
@@ -45,6 +87,10 @@ export interface LocalNotification {
   /** Dismissed when tapped. */
   readonly autoCancel: boolean;
   readonly showWhen: boolean;
+  /** Its buttons (a category created before). */
+  readonly categoryId?: string;
+  /** iOS: how it may interrupt (time-sensitive gets through a Focus; critical needs Apple's grant). */
+  readonly interruptionLevel?: 'active' | 'timeSensitive' | 'critical';
 }
 
 export interface LocalNotificationsSetup {
@@ -55,7 +101,7 @@ export interface LocalNotificationsSetup {
    * from the background): one of ours, or one the system showed for the push service. The tap
    * that launched the app comes from `launchTap` instead, not here too.
    */
-  readonly onTap: (data: NotificationData) => void;
+  readonly onTap: (data: NotificationData, tap: NotificationTap) => void;
 }
 
 export interface LocalNotificationsPort {
@@ -64,12 +110,14 @@ export interface LocalNotificationsPort {
   initialize(setup: LocalNotificationsSetup): Promise<void>;
   /** Creates the channel unless one with its id exists already. */
   createChannel(channel: NotificationChannelSpec): Promise<void>;
+  /** Sets the buttons a kind of notification carries (where the platform has them). */
+  createCategory(category: NotificationCategorySpec): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
   /**
-   * The data of the notification whose tap launched the app (ours or the push service's), or
+   * The notification whose tap (or button) launched the app (ours or the push service's), or
    * none. Answered once per process: a reload of the bundle does not open it again.
    */
-  launchTap(): Promise<NotificationData | null>;
+  launchTap(): Promise<TappedNotification | null>;
 }
 
 const unavailable = (): Promise<never> =>
@@ -79,6 +127,7 @@ export const localNotifications: LocalNotificationsPort = {
   hasChannels: false,
   initialize: unavailable,
   createChannel: unavailable,
+  createCategory: unavailable,
   show: unavailable,
   launchTap: unavailable,
 };

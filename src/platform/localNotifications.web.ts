@@ -1,8 +1,10 @@
 import { inAppNotices, type InAppNotices } from './inAppNotices';
-import type {
-  LocalNotification,
-  LocalNotificationsPort,
-  LocalNotificationsSetup,
+import {
+  type LocalNotification,
+  type LocalNotificationsPort,
+  type LocalNotificationsSetup,
+  type NotificationTap,
+  OPEN_ACTION,
 } from './localNotifications';
 import { errorText, log } from './log';
 
@@ -44,6 +46,13 @@ export function createWebLocalNotifications(
   // Kept until closed: a notification object the page drops may lose its click handler.
   const open = new Map<string, Notification>();
 
+  const tapOf = (notification: LocalNotification): NotificationTap => ({
+    id: notification.id,
+    title: notification.title,
+    body: notification.body,
+    action: OPEN_ACTION,
+  });
+
   const showInPage = (notification: LocalNotification) => {
     notices.show({
       id: notification.id,
@@ -51,7 +60,7 @@ export function createWebLocalNotifications(
       body: notification.body,
       open: () => {
         notices.dismiss(notification.id);
-        onTap(notification.data);
+        onTap(notification.data, tapOf(notification));
       },
     });
   };
@@ -66,6 +75,11 @@ export function createWebLocalNotifications(
 
     async createChannel() {
       // Browsers have no channels; the service does not ask for one here.
+    },
+
+    async createCategory() {
+      // A page's own notifications carry no buttons: the browser shows actions only on those a
+      // service worker shows.
     },
 
     async show(notification: LocalNotification) {
@@ -98,7 +112,7 @@ export function createWebLocalNotifications(
         (globalThis as { focus?: () => void }).focus?.();
         shown.close();
         open.delete(tag);
-        onTap(notification.data);
+        onTap(notification.data, tapOf(notification));
       };
     },
 

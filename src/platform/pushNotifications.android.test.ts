@@ -38,6 +38,11 @@ jest.mock('expo-notifications', () => {
     clearLastNotificationResponseAsync: jest.fn(async () => undefined),
     setNotificationHandler: jest.fn(),
     scheduleNotificationAsync: jest.fn(async () => 'id'),
+    setNotificationCategoryAsync: jest.fn(async (identifier: string, actions: unknown[]) => ({
+      identifier,
+      actions,
+      options: {},
+    })),
   };
 });
 
@@ -121,6 +126,39 @@ describe('native notification adapters on Android', () => {
     } as never);
     await localNotifications.createChannel(service.ALARM_CHANNEL);
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('create the alarms channel heard as an alarm and shown on the lock screen, and the alarm buttons', async () => {
+    const { Notifications, localNotifications, service } = load(true);
+    await localNotifications.createChannel(service.alarmsChannel());
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('vantu_alarmas', {
+      name: 'Alarmas',
+      description:
+        'Alarmas de los controladores: suenan como alarma, vibran y se muestran en la pantalla de bloqueo',
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: true,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: true,
+      bypassDnd: true,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.ALARM },
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+      vibrationPattern: [0, 1000, 500, 1000, 500, 1000],
+    });
+
+    await localNotifications.createCategory(service.alarmCategory());
+    expect(Notifications.setNotificationCategoryAsync).toHaveBeenCalledWith('vantu_alarm', [
+      {
+        identifier: 'open',
+        buttonTitle: 'Abrir',
+        options: { opensAppToForeground: true, isAuthenticationRequired: false },
+      },
+      {
+        identifier: 'disarm',
+        buttonTitle: 'Desarmar',
+        options: { opensAppToForeground: true, isAuthenticationRequired: true },
+      },
+    ]);
   });
 
   it("report the push platform's registration token and renewed ones, each once", async () => {
@@ -223,8 +261,9 @@ describe('native notification adapters on Android', () => {
         priority: 'high',
         autoDismiss: true,
       },
-      trigger: { channelId: 'vantu_alarms_channel' },
+      trigger: { channelId: 'vantu_alarmas' },
     });
+    expect(request.content).toMatchObject({ categoryIdentifier: 'vantu_alarm' });
     const ours = {
       date: 0,
       request: {
@@ -323,15 +362,35 @@ describe('native notification adapters on Android', () => {
     },
   );
 
-  it('a tap on an action button or a dismissal opens nothing', async () => {
+  it('a dismissal is no tap; a button is reported with its id and the alarm it belongs to', async () => {
     const { localNotifications } = load(true);
     const taps: unknown[] = [];
-    await localNotifications.initialize({ defaultIcon: 'x', onTap: (data) => taps.push(data) });
+    await localNotifications.initialize({
+      defaultIcon: 'x',
+      onTap: (data, tap) => taps.push({ data, tap }),
+    });
     mockEmit('response', {
       notification: oursShown('m-3', { device_id: 'KX100-A0001' }, 5),
       actionIdentifier: 'expo.modules.notifications.actions.DISMISSED',
     });
     expect(taps).toEqual([]);
+    mockEmit('response', {
+      notification: systemShown('m-4', { device_id: 'KX100-A0001' }, 7),
+      actionIdentifier: 'disarm',
+    });
+    expect(taps).toEqual([
+      {
+        data: { device_id: 'KX100-A0001', 'google.message_id': 'm-4' },
+        tap: {
+          id: 'm-4',
+          messageId: 'm-4',
+          title: 'A',
+          body: 'B',
+          deliveredAt: 7,
+          action: 'disarm',
+        },
+      },
+    ]);
   });
 
   it("the SDK's background handler hands the message over, and only logs", async () => {

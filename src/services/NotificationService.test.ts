@@ -1,5 +1,6 @@
 import { UserSession } from '../models/userSession';
 import type { AlarmNavigator } from '../navigation/alarmNavigator';
+import { InMemoryAlarmHistoryStore } from '../platform/alarmHistoryStore.fake';
 import { FakeLocalNotifications } from '../platform/localNotifications.fake';
 import { captureLog } from '../platform/log';
 import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
@@ -11,6 +12,7 @@ import { streamMessageOf } from '../platform/pushMessaging.web';
 import { LoadedDevices } from '../state/LoadedDevices';
 import { testDevice } from '../test/deviceFixtures';
 import { SnackBarQueue } from '../ui/SnackBarQueue';
+import { AlarmHistoryService } from './AlarmHistoryService';
 import { firebaseMessagingBackgroundHandler, NotificationService } from './NotificationService';
 import { SessionStorageService } from './SessionStorageService';
 
@@ -20,6 +22,8 @@ class FakeNavigator implements AlarmNavigator {
   isReady = () => this.ready;
   openDevice = (serial: string) => void this.opened.push(serial);
 }
+
+const NOW = Date.UTC(2026, 5, 1, 12);
 
 const alarm = (data: Record<string, unknown>, title = '🚨 Alarma en Casa'): PushMessage => ({
   messageId: 'm-1',
@@ -54,6 +58,13 @@ async function setup(serials: readonly string[] = ['KX100-A0001', 'KX200-B0002']
   );
   const loaded = new LoadedDevices();
   const snackBars = new SnackBarQueue();
+  const store = new InMemoryAlarmHistoryStore();
+  const history = new AlarmHistoryService({
+    store,
+    session: () => sessions.getUserSession(),
+    now: () => NOW,
+  });
+  const actions: { action: string; data: unknown }[] = [];
   const service = new NotificationService({
     push,
     local,
@@ -61,8 +72,11 @@ async function setup(serials: readonly string[] = ['KX100-A0001', 'KX200-B0002']
     loaded,
     navigator,
     snackBars,
+    history,
+    actions: { run: (action, data) => void actions.push({ action, data }) },
+    now: () => NOW,
   });
-  return { push, local, navigator, sessions, loaded, snackBars, service };
+  return { push, local, navigator, sessions, loaded, snackBars, service, store, history, actions };
 }
 
 let log: ReturnType<typeof captureLog>;
@@ -91,7 +105,13 @@ describe('NotificationService.initialize', () => {
       'register',
       'onForegroundMessage',
     ]);
-    expect(local.calls).toEqual(['initialize', 'createChannel', 'launchTap']);
+    expect(local.calls).toEqual([
+      'initialize',
+      'createChannel',
+      'createChannel',
+      'createCategory',
+      'launchTap',
+    ]);
     expect(local.setup?.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(log.lines).toContain('🔔 [NotificationService] Estado de permiso: denied');
     expect(log.lines).toContain('🔑 [NotificationService] FCM Token registrado');
@@ -115,6 +135,30 @@ describe('NotificationService.initialize', () => {
         bypassDnd: false,
         audioUsage: 'notification',
       },
+      {
+        id: 'vantu_alarmas',
+        name: 'Alarmas',
+        description:
+          'Alarmas de los controladores: suenan como alarma, vibran y se muestran en la pantalla de bloqueo',
+        importance: 'high',
+        showBadge: true,
+        playSound: true,
+        enableVibration: true,
+        enableLights: true,
+        bypassDnd: true,
+        audioUsage: 'alarm',
+        lockscreenPublic: true,
+        vibrationPattern: [0, 1000, 500, 1000, 500, 1000],
+      },
+    ]);
+    expect([...local.categories.values()]).toEqual([
+      {
+        id: 'vantu_alarm',
+        actions: [
+          { id: 'open', title: 'Abrir', authenticationRequired: false },
+          { id: 'disarm', title: 'Desarmar', authenticationRequired: true },
+        ],
+      },
     ]);
   });
 
@@ -130,7 +174,7 @@ describe('NotificationService.initialize', () => {
       snackBars: new SnackBarQueue(),
     });
     await service.initialize();
-    expect(local.calls).toEqual(['initialize', 'launchTap']);
+    expect(local.calls).toEqual(['initialize', 'createCategory', 'launchTap']);
     expect(service.isInitialized).toBe(true);
   });
 
@@ -160,7 +204,7 @@ describe('NotificationService.initialize', () => {
     const initializing = service.initialize({ promptAfter });
     await settle();
     expect(push.calls).toEqual(['setBackgroundMessageHandler']);
-    expect(local.calls).toEqual(['initialize', 'createChannel']);
+    expect(local.calls).toEqual(['initialize', 'createChannel', 'createChannel', 'createCategory']);
     promptMayShow();
     await initializing;
     expect(push.calls).toContain('requestPermission');
@@ -276,7 +320,9 @@ describe('foreground messages', () => {
     expect(shown).toMatchObject({
       title: '🚨 Alarma en Casa',
       body: 'Zona 1 disparada',
-      channelId: 'vantu_alarms_channel',
+      channelId: 'vantu_alarmas',
+      categoryId: 'vantu_alarm',
+      interruptionLevel: 'timeSensitive',
       icon: '@mipmap/ic_launcher',
       importance: 'max',
       priority: 'high',
@@ -537,18 +583,148 @@ describe('opening the controller of a tapped alarm', () => {
 });
 
 describe('firebaseMessagingBackgroundHandler', () => {
-  it('only logs, even when the platform cannot be brought up', async () => {
+  const noPush = { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' };
+
+  it('logs and keeps the alarm in the history, even when the platform cannot be brought up', async () => {
     const platform = { initialize: jest.fn(async () => Promise.reject(new Error('sin red'))) };
-    await firebaseMessagingBackgroundHandler(alarm({ device_id: 'X' }), platform, {
-      apiKey: '',
-      appId: '',
-      messagingSenderId: '',
-      projectId: '',
-      storageBucket: '',
-    });
+    const recorded: unknown[] = [];
+    const history = { record: async (report: unknown) => void recorded.push(report) };
+    await firebaseMessagingBackgroundHandler(
+      alarm({ device_id: 'X' }),
+      platform,
+      noPush,
+      history,
+      () => NOW,
+    );
     expect(platform.initialize).toHaveBeenCalledTimes(1);
     expect(log.lines).toEqual([
       '🔔 [FCM Background] Notificación recibida: m-1 - 🚨 Alarma en Casa',
     ]);
+    expect(recorded).toEqual([
+      {
+        key: 'alarm:msg:m-1',
+        serial: 'X',
+        title: '🚨 Alarma en Casa',
+        body: 'Zona 1 disparada',
+        receivedAt: NOW,
+        opened: false,
+      },
+    ]);
+  });
+
+  it('a data-only message is no alarm: nothing is kept', async () => {
+    const recorded: unknown[] = [];
+    await firebaseMessagingBackgroundHandler(
+      { messageId: 'm-2', data: { device_id: 'X' } },
+      { initialize: async () => undefined },
+      noPush,
+      { record: async (report) => void recorded.push(report) },
+    );
+    expect(recorded).toEqual([]);
+  });
+});
+
+describe('the alarm history', () => {
+  const keptOf = async (history: AlarmHistoryService) =>
+    (await history.list({ limit: 50 })).map((e) => ({
+      title: e.title,
+      serial: e.serial,
+      deviceName: e.deviceName,
+      opened: e.opened,
+    }));
+
+  it('keeps a foreground alarm with its controller, unread until its notification is tapped', async () => {
+    const { push, local, loaded, service, history, sessions } = await setup();
+    loaded.adopt((await sessions.getCachedDevices())[1]!);
+    await service.initialize();
+    push.deliverForeground(alarm({ device_id: 'kx200-b0002' }));
+    await settle();
+    expect(await keptOf(history)).toEqual([
+      {
+        title: '🚨 Alarma en Casa',
+        serial: 'kx200-b0002',
+        deviceName: 'Sitio KX200-B0002',
+        opened: false,
+      },
+    ]);
+    expect(history.unread).toBe(1);
+
+    local.tapShown(0);
+    await settle();
+    expect(await keptOf(history)).toEqual([expect.objectContaining({ opened: true })]);
+    expect(history.unread).toBe(0);
+  });
+
+  it('a tap on an alarm the app never saw arrive (shown by the system) is kept, opened, once', async () => {
+    const { local, service, history } = await setup();
+    await service.initialize();
+    const tap = {
+      id: 'sys-1',
+      messageId: 'm-7',
+      title: '🚨 Alarma',
+      body: 'Zona 4',
+      deliveredAt: NOW - 60_000,
+    };
+    local.tap({ device_id: 'KX100-A0001' }, tap);
+    local.tap({ device_id: 'KX100-A0001' }, tap);
+    await settle();
+    const entries = await history.list({ limit: 50 });
+    expect(entries).toEqual([
+      expect.objectContaining({ key: 'alarm:msg:m-7', receivedAt: NOW - 60_000, opened: true }),
+    ]);
+  });
+
+  it('the alarm that launched the app is kept, opened, like a warm tap', async () => {
+    const { local, service, history } = await setup();
+    local.launchData = { device_id: 'KX100-A0001' };
+    local.launchTapInfo = { id: 'sys-2', messageId: 'm-8', title: 'Cold', body: 'Zona 1' };
+    await service.initialize();
+    await settle();
+    expect(await keptOf(history)).toEqual([
+      { title: 'Cold', serial: 'KX100-A0001', deviceName: '', opened: true },
+    ]);
+  });
+
+  it('a history that cannot be written never keeps an alarm from showing or opening', async () => {
+    const { push, local, navigator, service, store } = await setup();
+    store.failOn = () => new Error('database is locked');
+    await service.initialize();
+    push.deliverForeground(alarm({ device_id: 'KX200-B0002' }));
+    await settle();
+    expect(local.shown).toHaveLength(1);
+    local.tapShown(0);
+    await settle();
+    expect(navigator.opened).toEqual(['KX200-B0002']);
+    expect(log.lines).toContain(
+      '⚠️ [AlarmHistoryService] No se pudo guardar la alarma en el historial: database is locked',
+    );
+  });
+});
+
+describe('the buttons of an alarm notification', () => {
+  it.each([
+    ['"Abrir" opens its controller, like the notification itself', 'open', ['KX200-B0002'], []],
+    ['"Desarmar" runs the disarm action and opens nothing by itself', 'disarm', [], ['disarm']],
+  ])('%s', async (_, action, opened, ran) => {
+    const { push, local, navigator, service, actions } = await setup();
+    await service.initialize();
+    push.deliverForeground(alarm({ device_id: 'KX200-B0002' }));
+    await settle();
+    local.tapShown(0, action);
+    await settle();
+    expect(navigator.opened).toEqual(opened);
+    expect(actions.map((a) => a.action)).toEqual(ran);
+  });
+
+  it('"Desarmar" that launched the app runs once the first screen may be up', async () => {
+    const { local, service, actions, navigator } = await setup();
+    local.launchData = { device_id: 'KX100-A0001' };
+    local.launchTapInfo = { action: 'disarm' };
+    await service.initialize();
+    await advance(699);
+    expect(actions).toEqual([]);
+    await advance(1);
+    expect(actions).toEqual([{ action: 'disarm', data: { device_id: 'KX100-A0001' } }]);
+    expect(navigator.opened).toEqual([]);
   });
 });

@@ -1,11 +1,16 @@
 import { identifierText, InexactIdentifierError, quotedValue, text } from '../core/json';
+import { t } from '../core/localization/i18n';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import type { OvraDevice } from '../models/device';
 import type { AlarmNavigator } from '../navigation/alarmNavigator';
 import {
   localNotifications as platformLocalNotifications,
   type LocalNotificationsPort,
+  type NotificationCategorySpec,
   type NotificationChannelSpec,
+  type NotificationData,
+  type NotificationTap,
+  OPEN_ACTION,
 } from '../platform/localNotifications';
 import { errorText, log } from '../platform/log';
 import { pushPlatform, type PushPlatformPort } from '../platform/pushPlatform';
@@ -17,6 +22,7 @@ import {
 import type { PushTokenSource } from '../platform/pushToken';
 import { loadedDevices } from '../state/LoadedDevices';
 import { SnackBarQueue } from '../ui/SnackBarQueue';
+import { AlarmHistoryService, type AlarmReport } from './AlarmHistoryService';
 import { SessionStorageService } from './SessionStorageService';
 
 const COMPONENT = 'NotificationService';
@@ -37,6 +43,46 @@ export const ALARM_CHANNEL: NotificationChannelSpec = {
   bypassDnd: false,
   audioUsage: 'notification',
 };
+
+/**
+ * The channel alarms are shown on (Android): heard as an alarm (the alarm stream, a long
+ * vibration), in full on the lock screen, and allowed through Do Not Disturb once the user lets
+ * it (Android honours that only for a channel created while the app had that access, or when the
+ * user switches it on in the channel's settings). A channel of its own, as a channel's sound and
+ * importance cannot be changed once it exists on a phone; the first channel stays the default for
+ * the app's other notifications.
+ */
+export function alarmsChannel(): NotificationChannelSpec {
+  return {
+    id: 'vantu_alarmas',
+    name: t('alarms.channelName'),
+    description: t('alarms.channelDescription'),
+    importance: 'high',
+    showBadge: true,
+    playSound: true,
+    enableVibration: true,
+    enableLights: true,
+    bypassDnd: true,
+    audioUsage: 'alarm',
+    lockscreenPublic: true,
+    vibrationPattern: [0, 1000, 500, 1000, 500, 1000],
+  };
+}
+
+/** Buttons of an alarm notification; "Desarmar" needs the phone unlocked (iOS). */
+export const ALARM_CATEGORY_ID = 'vantu_alarm';
+export const OPEN_BUTTON = 'open';
+export const DISARM_BUTTON = 'disarm';
+
+export function alarmCategory(): NotificationCategorySpec {
+  return {
+    id: ALARM_CATEGORY_ID,
+    actions: [
+      { id: OPEN_BUTTON, title: t('alarms.actionOpen'), authenticationRequired: false },
+      { id: DISARM_BUTTON, title: t('alarms.actionDisarm'), authenticationRequired: true },
+    ],
+  };
+}
 
 /** How long after a cold start's launch message is read its controller is opened. */
 export const LAUNCH_OPEN_DELAY_MS = 700;
@@ -59,6 +105,12 @@ export interface NotificationServiceDeps {
   readonly snackBars: { show(message: { text: string; color?: string }): void };
   /** The clock an alarm's receipt is dated with when the message carries no time; `Date.now`. */
   readonly now?: () => number;
+  /** Where every alarm received is kept. */
+  readonly history?: Pick<AlarmHistoryService, 'record'>;
+  /** Runs a notification button other than "Abrir" (disarm). */
+  readonly actions?: { run(action: string, data: NotificationData, tap: NotificationTap): void };
+  /** iOS: alarms as critical alerts (a build setting; needs Apple's grant), else time-sensitive. */
+  readonly criticalAlerts?: boolean;
 }
 
 export interface NotificationSetupOptions {
@@ -144,12 +196,16 @@ export class NotificationService implements PushTokenSource {
       // bringing the app back; the tap that launched it is read below.
       await local.initialize({
         defaultIcon: DEFAULT_NOTIFICATION_ICON,
-        onTap: (data) => {
+        onTap: (data, tap) => {
           log(COMPONENT, `App abierta desde notificación: ${dataText(data)}`, '🚀');
-          void this.handleNotificationTap(data);
+          this._tapped(data, tap);
         },
       });
-      if (local.hasChannels) await local.createChannel(ALARM_CHANNEL);
+      if (local.hasChannels) {
+        await local.createChannel(ALARM_CHANNEL);
+        await local.createChannel(alarmsChannel());
+      }
+      await local.createCategory(alarmCategory());
       await promptAfter;
       const status = await push.requestPermission();
       log(COMPONENT, `Estado de permiso: ${status}`, '🔔');
@@ -179,8 +235,15 @@ export class NotificationService implements PushTokenSource {
       // shown in the foreground before the app was closed.
       const launch = await local.launchTap();
       if (launch) {
-        log(COMPONENT, `Lanzamiento en frío con mensaje: ${dataText(launch)}`, '🚀');
-        setTimeout(() => void this._openWhenMounted(launch), LAUNCH_OPEN_DELAY_MS);
+        log(COMPONENT, `Lanzamiento en frío con mensaje: ${dataText(launch.data)}`, '🚀');
+        void this._deps.history?.record(tappedReport(launch.data, launch.tap));
+        setTimeout(() => {
+          if (launch.tap.action === OPEN_ACTION || launch.tap.action === OPEN_BUTTON) {
+            void this._openWhenMounted(launch.data);
+          } else {
+            this._deps.actions?.run(launch.tap.action, launch.data, launch.tap);
+          }
+        }, LAUNCH_OPEN_DELAY_MS);
       }
       this._isInitialized = true;
     } catch (error) {
@@ -262,6 +325,19 @@ export class NotificationService implements PushTokenSource {
     }
   }
 
+  /**
+   * A tap on an alarm while the app runs: kept in the history as opened; the notification itself
+   * and "Abrir" open its controller, another button runs its action.
+   */
+  private _tapped(data: NotificationData, tap: NotificationTap): void {
+    void this._deps.history?.record(tappedReport(data, tap));
+    if (tap.action === OPEN_ACTION || tap.action === OPEN_BUTTON) {
+      void this.handleNotificationTap(data);
+    } else {
+      this._deps.actions?.run(tap.action, data, tap);
+    }
+  }
+
   /** The launch message's open: on a slow first frame, waits for the screens to be mounted. */
   private async _openWhenMounted(data: Readonly<Record<string, unknown>>): Promise<void> {
     const { navigator } = this._deps;
@@ -277,13 +353,28 @@ export class NotificationService implements PushTokenSource {
     const body = message.notification?.body ?? '';
     log(`${COMPONENT} Foreground`, `Título: ${title} | Cuerpo: ${body}`, '📩');
     if (!message.notification) return;
+    const receivedAt = this._deps.now?.() ?? Date.now();
+    const id = alarmNotificationId(message, receivedAt);
+    const serial = alarmSerial(message.data);
+    const named = serial ? this._deps.loaded.list.find(serialMatcher(serial)) : undefined;
+    void this._deps.history?.record({
+      key: id,
+      serial,
+      deviceName: named?.customName ?? '',
+      title,
+      body,
+      receivedAt,
+      opened: false,
+    });
     this._deps.local
       .show({
-        id: alarmNotificationId(message, this._deps.now?.() ?? Date.now()),
+        id,
         title,
         body,
         data: message.data,
-        channelId: ALARM_CHANNEL.id,
+        channelId: alarmsChannel().id,
+        categoryId: ALARM_CATEGORY_ID,
+        interruptionLevel: this._deps.criticalAlerts ? 'critical' : 'timeSensitive',
         icon: DEFAULT_NOTIFICATION_ICON,
         importance: 'max',
         priority: 'high',
@@ -311,6 +402,27 @@ export function alarmNotificationId(message: PushMessage, receivedAt: number): s
   const controller = text(message.data.device_id) ?? '';
   const at = message.sentTime ?? receivedAt;
   return `alarm:${controller}:${at}:${textHash(`${title}\u0000${body}`)}`;
+}
+
+/** The serial an alarm's data names, as text; empty when it names none (or none exactly). */
+function alarmSerial(data: NotificationData): string {
+  const named = alarmDevice(data);
+  return named.kind === 'serial' ? named.serial : '';
+}
+
+/**
+ * A tapped alarm as the history keeps it: by the push message's id when the system showed it
+ * (the id the alarm had when the app showed it itself), else by the notification's own id.
+ */
+export function tappedReport(data: NotificationData, tap: NotificationTap): AlarmReport {
+  return {
+    key: tap.messageId ? `alarm:msg:${tap.messageId}` : tap.id,
+    serial: alarmSerial(data),
+    title: tap.title,
+    body: tap.body,
+    receivedAt: tap.deliveredAt,
+    opened: true,
+  };
 }
 
 /** A short hash of a text (32-bit, as hex): tells apart alarms of one controller at one time. */
@@ -368,6 +480,8 @@ export async function firebaseMessagingBackgroundHandler(
   message: PushMessage,
   platform: Pick<PushPlatformPort, 'initialize'> = pushPlatform,
   config: AppSettings['push'] = buildSettings.push,
+  history: Pick<AlarmHistoryService, 'record'> = AlarmHistoryService.instance,
+  now: () => number = Date.now,
 ): Promise<void> {
   try {
     await platform.initialize(config);
@@ -379,6 +493,18 @@ export async function firebaseMessagingBackgroundHandler(
     `Notificación recibida: ${message.messageId ?? ''} - ${message.notification?.title ?? ''}`,
     '🔔',
   );
+  // Kept even if never tapped: a killed app learns of an alarm here or not at all (Android).
+  if (message.notification) {
+    const receivedAt = now();
+    await history.record({
+      key: alarmNotificationId(message, receivedAt),
+      serial: alarmSerial(message.data),
+      title: message.notification.title ?? '',
+      body: message.notification.body ?? '',
+      receivedAt,
+      opened: false,
+    });
+  }
 }
 
 /**
@@ -398,5 +524,7 @@ function defaultDeps(): NotificationServiceDeps {
     loaded: loadedDevices,
     navigator: appNavigation().alarmNavigator,
     snackBars: SnackBarQueue.instance,
+    history: AlarmHistoryService.instance,
+    criticalAlerts: buildSettings.iosCriticalAlerts,
   };
 }

@@ -11,6 +11,7 @@ export function expoNotificationsMock() {
   return {
     AndroidImportance: channels.AndroidImportance,
     AndroidAudioUsage: channels.AndroidAudioUsage,
+    AndroidNotificationVisibility: channels.AndroidNotificationVisibility,
     AndroidNotificationPriority: types.AndroidNotificationPriority,
     IosAuthorizationStatus: permissions.IosAuthorizationStatus,
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
@@ -29,5 +30,12 @@ export function expoNotificationsMock() {
     clearLastNotificationResponseAsync: async () => undefined,
     setNotificationHandler: () => undefined,
     scheduleNotificationAsync: async () => '',
+    // Answers the category as set; there is nothing else to report.
+    setNotificationCategoryAsync: async (identifier: string, actions: unknown[]) => ({
+      identifier,
+      actions,
+      options: {},
+    }),
+    getPresentedNotificationsAsync: async () => [],
   };
 }

@@ -104,6 +104,23 @@ jest.mock('expo-notifications', () =>
   ).expoNotificationsMock(),
 );
 
+// expo-sqlite: a real SQLite (its own WebAssembly build, in memory) behind `openDatabaseAsync`, so
+// what the app stores there is stored and read back as on a phone. Databases outlive their
+// connection for the test file's run. `__sqlite.failOpen` makes the next openings fail as the
+// native module reports a database it cannot open.
+jest.mock('expo-sqlite', () => {
+  const { TestSqlite } = require('./sqliteDatabase') as typeof import('./sqliteDatabase');
+  const phone = new TestSqlite();
+  const state = { failOpen: undefined as Error | undefined };
+  return {
+    openDatabaseAsync: jest.fn(async (name: string) => {
+      if (state.failOpen) throw state.failOpen;
+      return phone.open(name);
+    }),
+    __sqlite: state,
+  };
+});
+
 // FlashList measures its window and its items natively; in tests the window is a phone screen and
 // every item a card's height, so it mounts the first screenful as it does on a device. (The
 // package's own jest setup points at an export this version no longer has.)
