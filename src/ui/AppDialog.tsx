@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Children, cloneElement, isValidElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogFrame } from './DialogFrame';
 import { useCoverPage } from './PageCover';
 
 interface AppDialogProps {
@@ -11,6 +12,8 @@ interface AppDialogProps {
   onDismiss: () => void;
   /** Accessible name of the dialog (its title). */
   label: string;
+  /** What Escape does: the dialog's Cancel or close button; left out where it has none. */
+  onEscape?: () => void;
   /**
    * Accessible name of the backdrop, which closes the dialog when tapped. Paper's Dialog names it
    * "Close modal" in every language and offers no way to change it.
@@ -31,6 +34,7 @@ export const AppDialog = observer(function AppDialog({
   visible,
   onDismiss,
   label,
+  onEscape,
   backdropLabel,
   style,
   testID,
@@ -60,9 +64,9 @@ export const AppDialog = observer(function AppDialog({
       ]}
       testID={testID}
     >
-      <View role="dialog" aria-modal aria-label={label}>
+      <DialogFrame label={label} onEscape={onEscape}>
         {parts}
-      </View>
+      </DialogFrame>
     </Modal>
   );
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal } from 'react-native-paper';
 
+import { DialogFrame } from './DialogFrame';
 import { palette } from './theme';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -13,6 +14,8 @@ interface BottomSheetProps {
   onDismiss: () => void;
   /** Accessible name of the sheet. */
   label: string;
+  /** What Escape does: the sheet's Cancel; left out where it has none. */
+  onEscape?: () => void;
   /** Accessible name of the backdrop (Paper calls it "Close modal" in every language). */
   backdropLabel: string;
   /**
@@ -31,6 +34,7 @@ export const BottomSheet = observer(function BottomSheet({
   dismissable = false,
   onDismiss,
   label,
+  onEscape,
   backdropLabel,
   keyboardGap,
   children,
@@ -45,13 +49,13 @@ export const BottomSheet = observer(function BottomSheet({
       style={styles.modal}
       contentContainerStyle={[styles.sheet, keyboardGap !== undefined && styles.fieldSheet]}
     >
-      <View accessibilityRole="none" accessibilityLabel={label} aria-modal role="dialog">
+      <DialogFrame label={label} onEscape={onEscape}>
         {keyboardGap === undefined ? (
           children
         ) : (
           <AboveKeyboard gap={keyboardGap}>{children}</AboveKeyboard>
         )}
-      </View>
+      </DialogFrame>
     </Modal>
   );
 });

@@ -71,6 +71,7 @@ export const HelpDialog = observer(function HelpDialog({
       <AppDialog
         visible={visible}
         onDismiss={onDismiss}
+        onEscape={onDismiss}
         label={title}
         backdropLabel={`${AppStrings.tr('close')}: ${title}`}
         style={styles.dialog}
