@@ -6,6 +6,7 @@ import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { palette, shapes } from '../../ui/theme';
 import { DialogActions } from '../../ui/DialogActions';
+import { DialogFrame } from '../../ui/DialogFrame';
 import { PasswordField } from '../../ui/PasswordField';
 import type { ChangePasswordForm } from './ChangePasswordForm';
 
@@ -111,11 +112,18 @@ export const AccountNotFoundDialog = observer(function AccountNotFoundDialog({
         style={styles.dialog}
         testID="account-not-found-dialog"
       >
-        <DialogTitle icon="person-off" color={palette.failure} title={DIALOG_TEXTS.accountTitle} />
-        <Dialog.Content>
-          <Text style={styles.text}>{DIALOG_TEXTS.accountText}</Text>
-        </Dialog.Content>
-        <DialogActions confirm={{ label: DIALOG_TEXTS.accountButton, onPress: onConfirm }} />
+        {/* Only its button closes it: Escape does nothing. */}
+        <DialogFrame label={DIALOG_TEXTS.accountTitle}>
+          <DialogTitle
+            icon="person-off"
+            color={palette.failure}
+            title={DIALOG_TEXTS.accountTitle}
+          />
+          <Dialog.Content>
+            <Text style={styles.text}>{DIALOG_TEXTS.accountText}</Text>
+          </Dialog.Content>
+          <DialogActions confirm={{ label: DIALOG_TEXTS.accountButton, onPress: onConfirm }} />
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -146,25 +154,27 @@ export const SyncLoginDialog = observer(function SyncLoginDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="sync-login-dialog">
-        <DialogTitle icon="sync" title={DIALOG_TEXTS.syncTitle} />
-        <Dialog.Content style={styles.content}>
-          <Text style={styles.text}>{DIALOG_TEXTS.syncText(username)}</Text>
-          <SecretField
-            label={DIALOG_TEXTS.syncField}
-            icon="lock"
-            value={text}
-            onChangeText={setText}
-            obscured={obscured}
-            onToggle={() => setObscured((value) => !value)}
-            autoFocus
-            onSubmitEditing={submit}
-            autoComplete="current-password"
+        <DialogFrame label={DIALOG_TEXTS.syncTitle} onEscape={onCancel}>
+          <DialogTitle icon="sync" title={DIALOG_TEXTS.syncTitle} />
+          <Dialog.Content style={styles.content}>
+            <Text style={styles.text}>{DIALOG_TEXTS.syncText(username)}</Text>
+            <SecretField
+              label={DIALOG_TEXTS.syncField}
+              icon="lock"
+              value={text}
+              onChangeText={setText}
+              obscured={obscured}
+              onToggle={() => setObscured((value) => !value)}
+              autoFocus
+              onSubmitEditing={submit}
+              autoComplete="current-password"
+            />
+          </Dialog.Content>
+          <DialogActions
+            cancel={{ label: DIALOG_TEXTS.cancel, onPress: onCancel }}
+            confirm={{ label: DIALOG_TEXTS.syncButton, onPress: submit }}
           />
-        </Dialog.Content>
-        <DialogActions
-          cancel={{ label: DIALOG_TEXTS.cancel, onPress: onCancel }}
-          confirm={{ label: DIALOG_TEXTS.syncButton, onPress: submit }}
-        />
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -191,42 +201,48 @@ export const ChangePasswordDialog = observer(function ChangePasswordDialog({
         style={styles.dialog}
         testID="change-password-dialog"
       >
-        <DialogTitle icon="lock-reset" title={DIALOG_TEXTS.changeTitle} />
-        <Dialog.Content style={styles.content}>
-          {form.userLine ? <Text style={styles.text}>{form.userLine}</Text> : null}
-          {form.errorText ? (
-            <View style={styles.errorBox} accessibilityRole="alert">
-              <Text style={styles.errorText}>{form.errorText}</Text>
-            </View>
-          ) : null}
-          <SecretField
-            label={DIALOG_TEXTS.currentField}
-            icon="key"
-            value={form.currentPassword}
-            onChangeText={(text) => form.setCurrentPassword(text)}
-            obscured={form.obscureCurrent}
-            onToggle={() => form.toggleObscureCurrent()}
-            autoComplete="current-password"
+        {/* Escape does what Cancel does, and nothing while Cancel is disabled. */}
+        <DialogFrame
+          label={DIALOG_TEXTS.changeTitle}
+          onEscape={saving ? undefined : () => onClose(false)}
+        >
+          <DialogTitle icon="lock-reset" title={DIALOG_TEXTS.changeTitle} />
+          <Dialog.Content style={styles.content}>
+            {form.userLine ? <Text style={styles.text}>{form.userLine}</Text> : null}
+            {form.errorText ? (
+              <View style={styles.errorBox} accessibilityRole="alert">
+                <Text style={styles.errorText}>{form.errorText}</Text>
+              </View>
+            ) : null}
+            <SecretField
+              label={DIALOG_TEXTS.currentField}
+              icon="key"
+              value={form.currentPassword}
+              onChangeText={(text) => form.setCurrentPassword(text)}
+              obscured={form.obscureCurrent}
+              onToggle={() => form.toggleObscureCurrent()}
+              autoComplete="current-password"
+            />
+            <SecretField
+              label={DIALOG_TEXTS.newField}
+              icon="lock"
+              value={form.newPassword}
+              onChangeText={(text) => form.setNewPassword(text)}
+              obscured={form.obscureNew}
+              onToggle={() => form.toggleObscureNew()}
+              autoComplete="new-password"
+            />
+          </Dialog.Content>
+          <DialogActions
+            cancel={{ label: DIALOG_TEXTS.cancel, onPress: () => onClose(false), disabled: saving }}
+            confirm={{
+              label: DIALOG_TEXTS.save,
+              onPress: () => void save(),
+              busy: saving,
+              style: [shapes.raisedButton, saving && styles.busy],
+            }}
           />
-          <SecretField
-            label={DIALOG_TEXTS.newField}
-            icon="lock"
-            value={form.newPassword}
-            onChangeText={(text) => form.setNewPassword(text)}
-            obscured={form.obscureNew}
-            onToggle={() => form.toggleObscureNew()}
-            autoComplete="new-password"
-          />
-        </Dialog.Content>
-        <DialogActions
-          cancel={{ label: DIALOG_TEXTS.cancel, onPress: () => onClose(false), disabled: saving }}
-          confirm={{
-            label: DIALOG_TEXTS.save,
-            onPress: () => void save(),
-            busy: saving,
-            style: [shapes.raisedButton, saving && styles.busy],
-          }}
-        />
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -246,25 +262,27 @@ export const LogoutDialog = observer(function LogoutDialog({
         style={styles.dialog}
         testID="logout-dialog"
       >
-        <Dialog.Title>
-          <Text style={styles.titleText} accessibilityRole="header">
-            {DIALOG_TEXTS.logoutTitle}
-          </Text>
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{DIALOG_TEXTS.logoutText}</Text>
-        </Dialog.Content>
-        <DialogActions
-          cancel={{ label: DIALOG_TEXTS.cancel, onPress: () => onAnswer(false) }}
-          confirm={{
-            label: DIALOG_TEXTS.logoutButton,
-            onPress: () => onAnswer(true),
-            color: palette.failure,
-            style: styles.dangerButton,
-            // White on this red reads well only large and bold.
-            labelStyle: styles.dangerLabel,
-          }}
-        />
+        <DialogFrame label={DIALOG_TEXTS.logoutTitle} onEscape={() => onAnswer(false)}>
+          <Dialog.Title>
+            <Text style={styles.titleText} accessibilityRole="header">
+              {DIALOG_TEXTS.logoutTitle}
+            </Text>
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.text}>{DIALOG_TEXTS.logoutText}</Text>
+          </Dialog.Content>
+          <DialogActions
+            cancel={{ label: DIALOG_TEXTS.cancel, onPress: () => onAnswer(false) }}
+            confirm={{
+              label: DIALOG_TEXTS.logoutButton,
+              onPress: () => onAnswer(true),
+              color: palette.failure,
+              style: styles.dangerButton,
+              // White on this red reads well only large and bold.
+              labelStyle: styles.dangerLabel,
+            }}
+          />
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
