@@ -107,6 +107,7 @@ export const PasteDialog = observer(function PasteDialog({
       <AppDialog
         visible
         onDismiss={onCancel}
+        onEscape={onCancel}
         label={t('pairing.pasteTitle')}
         backdropLabel={t('pairing.closeDialog')}
         style={styles.dialog}
