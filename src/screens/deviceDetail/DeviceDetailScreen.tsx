@@ -10,6 +10,7 @@ import { errorText, log } from '../../platform/log';
 import { TessarinFooter } from '../../ui/TessarinFooter';
 import { OverlayHost } from '../../ui/OverlayHost';
 import { ArmingCard } from './ArmingCard';
+import { DetailColumns } from './DetailColumns';
 import {
   DeviceDetailController,
   type DeviceDetailHost,
@@ -34,9 +35,7 @@ import { countRender } from '../../dev/renderProbes';
 import { useDetailController } from './useDetailController';
 import { PlainText } from '../../ui/PlainText';
 import { PlainBox } from '../../ui/plainElements';
-
-export const NOT_FOUND_TEXT =
-  'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.';
+import { t } from '../../core/localization/i18n';
 
 interface DeviceDetailScreenProps {
   /**
@@ -132,7 +131,7 @@ export const DeviceDetailScreen = observer(function DeviceDetailScreen({
             <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="Cargando" />
           ) : (
             <PlainText style={styles.notFound} accessibilityRole="alert">
-              {NOT_FOUND_TEXT}
+              {t('detail.notFound')}
             </PlainText>
           )}
         </PlainBox>
@@ -202,11 +201,21 @@ const DeviceDetailFrame = observer(function DeviceDetailFrame({
       <DetailAppBar controller={controller} onBack={onBack} />
       <FeedbackBanner controller={controller} />
       <RefreshableBody controller={controller}>
-        <ArmingCard controller={controller} />
-        <OutputsHeading controller={controller} />
-        <OutputsGrid controller={controller} />
-        <AnalogInputsSection host={controller} />
-        <DigitalInputsSection host={controller} />
+        <DetailColumns
+          first={
+            <>
+              <ArmingCard controller={controller} />
+              <OutputsHeading controller={controller} />
+              <OutputsGrid controller={controller} />
+            </>
+          }
+          second={
+            <>
+              <AnalogInputsSection host={controller} />
+              <DigitalInputsSection host={controller} />
+            </>
+          }
+        />
       </RefreshableBody>
       <PlainBox style={styles.footer}>
         <TessarinFooter />
