@@ -84,6 +84,9 @@ export function alarmCategory(): NotificationCategorySpec {
   };
 }
 
+/** Identifiers of the app's notices of a button's outcome ("✓ … DESARMADO con éxito"). */
+export const ACTION_RESULT_PREFIX = 'alarm-action:';
+
 /** How long after a cold start's launch message is read its controller is opened. */
 export const LAUNCH_OPEN_DELAY_MS = 700;
 /** How long `getToken` waits for a token that has not arrived yet. */
@@ -158,11 +161,22 @@ export class NotificationService implements PushTokenSource {
   }
 
   private _isInitialized = false;
+  private _actions: NotificationServiceDeps['actions'];
   private _initializing: Promise<void> | undefined;
   private _fcmToken: string | undefined;
   private _pendingToken: PendingToken | undefined;
 
-  constructor(private readonly _deps: NotificationServiceDeps) {}
+  constructor(private readonly _deps: NotificationServiceDeps) {
+    this._actions = _deps.actions;
+  }
+
+  /**
+   * Who runs the buttons other than "Abrir". Given by start-up: the disarm needs the cloud client,
+   * which itself asks this service for the push token.
+   */
+  useActions(actions: NotificationServiceDeps['actions']): void {
+    this._actions = actions;
+  }
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -241,7 +255,7 @@ export class NotificationService implements PushTokenSource {
           if (launch.tap.action === OPEN_ACTION || launch.tap.action === OPEN_BUTTON) {
             void this._openWhenMounted(launch.data);
           } else {
-            this._deps.actions?.run(launch.tap.action, launch.data, launch.tap);
+            this._actions?.run(launch.tap.action, launch.data, launch.tap);
           }
         }, LAUNCH_OPEN_DELAY_MS);
       }
@@ -330,11 +344,13 @@ export class NotificationService implements PushTokenSource {
    * and "Abrir" open its controller, another button runs its action.
    */
   private _tapped(data: NotificationData, tap: NotificationTap): void {
+    // The app's notice of an action's outcome is no alarm, and names no controller to open.
+    if (tap.id.startsWith(ACTION_RESULT_PREFIX)) return;
     void this._deps.history?.record(tappedReport(data, tap));
     if (tap.action === OPEN_ACTION || tap.action === OPEN_BUTTON) {
       void this.handleNotificationTap(data);
     } else {
-      this._deps.actions?.run(tap.action, data, tap);
+      this._actions?.run(tap.action, data, tap);
     }
   }
 

@@ -11,22 +11,14 @@ import { countRender } from '../../dev/renderProbes';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox, PlainPressable } from '../../ui/plainElements';
-
-export const ARMING_LABELS = {
-  passwordSaved: 'Clave guardada en el dispositivo (Toca para editar)',
-  passwordNeeded: 'Requiere clave • Toca para ingresar y guardar',
-  armedLine: 'Sistema Protegido y Supervisado',
-  disarmedLine: 'Sistema en Modo Libre / Desarmado',
-  processing: 'Procesando hardware...',
-  noRight: 'Sin permiso para armar / desarmar este equipo',
-  stale: 'Último estado conocido',
-  watchdogOff: 'Watchdog Inactivo',
-} as const;
+import { t } from '../../core/localization/i18n';
 
 /** "En vivo (SOCKET_TCP)" or "Último estado conocido"; no time is shown. */
 export const FreshnessBadge = observer(function FreshnessBadge({ device }: { device: OvraDevice }) {
   const fresh = device.isFresh;
-  const label = fresh ? `En vivo (${device.transportUsed ?? 'SOCKET_TCP'})` : ARMING_LABELS.stale;
+  const label = fresh
+    ? t('arming.live', { transport: device.transportUsed ?? 'SOCKET_TCP' })
+    : t('arming.stale');
   return (
     <PlainBox style={[styles.pill, fresh ? styles.freshPill : styles.stalePill]}>
       <PlainBox
@@ -52,7 +44,7 @@ export const WatchdogPill = observer(function WatchdogPill({ device }: { device:
     <PlainBox style={[styles.pill, on ? styles.watchdogOn : styles.watchdogOff]}>
       <Glyph name={on ? 'shield-check' : 'shield-outline'} size={14} color={color} />
       <PlainText style={[styles.pillText, styleOf({ color })]}>
-        {on ? `Watchdog ${device.securityRestartMinutes ?? 8}m` : ARMING_LABELS.watchdogOff}
+        {on ? `Watchdog ${device.securityRestartMinutes ?? 8}m` : t('arming.watchdogOff')}
       </PlainText>
     </PlainBox>
   );
@@ -64,7 +56,7 @@ const PasswordChip = observer(function PasswordChip({
   controller: DeviceDetailController;
 }) {
   const saved = controller._hasSavedPassword;
-  const text = saved ? ARMING_LABELS.passwordSaved : ARMING_LABELS.passwordNeeded;
+  const text = saved ? t('arming.passwordSaved') : t('arming.passwordNeeded');
   return (
     <Pressable
       onPress={() => void controller._showManagePasswordDialog()}
@@ -90,7 +82,7 @@ const ArmButton = observer(function ArmButton({
   const armed = controller.device.isArmed;
   const busy = controller._isArming;
   const label = busy
-    ? ARMING_LABELS.processing
+    ? t('arming.processing')
     : AppStrings.tr(armed ? 'disarm_system' : 'arm_system');
   return (
     <PlainPressable
@@ -181,7 +173,7 @@ export const ArmingCard = observer(function ArmingCard({
           color={armed ? palette.navy : palette.slateText}
         />
         <PlainText style={styles.statusLine}>
-          {armed ? ARMING_LABELS.armedLine : ARMING_LABELS.disarmedLine}
+          {armed ? t('arming.armedLine') : t('arming.disarmedLine')}
         </PlainText>
       </PlainBox>
       {device.canArm ? (
@@ -189,7 +181,7 @@ export const ArmingCard = observer(function ArmingCard({
       ) : (
         <PlainBox style={styles.noRight}>
           <Glyph name="lock" size={18} color={detailText.muted} />
-          <PlainText style={styles.noRightText}>{ARMING_LABELS.noRight}</PlainText>
+          <PlainText style={styles.noRightText}>{t('arming.noRight')}</PlainText>
         </PlainBox>
       )}
     </PlainBox>

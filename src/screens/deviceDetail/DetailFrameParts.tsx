@@ -16,17 +16,7 @@ import { Glyph } from './plainIcon';
 import { countRender } from '../../dev/renderProbes';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox } from '../../ui/plainElements';
-
-export const FRAME_LABELS = {
-  back: 'Volver',
-  passwordKey: 'Clave del Controlador',
-  help: 'Ayuda',
-  outputsSubtitle: 'Control remoto de relevos y automatización',
-  restrictedTitle: 'Acceso Restringido',
-  restrictedText:
-    'No cuentas con permisos para visualizar o supervisar el estado de este controlador.',
-  refreshing: 'Sincronizando',
-} as const;
+import { t } from '../../core/localization/i18n';
 
 /** The navy bar every state of the screen shares: back, a title block and the actions. */
 export const DetailBar = observer(function DetailBar({
@@ -40,7 +30,7 @@ export const DetailBar = observer(function DetailBar({
 }) {
   return (
     <AppBarFrame>
-      <AppBarButton icon="arrow-left" label={FRAME_LABELS.back} onPress={onBack} />
+      <AppBarButton icon="arrow-left" label={t('detail.back')} onPress={onBack} />
       <PlainBox style={styles.titleBlock}>{title}</PlainBox>
       {children}
     </AppBarFrame>
@@ -94,7 +84,7 @@ export const DetailAppBar = observer(function DetailAppBar({
       <AppBarButton
         icon={saved ? 'key' : 'key-outline'}
         color={saved ? palette.lime : palette.white}
-        label={FRAME_LABELS.passwordKey}
+        label={t('detail.passwordKey')}
         onPress={() => void controller._showManagePasswordDialog()}
         testID={saved ? 'password-key-saved' : 'password-key'}
       />
@@ -124,7 +114,7 @@ const DetailHelpButton = observer(function DetailHelpButton() {
   const help = useHelpDialog();
   return (
     <>
-      <AppBarButton icon="help-circle-outline" label={FRAME_LABELS.help} onPress={help.open} />
+      <AppBarButton icon="help-circle-outline" label={t('detail.help')} onPress={help.open} />
       {help.dialog}
     </>
   );
@@ -141,7 +131,7 @@ const SyncProgress = observer(function SyncProgress() {
         indeterminate
         color={palette.navy}
         style={styles.progress}
-        accessibilityLabel={FRAME_LABELS.refreshing}
+        accessibilityLabel={t('detail.refreshing')}
         testID="sync-progress"
       />
     );
@@ -150,7 +140,7 @@ const SyncProgress = observer(function SyncProgress() {
     <View
       style={styles.progressTrack}
       accessibilityRole="progressbar"
-      accessibilityLabel={FRAME_LABELS.refreshing}
+      accessibilityLabel={t('detail.refreshing')}
       testID="sync-progress"
     >
       <PlainBox style={[styles.progressBar, slide.segment]} />
@@ -217,7 +207,7 @@ export const OutputsHeading = observer(function OutputsHeading({
   return (
     <SectionHeader
       icon="power-settings-new"
-      subtitle={FRAME_LABELS.outputsSubtitle}
+      subtitle={t('detail.outputsSubtitle')}
       title={`${AppStrings.tr('outputs')} (${device.outputs.length})`}
     />
   );
@@ -231,9 +221,9 @@ export const RestrictedBody = observer(function RestrictedBody() {
         <Glyph name="eye-off" size={40} color={palette.slateText} />
       </PlainBox>
       <PlainText style={styles.restrictedTitle} accessibilityRole="header">
-        {FRAME_LABELS.restrictedTitle}
+        {t('detail.restrictedTitle')}
       </PlainText>
-      <PlainText style={styles.restrictedText}>{FRAME_LABELS.restrictedText}</PlainText>
+      <PlainText style={styles.restrictedText}>{t('detail.restrictedText')}</PlainText>
     </PlainBox>
   );
 });

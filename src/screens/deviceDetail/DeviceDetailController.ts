@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { inCurrentLanguage } from '../../core/localization/appStrings';
 import { CommandAction, CommandExecutionStatus, CommandResponse } from '../../models/command';
 import type { ChannelState, OvraDevice } from '../../models/device';
+import { t } from '../../core/localization/i18n';
 import { errorText, log } from '../../platform/log';
 import type { CommandOptions } from '../../services/api/commands';
 import { exceptionText } from '../../services/api/failureText';
@@ -13,13 +13,7 @@ import type {
   DeviceDetailSessions,
   ManagePasswordAnswer,
 } from './detailContract';
-import {
-  DETAIL_TEXTS,
-  FEEDBACK_COLORS,
-  FEEDBACK_MS,
-  PASSWORD_REMOVE_FAILED,
-  PASSWORD_SAVE_FAILED,
-} from './detailTexts';
+import { FEEDBACK_COLORS, FEEDBACK_MS } from './detailTexts';
 import type { InputsSectionHost } from './inputs/InputsSectionHost';
 import { effectivePulseSeconds } from './outputRules';
 
@@ -32,7 +26,7 @@ export type {
   ManagePasswordView,
   PasswordAnswer,
 } from './detailContract';
-export { DETAIL_TEXTS, FEEDBACK_COLORS, FEEDBACK_MS } from './detailTexts';
+export { FEEDBACK_COLORS, FEEDBACK_MS } from './detailTexts';
 
 const COMPONENT = 'DeviceDetailScreen';
 
@@ -160,7 +154,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   private async _runRefresh(): Promise<void> {
     const device = this.device;
     const sessionEpoch = this._sessionStorage.sessionEpoch;
-    this._showFeedback(DETAIL_TEXTS.syncing, FEEDBACK_COLORS.working);
+    this._showFeedback(t('detail.syncing'), FEEDBACK_COLORS.working);
 
     const session = await this._apiService.syncSession({ sessionEpoch });
     // Someone else's session now: a refusal of the old account must not log them out.
@@ -190,10 +184,10 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       device.role = picked.role;
     }
 
-    const password = await this._passwordFor(DETAIL_TEXTS.syncAction);
+    const password = await this._passwordFor(t('detail.syncAction'));
     if (password.cancelled) {
       if (password.prompted) {
-        this._showFeedback(DETAIL_TEXTS.syncCancelled, FEEDBACK_COLORS.warning);
+        this._showFeedback(t('detail.syncCancelled'), FEEDBACK_COLORS.warning);
       }
       return;
     }
@@ -208,7 +202,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       if (this.mounted) {
         device.isOnline = true;
       }
-      message = ports.is_fresh === true ? DETAIL_TEXTS.liveSynced : DETAIL_TEXTS.cacheSynced;
+      message = ports.is_fresh === true ? t('detail.liveSynced') : t('detail.cacheSynced');
     } else {
       if (!this._stillShown(sessionEpoch)) return;
       const status = await this._command(CommandAction.status, { sessionEpoch });
@@ -216,9 +210,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
         if (this.mounted) {
           device.isOnline = true;
         }
-        message = DETAIL_TEXTS.statusSynced;
+        message = t('detail.statusSynced');
       } else {
-        message = DETAIL_TEXTS.configSynced;
+        message = t('detail.configSynced');
       }
     }
     this._showFeedback(message, FEEDBACK_COLORS.success);
@@ -295,7 +289,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
 
     if (answer.kind === 'remove') {
       this._setSavedPassword(false);
-      this._showFeedback(DETAIL_TEXTS.passwordRemoved, FEEDBACK_COLORS.warning);
+      this._showFeedback(t('detail.passwordRemoved'), FEEDBACK_COLORS.warning);
       return;
     }
     if (!answer.text.trim()) {
@@ -303,7 +297,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       return;
     }
     this._setSavedPassword(true);
-    this._showFeedback(DETAIL_TEXTS.passwordSaved, FEEDBACK_COLORS.success);
+    this._showFeedback(t('detail.passwordSaved'), FEEDBACK_COLORS.success);
     void this._refreshStatus();
   }
 
@@ -322,10 +316,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
       return undefined;
     } catch (error) {
       log(COMPONENT, `No se pudo guardar la clave del controlador: ${errorText(error)}`, '⚠️');
-      return inCurrentLanguage(text ? PASSWORD_SAVE_FAILED : PASSWORD_REMOVE_FAILED).replace(
-        '{error}',
-        exceptionText(error),
-      );
+      return t(text ? 'password.saveFailed' : 'password.removeFailed', {
+        error: exceptionText(error),
+      });
     }
   }
 
@@ -340,11 +333,11 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   async _toggleOutput(channel: ChannelState): Promise<void> {
     const index = channel.channelIndex;
     if (channel.hasHardwareConflict) {
-      this._showFeedback(DETAIL_TEXTS.hardwareConflict, FEEDBACK_COLORS.warning);
+      this._showFeedback(t('detail.hardwareConflict'), FEEDBACK_COLORS.warning);
       return;
     }
     if (!this.device.canOutputs) {
-      this._showFeedback(DETAIL_TEXTS.noOutputRight, FEEDBACK_COLORS.failure);
+      this._showFeedback(t('detail.noOutputRight'), FEEDBACK_COLORS.failure);
       return;
     }
     if (this._sendingOutput === index || this._claimedOutput === index) return;
@@ -355,7 +348,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     this._outputFlowsOpen.add(index);
     let password: PasswordChoice;
     try {
-      password = await this._passwordFor(`conmutar salida ${channel.customLabel}`);
+      password = await this._passwordFor(t('outputs.toggleAction', { name: channel.customLabel }));
     } catch (error) {
       this._unexpected('la salida', error);
       return;
@@ -396,8 +389,8 @@ export class DeviceDetailController extends ScreenController implements InputsSe
           default:
             this._reportUnconfirmed(
               response,
-              `Timeout: Sin confirmación para salida ${index}`,
-              `No se pudo activar pulso en salida ${index}`,
+              t('outputs.unconfirmed', { index }),
+              t('outputs.pulseFailed', { index }),
             );
         }
       });
@@ -429,8 +422,8 @@ export class DeviceDetailController extends ScreenController implements InputsSe
         default:
           this._reportUnconfirmed(
             response,
-            `Timeout: Sin confirmación para salida ${index}`,
-            `No se pudo cambiar el estado de salida ${index}`,
+            t('outputs.unconfirmed', { index }),
+            t('outputs.switchFailed', { index }),
           );
       }
     });
@@ -493,7 +486,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   async _toggleArmState(): Promise<void> {
     const device = this.device;
     if (!device.canArm) {
-      this._showFeedback(DETAIL_TEXTS.noArmRight, FEEDBACK_COLORS.failure);
+      this._showFeedback(t('detail.noArmRight'), FEEDBACK_COLORS.failure);
       return;
     }
     if (this._isArming || this._armFlowOpen) return;
@@ -511,7 +504,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     const sessionEpoch = this._sessionStorage.sessionEpoch;
     let password: PasswordChoice;
     try {
-      password = await this._passwordFor(DETAIL_TEXTS.armAction);
+      password = await this._passwordFor(t('detail.armAction'));
     } catch (error) {
       this._unexpected('el armado', error);
       return;
@@ -536,12 +529,14 @@ export class DeviceDetailController extends ScreenController implements InputsSe
           // The commanded state: a merge landing meanwhile may already have reported it.
           device.isArmed = action === CommandAction.arm;
           this._showFeedback(
-            `✓ ${device.customName} ${device.isArmed ? 'ARMADO' : 'DESARMADO'} con éxito`,
+            t(device.isArmed ? 'arming.armedDone' : 'arming.disarmedDone', {
+              name: device.customName,
+            }),
             FEEDBACK_COLORS.success,
           );
           break;
         default:
-          this._reportUnconfirmed(response, DETAIL_TEXTS.armTimeout, DETAIL_TEXTS.armFailed);
+          this._reportUnconfirmed(response, t('detail.armTimeout'), t('detail.armFailed'));
       }
     });
   }
@@ -562,6 +557,6 @@ export class DeviceDetailController extends ScreenController implements InputsSe
   /** A store failure the flows cannot go on from: logged and told, never thrown at the view. */
   private _unexpected(what: string, error: unknown): void {
     log(COMPONENT, `Fallo inesperado en ${what}: ${errorText(error)}`, '⚠️');
-    this._showFeedback(DETAIL_TEXTS.unexpected, FEEDBACK_COLORS.failure);
+    this._showFeedback(t('detail.unexpected'), FEEDBACK_COLORS.failure);
   }
 }

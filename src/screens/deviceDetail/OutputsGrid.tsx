@@ -12,17 +12,11 @@ import { countRender } from '../../dev/renderProbes';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox } from '../../ui/plainElements';
+import { t } from '../../core/localization/i18n';
 
 /** How long a change of an on/off card's look takes, and a pulse card's. */
 const ON_OFF_MS = 200;
 const PULSE_MS = 250;
-
-export const OUTPUT_LABELS = {
-  empty: 'No hay salidas de control asignadas a este controlador.',
-  readOnly: 'Modo Solo Lectura: No tienes permiso para accionar salidas en este equipo.',
-  conflict: 'Conflicto HW',
-  locked: 'Bloqueado',
-} as const;
 
 const PULSE_ICONS: Record<PulseIconKind, IconName> = {
   door: 'door',
@@ -56,7 +50,7 @@ const ConflictBadge = observer(function ConflictBadge() {
   return (
     <PlainBox style={styles.conflict}>
       <Glyph name="alert" size={12} color={detailText.warning} />
-      <PlainText style={styles.conflictText}>{OUTPUT_LABELS.conflict}</PlainText>
+      <PlainText style={styles.conflictText}>{t('outputs.conflict')}</PlainText>
     </PlainBox>
   );
 });
@@ -203,7 +197,7 @@ export const PulseOutputCard = observer(function PulseOutputCard({
   const seconds = effectivePulseSeconds(channel);
   const chipText = isEnabled
     ? `${pulseVerb(channel.customLabel)} (${seconds}s)`
-    : OUTPUT_LABELS.locked;
+    : t('outputs.locked');
   return (
     <LookPressable
       ms={PULSE_MS}
@@ -282,7 +276,7 @@ export const OutputsGrid = observer(function OutputsGrid({
     return (
       <PlainBox style={styles.emptyBox}>
         <Glyph name="power-plug-off" size={28} color={detailText.mutedOnWhite} />
-        <PlainText style={styles.emptyText}>{OUTPUT_LABELS.empty}</PlainText>
+        <PlainText style={styles.emptyText}>{t('outputs.empty')}</PlainText>
       </PlainBox>
     );
   }
@@ -291,7 +285,7 @@ export const OutputsGrid = observer(function OutputsGrid({
       {device.canOutputs ? null : (
         <PlainBox style={styles.readOnly}>
           <Glyph name="lock" size={18} color={detailText.warning} />
-          <PlainText style={styles.readOnlyText}>{OUTPUT_LABELS.readOnly}</PlainText>
+          <PlainText style={styles.readOnlyText}>{t('outputs.readOnly')}</PlainText>
         </PlainBox>
       )}
       {device.outputs.map((channel, position) => (

@@ -13,23 +13,7 @@ import type {
 } from './DeviceDetailController';
 import { detailText } from './detailColors';
 import { Glyph, plainIcon } from './plainIcon';
-
-export const PASSWORD_LABELS = {
-  title: 'Clave del Controlador',
-  askField: 'Clave del controlador',
-  remember: 'Recordar clave en este dispositivo',
-  cancel: 'Cancelar',
-  confirm: 'Confirmar',
-  save: 'Guardar',
-  manageField: 'Clave del Controlador',
-  manageHint: 'Ej: 1234',
-  receiverHolds: 'La central receptora ya cuenta con clave registrada para esta tarjeta.',
-  manageText:
-    'Guarda la clave del controlador en este dispositivo para armar, desarmar, accionar salidas y sincronizar puertos en vivo sin tener que digitarla en cada acción.',
-  remove: 'Eliminar clave guardada',
-  show: 'Mostrar clave',
-  hide: 'Ocultar clave',
-} as const;
+import { t } from '../../core/localization/i18n';
 
 const DialogTitle = observer(function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
   return (
@@ -37,7 +21,7 @@ const DialogTitle = observer(function DialogTitle({ icon }: { icon: 'lock' | 'ke
       <View style={styles.titleRow}>
         <Glyph name={icon} size={24} color={palette.navy} />
         <Text style={styles.titleText} accessibilityRole="header">
-          {PASSWORD_LABELS.title}
+          {t('password.title')}
         </Text>
       </View>
     </Dialog.Title>
@@ -74,18 +58,18 @@ export const PromptPasswordDialog = observer(function PromptPasswordDialog({
       >
         <DialogTitle icon="lock" />
         <Dialog.Content style={styles.content}>
-          <Text style={styles.body}>{`Ingrese la clave del controlador para ${actionText}.`}</Text>
+          <Text style={styles.body}>{t('password.prompt', { action: actionText })}</Text>
           <View style={styles.fieldRow}>
             <Glyph name="key" size={22} color={palette.navy} />
             <PasswordField
               style={styles.field}
-              label={PASSWORD_LABELS.askField}
+              label={t('password.askField')}
               value={text}
               onChangeText={setText}
               obscured={obscured}
               onToggle={() => setObscured((o) => !o)}
-              showLabel={PASSWORD_LABELS.show}
-              hideLabel={PASSWORD_LABELS.hide}
+              showLabel={t('password.show')}
+              hideLabel={t('password.hide')}
               autoFocus
               autoComplete="off"
               onSubmitEditing={submit}
@@ -95,7 +79,7 @@ export const PromptPasswordDialog = observer(function PromptPasswordDialog({
             style={styles.rememberRow}
             onPress={() => setRemember((r) => !r)}
             accessibilityRole="checkbox"
-            accessibilityLabel={PASSWORD_LABELS.remember}
+            accessibilityLabel={t('password.remember')}
             accessibilityState={{ checked: remember }}
             aria-checked={remember}
           >
@@ -105,12 +89,12 @@ export const PromptPasswordDialog = observer(function PromptPasswordDialog({
               size={24}
               color={palette.navy}
             />
-            <Text style={styles.rememberText}>{PASSWORD_LABELS.remember}</Text>
+            <Text style={styles.rememberText}>{t('password.remember')}</Text>
           </Pressable>
         </Dialog.Content>
         <DialogActions
-          cancel={{ label: PASSWORD_LABELS.cancel, onPress: () => onAnswer(undefined) }}
-          confirm={{ label: PASSWORD_LABELS.confirm, onPress: submit }}
+          cancel={{ label: t('password.cancel'), onPress: () => onAnswer(undefined) }}
+          confirm={{ label: t('password.confirm'), onPress: submit }}
         />
       </Dialog>
     </Portal>
@@ -159,22 +143,22 @@ export const ManagePasswordDialog = observer(function ManagePasswordDialog({
             {view.hasPassword ? (
               <View style={styles.receiverBox}>
                 <Glyph name="check-circle" size={20} color={palette.success} />
-                <Text style={styles.receiverText}>{PASSWORD_LABELS.receiverHolds}</Text>
+                <Text style={styles.receiverText}>{t('password.receiverHolds')}</Text>
               </View>
             ) : null}
-            <Text style={styles.body}>{PASSWORD_LABELS.manageText}</Text>
+            <Text style={styles.body}>{t('password.manageText')}</Text>
             <View style={styles.fieldRow}>
               <Glyph name="form-textbox-password" size={22} color={palette.navy} />
               <PasswordField
                 style={styles.field}
-                label={PASSWORD_LABELS.manageField}
-                placeholder={PASSWORD_LABELS.manageHint}
+                label={t('password.manageField')}
+                placeholder={t('password.manageHint')}
                 value={text}
                 onChangeText={setText}
                 obscured={obscured}
                 onToggle={() => setObscured((o) => !o)}
-                showLabel={PASSWORD_LABELS.show}
-                hideLabel={PASSWORD_LABELS.hide}
+                showLabel={t('password.show')}
+                hideLabel={t('password.hide')}
                 autoComplete="off"
               />
             </View>
@@ -186,7 +170,7 @@ export const ManagePasswordDialog = observer(function ManagePasswordDialog({
                 disabled={storing}
                 style={styles.removeButton}
               >
-                {PASSWORD_LABELS.remove}
+                {t('password.remove')}
               </Button>
             ) : null}
             {failure ? (
@@ -201,9 +185,9 @@ export const ManagePasswordDialog = observer(function ManagePasswordDialog({
           </ScrollView>
         </Dialog.ScrollArea>
         <DialogActions
-          cancel={{ label: PASSWORD_LABELS.cancel, onPress: () => onAnswer(undefined) }}
+          cancel={{ label: t('password.cancel'), onPress: () => onAnswer(undefined) }}
           confirm={{
-            label: PASSWORD_LABELS.save,
+            label: t('password.save'),
             onPress: () => void choose({ kind: 'save', text }),
             busy: storing,
           }}

@@ -18,25 +18,7 @@ import {
   type CalibrationTemplate,
   type CalibrationWorkingValues,
 } from './inputRules';
-
-export const SHEET_LABELS = {
-  title: (channel: Pick<ChannelState, 'channelIndex' | 'pin'>) =>
-    `Calibración Entrada ${channel.channelIndex} (Pin ${channel.pin})`,
-  templates: 'Plantilla o Tipo de Sensor:',
-  name: 'Nombre del Sensor',
-  unit: 'Unidad (% , V, L, psi)',
-  decimals: 'Decimales',
-  min: 'Valor al 0% (0V)',
-  minHint: 'Ej: 0.0',
-  max: 'Valor al 100% (5V)',
-  maxHint: 'Ej: 100.0',
-  preview: 'Previsualización con lectura en vivo:',
-  reading: (percent: number, volts: number) =>
-    `Entrada: ${percent.toFixed(1)}% (${volts.toFixed(2)} V)`,
-  cancel: 'Cancelar',
-  save: 'Guardar Calibración',
-  saveFailed: '✕ No se pudo guardar la calibración en este dispositivo. Intente de nuevo.',
-} as const;
+import { t } from '../../../core/localization/i18n';
 
 /** The content of the sheet ends this far above the on-screen keyboard. */
 const KEYBOARD_GAP = 20;
@@ -89,7 +71,7 @@ export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
     setFailed(true);
   };
 
-  const title = SHEET_LABELS.title(channel);
+  const title = t('calibration.title', { channel: channel.channelIndex, pin: channel.pin });
   return (
     <BottomSheet
       label={title}
@@ -108,7 +90,7 @@ export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
         </View>
 
         <Text style={styles.caption} nativeID="calibration-templates">
-          {SHEET_LABELS.templates}
+          {t('calibration.templates')}
         </Text>
         <TemplateChips
           templates={templates}
@@ -117,14 +99,14 @@ export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
         />
 
         <Field
-          label={SHEET_LABELS.name}
+          label={t('calibration.name')}
           value={values.name}
           onChangeText={(name) => set({ name })}
         />
         <View style={styles.row}>
           <View style={styles.unit}>
             <Field
-              label={SHEET_LABELS.unit}
+              label={t('calibration.unit')}
               value={values.unit}
               onChangeText={(unit) => set({ unit })}
             />
@@ -136,8 +118,8 @@ export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
         <View style={styles.row}>
           <View style={styles.half}>
             <Field
-              label={SHEET_LABELS.min}
-              placeholder={SHEET_LABELS.minHint}
+              label={t('calibration.min')}
+              placeholder={t('calibration.minHint')}
               value={values.minText}
               onChangeText={(minText) => set({ minText })}
               decimal
@@ -145,8 +127,8 @@ export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
           </View>
           <View style={styles.half}>
             <Field
-              label={SHEET_LABELS.max}
-              placeholder={SHEET_LABELS.maxHint}
+              label={t('calibration.max')}
+              placeholder={t('calibration.maxHint')}
               value={values.maxText}
               onChangeText={(maxText) => set({ maxText })}
               decimal
@@ -156,9 +138,12 @@ export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
 
         <View style={styles.preview} testID="calibration-preview">
           <View style={styles.previewTexts}>
-            <Text style={styles.previewCaption}>{SHEET_LABELS.preview}</Text>
+            <Text style={styles.previewCaption}>{t('calibration.preview')}</Text>
             <Text style={styles.previewReading}>
-              {SHEET_LABELS.reading(reading.percent, reading.volts)}
+              {t('calibration.reading', {
+                percent: reading.percent.toFixed(1),
+                volts: reading.volts.toFixed(2),
+              })}
             </Text>
           </View>
           <Text style={styles.previewValue} testID="calibration-preview-value">
@@ -168,19 +153,19 @@ export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
 
         {failed ? (
           <Text style={styles.error} accessibilityRole="alert">
-            {SHEET_LABELS.saveFailed}
+            {t('calibration.saveFailed')}
           </Text>
         ) : null}
 
         <View style={styles.actions}>
           <CancelButton
             mode="outlined"
-            label={SHEET_LABELS.cancel}
+            label={t('calibration.cancel')}
             onPress={onCancel}
             style={styles.cancel}
           />
           <ConfirmButton
-            label={SHEET_LABELS.save}
+            label={t('calibration.save')}
             onPress={() => void save()}
             loading={saving}
             disabled={saving}
@@ -251,14 +236,14 @@ const DecimalsDropDown = observer(function DecimalsDropDown({
         onPress={() => setOpen((was) => !was)}
         accessibilityRole="button"
         // Named by what it shows, the caption and the value.
-        accessibilityLabel={`${SHEET_LABELS.decimals} ${value}`}
+        accessibilityLabel={`${t('calibration.decimals')} ${value}`}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         style={styles.dropDown}
       >
         {/* One text, so that what it shows reads as its name: "Decimales 1". */}
         <Text>
-          <Text style={styles.dropDownLabel}>{SHEET_LABELS.decimals}</Text>
+          <Text style={styles.dropDownLabel}>{t('calibration.decimals')}</Text>
           {'\n'}
           <Text style={styles.dropDownValue}>{String(value)}</Text>
         </Text>
@@ -273,7 +258,7 @@ const DecimalsDropDown = observer(function DecimalsDropDown({
         <View
           style={styles.choices}
           accessibilityRole="radiogroup"
-          accessibilityLabel={SHEET_LABELS.decimals}
+          accessibilityLabel={t('calibration.decimals')}
         >
           {DECIMAL_CHOICES.map((choice) => {
             const checked = choice === value;

@@ -11,14 +11,7 @@ import { Glyph } from '../../../ui/Glyph';
 import { styleOf } from '../../../ui/styleOf';
 import { PlainText } from '../../../ui/PlainText';
 import { PlainBox } from '../../../ui/plainElements';
-
-export const CARD_LABELS = {
-  channel: (channelIndex: number) => `Canal ${channelIndex} • Entrada Análoga`,
-  pin: (volts: number, percent: number) =>
-    `Voltaje Pin: ${volts.toFixed(2)} V • Sensor: ${percent.toFixed(1)}%`,
-  calibrate: 'Calibrar',
-  level: 'Nivel',
-} as const;
+import { t } from '../../../core/localization/i18n';
 
 /**
  * One analog input: its preset icon, label and value, a level bar coloured by the reading, the
@@ -55,7 +48,10 @@ export const AnalogCard = observer(function AnalogCard({
           <PlainText numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
             {card.label}
           </PlainText>
-          <ChannelLine text={CARD_LABELS.channel(channel.channelIndex)} conflict={card.conflict} />
+          <ChannelLine
+            text={t('analogInputs.channel', { channel: channel.channelIndex })}
+            conflict={card.conflict}
+          />
         </PlainBox>
         <PlainBox style={styles.valueChip}>
           <PlainText style={styles.value} testID={`analog-value-${channel.channelIndex}`}>
@@ -67,7 +63,7 @@ export const AnalogCard = observer(function AnalogCard({
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityLabel={`${CARD_LABELS.level} ${card.label}`}
+        accessibilityLabel={`${t('analogInputs.level')} ${card.label}`}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(card.percent) }}
       >
         <PlainBox
@@ -81,16 +77,21 @@ export const AnalogCard = observer(function AnalogCard({
       </View>
 
       <PlainBox style={styles.bottom}>
-        <PlainText style={styles.pin}>{CARD_LABELS.pin(card.volts, card.percent)}</PlainText>
+        <PlainText style={styles.pin}>
+          {t('analogInputs.pin', {
+            volts: card.volts.toFixed(2),
+            percent: card.percent.toFixed(1),
+          })}
+        </PlainText>
         <Pressable
           onPress={calibrate}
           accessibilityRole="button"
-          accessibilityLabel={CARD_LABELS.calibrate}
+          accessibilityLabel={t('analogInputs.calibrate')}
           style={styles.link}
           hitSlop={8}
         >
           <Glyph name="tune" size={16} color={palette.navy} />
-          <PlainText style={styles.linkText}>{CARD_LABELS.calibrate}</PlainText>
+          <PlainText style={styles.linkText}>{t('analogInputs.calibrate')}</PlainText>
         </Pressable>
       </PlainBox>
     </PlainBox>

@@ -11,11 +11,7 @@ import {
   type InputsSectionDeps,
 } from './useInputsController';
 import { PlainBox } from '../../../ui/plainElements';
-
-export const ANALOG_LABELS = {
-  title: (count: number) => `Telemetría y Entradas Análogas (${count} Activas)`,
-  subtitle: 'Medición continua en vivo (0 a 100% / 0-5V con calibración)',
-} as const;
+import { t } from '../../../core/localization/i18n';
 
 /**
  * The controller's analog inputs: a heading with their count and one card each. Without any
@@ -42,8 +38,8 @@ export const AnalogInputsSection = observer(function AnalogInputsSection({
     <PlainBox style={styles.section} testID="analog-inputs-section">
       <SectionHeader
         icon="speed"
-        title={ANALOG_LABELS.title(inputs.length)}
-        subtitle={ANALOG_LABELS.subtitle}
+        title={t('analogInputs.title', { count: inputs.length })}
+        subtitle={t('analogInputs.subtitle')}
       />
       {inputs.map((channel) => (
         <AnalogCard

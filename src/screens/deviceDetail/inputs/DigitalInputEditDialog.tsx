@@ -8,16 +8,7 @@ import type { ChannelState } from '../../../models/device';
 import type { DigitalInputEdit } from './InputsController';
 import { inputColors } from './inputRules';
 import { DialogActions } from '../../../ui/DialogActions';
-
-export const EDIT_DIALOG_LABELS = {
-  title: (channelIndex: number) => `Configurar Entrada (Canal ${channelIndex})`,
-  name: 'Descripción / Nombre',
-  nameHint: 'Ej. Puerta Principal, Sensor Perimetral...',
-  analog: '¿Es un Sensor Análogo (0-5V)?',
-  analogNote: 'Habilita medición continua y calibración de tanques, presión o batería',
-  cancel: 'Cancelar',
-  save: 'Guardar',
-} as const;
+import { t } from '../../../core/localization/i18n';
 
 /**
  * The edit dialog of a digital input: its name and whether it is an analog sensor. It edits its
@@ -34,7 +25,7 @@ export const DigitalInputEditDialog = observer(function DigitalInputEditDialog({
 }) {
   const [label, setLabel] = useState(channel.customLabel);
   const [isAnalog, setIsAnalog] = useState(channel.isAnalog);
-  const title = EDIT_DIALOG_LABELS.title(channel.channelIndex);
+  const title = t('inputEdit.title', { channel: channel.channelIndex });
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="digital-input-dialog">
@@ -46,9 +37,9 @@ export const DigitalInputEditDialog = observer(function DigitalInputEditDialog({
         <Dialog.Content style={styles.content}>
           <TextInput
             mode="outlined"
-            label={EDIT_DIALOG_LABELS.name}
-            accessibilityLabel={EDIT_DIALOG_LABELS.name}
-            placeholder={EDIT_DIALOG_LABELS.nameHint}
+            label={t('inputEdit.name')}
+            accessibilityLabel={t('inputEdit.name')}
+            placeholder={t('inputEdit.nameHint')}
             value={label}
             onChangeText={setLabel}
             outlineColor={palette.outline}
@@ -58,15 +49,15 @@ export const DigitalInputEditDialog = observer(function DigitalInputEditDialog({
           />
           <View style={styles.switchRow}>
             <View style={styles.switchTexts}>
-              <Text style={styles.switchTitle}>{EDIT_DIALOG_LABELS.analog}</Text>
-              <Text style={styles.switchNote}>{EDIT_DIALOG_LABELS.analogNote}</Text>
+              <Text style={styles.switchTitle}>{t('inputEdit.analog')}</Text>
+              <Text style={styles.switchNote}>{t('inputEdit.analogNote')}</Text>
             </View>
             <AnalogSwitch value={isAnalog} onChange={setIsAnalog} />
           </View>
         </Dialog.Content>
         <DialogActions
-          cancel={{ label: EDIT_DIALOG_LABELS.cancel, onPress: onCancel }}
-          confirm={{ label: EDIT_DIALOG_LABELS.save, onPress: () => onSave({ label, isAnalog }) }}
+          cancel={{ label: t('inputEdit.cancel'), onPress: onCancel }}
+          confirm={{ label: t('inputEdit.save'), onPress: () => onSave({ label, isAnalog }) }}
         />
       </Dialog>
     </Portal>
@@ -88,7 +79,7 @@ const AnalogSwitch = observer(function AnalogSwitch({
     <Pressable
       onPress={() => onChange(!value)}
       accessibilityRole="switch"
-      accessibilityLabel={EDIT_DIALOG_LABELS.analog}
+      accessibilityLabel={t('inputEdit.analog')}
       accessibilityState={{ checked: value }}
       // The web renderer reads aria-checked only; native reads both.
       aria-checked={value}

@@ -19,16 +19,7 @@ import { Glyph, MaterialGlyph } from '../../../ui/Glyph';
 import { HintPressable } from '../../../ui/HintPressable';
 import { PlainText } from '../../../ui/PlainText';
 import { PlainBox } from '../../../ui/plainElements';
-
-export const DIGITAL_LABELS = {
-  title: (inputs: string, count: number) => `${inputs} (${count} Activas)`,
-  subtitle: 'Supervisión de sensores y zonas de detección',
-  empty: 'No hay entradas de zona digitales configuradas',
-  emptyNote: 'Todos los pines están asignados como salidas de control o sensores análogos.',
-  open: '🚨 ABIERTA',
-  rest: '✓ REPOSO',
-  edit: 'Configurar o convertir a análoga',
-} as const;
+import { t } from '../../../core/localization/i18n';
 
 /**
  * The controller's digital inputs (alarm zones): a heading with their count, then one row per
@@ -54,14 +45,14 @@ export const DigitalInputsSection = observer(function DigitalInputsSection({
     <PlainBox style={styles.section} testID="digital-inputs-section">
       <SectionHeader
         icon="sensors"
-        title={DIGITAL_LABELS.title(AppStrings.tr('inputs'), inputs.length)}
-        subtitle={DIGITAL_LABELS.subtitle}
+        title={t('digitalInputs.title', { inputs: AppStrings.tr('inputs'), count: inputs.length })}
+        subtitle={t('digitalInputs.subtitle')}
       />
       {inputs.length === 0 ? (
         <PlainBox style={[shapes.card, styles.empty]}>
           <MaterialGlyph name="sensors-off" size={32} color={inputColors.subtitle} />
-          <PlainText style={styles.emptyTitle}>{DIGITAL_LABELS.empty}</PlainText>
-          <PlainText style={styles.emptyNote}>{DIGITAL_LABELS.emptyNote}</PlainText>
+          <PlainText style={styles.emptyTitle}>{t('digitalInputs.empty')}</PlainText>
+          <PlainText style={styles.emptyNote}>{t('digitalInputs.emptyNote')}</PlainText>
         </PlainBox>
       ) : (
         <PlainBox style={[shapes.card, styles.list]}>
@@ -115,12 +106,15 @@ const DigitalInputRow = observer(function DigitalInputRow({
         </PlainText>
         <ChannelLine text={row.line} conflict={row.conflict} />
       </PlainBox>
-      <StatusChip text={row.active ? DIGITAL_LABELS.open : DIGITAL_LABELS.rest} color={color} />
+      <StatusChip
+        text={row.active ? t('digitalInputs.open') : t('digitalInputs.rest')}
+        color={color}
+      />
       <HintPressable
-        hint={DIGITAL_LABELS.edit}
+        hint={t('digitalInputs.edit')}
         onPress={openEdit}
         accessibilityRole="button"
-        accessibilityLabel={DIGITAL_LABELS.edit}
+        accessibilityLabel={t('digitalInputs.edit')}
         style={({ pressed }) => [styles.editButton, pressed && styles.editPressed]}
         hitSlop={4}
       >

@@ -5,14 +5,13 @@ import { inputColors, readableShade } from './inputRules';
 import { PlainText } from '../../../ui/PlainText';
 import { styleOf } from '../../../ui/styleOf';
 import { PlainBox } from '../../../ui/plainElements';
-
-export const CONFLICT_BADGE = '⚠️ Conflicto HW';
+import { t } from '../../../core/localization/i18n';
 
 /** The small amber badge of an input whose configuration and board jumpers disagree. */
 export const ConflictBadge = observer(function ConflictBadge() {
   return (
     <PlainBox style={styles.badge}>
-      <PlainText style={styles.badgeText}>{CONFLICT_BADGE}</PlainText>
+      <PlainText style={styles.badgeText}>{t('digitalInputs.conflictBadge')}</PlainText>
     </PlainBox>
   );
 });

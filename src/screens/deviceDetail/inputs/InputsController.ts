@@ -8,6 +8,7 @@ import {
   readCalibration,
   type CalibrationWorkingValues,
 } from './inputRules';
+import { t } from '../../../core/localization/i18n';
 
 /** What the input sections need of the stores. */
 export interface InputsServices {
@@ -45,11 +46,6 @@ export interface InputsDialogs {
 
 const COMPONENT = 'DeviceDetailScreen';
 
-export const INPUT_MESSAGES = {
-  configUpdated: '✓ Configuración actualizada',
-  calibrationSaved: (name: string) => `✓ Calibración guardada para ${name}`,
-} as const;
-
 /**
  * The steps of the digital and analog input sections: relabelling an input or declaring it
  * analog, and calibrating an analog input. Nothing here is sent to the controller or the cloud;
@@ -71,7 +67,7 @@ export class InputsController {
     input.customLabel = edit.label.trim() || input.customLabel;
     input.isAnalog = edit.isAnalog;
     if (edit.isAnalog) await this._showAnalogCalibrationSheet(input);
-    else this.host._showFeedback(INPUT_MESSAGES.configUpdated, inputColors.success);
+    else this.host._showFeedback(t('inputEdit.updated'), inputColors.success);
   }
 
   /** The calibration sheet of an analog input; completes when it has closed. */
@@ -109,7 +105,7 @@ export class InputsController {
     input.calibration = calibration;
     input.customLabel = name;
     input.isAnalog = true;
-    this.host._showFeedback(INPUT_MESSAGES.calibrationSaved(name), inputColors.success);
+    this.host._showFeedback(t('calibration.saved', { name }), inputColors.success);
     // The cached list embeds each input's calibration, and an embedded one wins over the stored
     // one when the list is read at the next start: without this write the app would start with
     // the old calibration until a port merge rewrote the cache.

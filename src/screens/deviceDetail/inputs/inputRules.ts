@@ -7,6 +7,7 @@ import type { ComponentProps } from 'react';
 
 import { parseDecimal } from '../../../core/json';
 import { AnalogCalibrationConfig, type ChannelState } from '../../../models/device';
+import { t, type TextKey } from '../../../core/localization/i18n';
 
 export type InputIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -98,21 +99,42 @@ export interface CalibrationTemplate {
   decimals: number;
 }
 
-const FIXED_TEMPLATES: readonly CalibrationTemplate[] = [
-  { preset: 'PERCENT', label: '📊 % (0-100%)', unit: '%', minVal: 0, maxVal: 100, decimals: 1 },
-  { preset: 'VOLTAGE_5V', label: '🔋 0-5V', unit: 'V', minVal: 0, maxVal: 5, decimals: 2 },
+const FIXED_TEMPLATES: readonly (Omit<CalibrationTemplate, 'label'> & { labelKey: TextKey })[] = [
+  {
+    preset: 'PERCENT',
+    labelKey: 'calibration.templatePercent',
+    unit: '%',
+    minVal: 0,
+    maxVal: 100,
+    decimals: 1,
+  },
+  {
+    preset: 'VOLTAGE_5V',
+    labelKey: 'calibration.templateVoltage',
+    unit: 'V',
+    minVal: 0,
+    maxVal: 5,
+    decimals: 2,
+  },
   {
     preset: 'BATTERY_12V',
-    label: '⚡ Batería 12V',
+    labelKey: 'calibration.templateBattery',
     unit: 'V',
     minVal: 10.5,
     maxVal: 14.5,
     decimals: 1,
   },
-  { preset: 'FUEL_TANK', label: '🛢️ Combustible', unit: 'L', minVal: 0, maxVal: 200, decimals: 0 },
+  {
+    preset: 'FUEL_TANK',
+    labelKey: 'calibration.templateFuel',
+    unit: 'L',
+    minVal: 0,
+    maxVal: 200,
+    decimals: 0,
+  },
   {
     preset: 'WATER_TANK',
-    label: '💧 Tanque Agua',
+    labelKey: 'calibration.templateWater',
     unit: 'L',
     minVal: 0,
     maxVal: 1000,
@@ -120,7 +142,7 @@ const FIXED_TEMPLATES: readonly CalibrationTemplate[] = [
   },
   {
     preset: 'PRESSURE_PSI',
-    label: '💨 Presión (psi)',
+    labelKey: 'calibration.templatePressure',
     unit: 'psi',
     minVal: 0,
     maxVal: 150,
@@ -128,7 +150,7 @@ const FIXED_TEMPLATES: readonly CalibrationTemplate[] = [
   },
   {
     preset: 'TEMPERATURE',
-    label: '🌡️ Temp (°C)',
+    labelKey: 'calibration.templateTemperature',
     unit: '°C',
     minVal: -20,
     maxVal: 80,
@@ -144,10 +166,11 @@ export const CUSTOM_PRESET = 'CUSTOM';
  */
 export function calibrationTemplates(current: AnalogCalibrationConfig): CalibrationTemplate[] {
   return [
-    ...FIXED_TEMPLATES,
+    // Labelled when the sheet opens, in the language shown then.
+    ...FIXED_TEMPLATES.map(({ labelKey, ...template }) => ({ ...template, label: t(labelKey) })),
     {
       preset: CUSTOM_PRESET,
-      label: '⚙️ Personalizado',
+      label: t('calibration.templateCustom'),
       unit: current.unit,
       minVal: current.minVal,
       maxVal: current.maxVal,

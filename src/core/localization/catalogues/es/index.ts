@@ -8,6 +8,14 @@ import { cloud } from './cloud';
 import { alarms } from './alarms';
 import { login } from './login';
 import { pairing } from './pairing';
+import { detail } from './detail';
+import { arming } from './arming';
+import { password } from './password';
+import { outputs } from './outputs';
+import { digitalInputs } from './digitalInputs';
+import { analogInputs } from './analogInputs';
+import { calibration } from './calibration';
+import { inputEdit } from './inputEdit';
 
 /**
  * Every text of the app in Spanish, one area per file. Spanish is the language of every start and
@@ -25,4 +33,12 @@ export const es = {
   deviceSearch,
   login,
   pairing,
+  detail,
+  arming,
+  password,
+  outputs,
+  digitalInputs,
+  analogInputs,
+  calibration,
+  inputEdit,
 };

@@ -9,6 +9,14 @@ import { cloud } from './cloud';
 import { alarms } from './alarms';
 import { login } from './login';
 import { pairing } from './pairing';
+import { detail } from './detail';
+import { arming } from './arming';
+import { password } from './password';
+import { outputs } from './outputs';
+import { digitalInputs } from './digitalInputs';
+import { analogInputs } from './analogInputs';
+import { calibration } from './calibration';
+import { inputEdit } from './inputEdit';
 
 /** Every text of the app in Portuguese, one area per file, with the Spanish catalogue's keys. */
 export const pt: Catalogue = {
@@ -22,4 +30,12 @@ export const pt: Catalogue = {
   deviceSearch,
   login,
   pairing,
+  detail,
+  arming,
+  password,
+  outputs,
+  digitalInputs,
+  analogInputs,
+  calibration,
+  inputEdit,
 };

@@ -1,0 +1,27 @@
+import type { Area } from '../catalogue';
+
+export const calibration: Area<'calibration'> = {
+  templates: 'Template or Sensor Type:',
+  name: 'Sensor Name',
+  unit: 'Unit (% , V, L, psi)',
+  decimals: 'Decimals',
+  min: 'Value at 0% (0V)',
+  minHint: 'E.g. 0.0',
+  max: 'Value at 100% (5V)',
+  maxHint: 'E.g. 100.0',
+  preview: 'Preview with live reading:',
+  cancel: 'Cancel',
+  save: 'Save Calibration',
+  saveFailed: '✕ The calibration could not be saved on this device. Please try again.',
+  title: 'Input {channel} Calibration (Pin {pin})',
+  reading: 'Input: {percent}% ({volts} V)',
+  saved: '✓ Calibration saved for {name}',
+  templatePercent: '📊 % (0-100%)',
+  templateVoltage: '🔋 0-5V',
+  templateBattery: '⚡ 12V Battery',
+  templateFuel: '🛢️ Fuel',
+  templateWater: '💧 Water Tank',
+  templatePressure: '💨 Pressure (psi)',
+  templateTemperature: '🌡️ Temp (°C)',
+  templateCustom: '⚙️ Custom',
+};

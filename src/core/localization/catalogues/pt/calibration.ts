@@ -1,0 +1,27 @@
+import type { Area } from '../catalogue';
+
+export const calibration: Area<'calibration'> = {
+  templates: 'Modelo ou Tipo de Sensor:',
+  name: 'Nome do Sensor',
+  unit: 'Unidade (% , V, L, psi)',
+  decimals: 'Casas decimais',
+  min: 'Valor em 0% (0V)',
+  minHint: 'Ex: 0.0',
+  max: 'Valor em 100% (5V)',
+  maxHint: 'Ex: 100.0',
+  preview: 'Pré-visualização com leitura ao vivo:',
+  cancel: 'Cancelar',
+  save: 'Salvar Calibração',
+  saveFailed: '✕ Não foi possível salvar a calibração neste dispositivo. Tente novamente.',
+  title: 'Calibração da Entrada {channel} (Pino {pin})',
+  reading: 'Entrada: {percent}% ({volts} V)',
+  saved: '✓ Calibração salva para {name}',
+  templatePercent: '📊 % (0-100%)',
+  templateVoltage: '🔋 0-5V',
+  templateBattery: '⚡ Bateria 12V',
+  templateFuel: '🛢️ Combustível',
+  templateWater: '💧 Tanque de Água',
+  templatePressure: '💨 Pressão (psi)',
+  templateTemperature: '🌡️ Temp (°C)',
+  templateCustom: '⚙️ Personalizado',
+};
