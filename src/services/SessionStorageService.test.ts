@@ -785,6 +785,32 @@ describe('what the session store keeps of the list in memory', () => {
     expect(stored(largeValues).map((d) => d.custom_name)).toEqual(['A-3', 'Kept', 'seven']);
   });
 
+  it('a reading that imitates the next controller in its text does not mislead a later merge', async () => {
+    const { service, largeValues } = setup();
+    // Readings are any JSON: this one holds what the next controller's text begins with.
+    const imitation = [{ id: 'x' }, { id: 'B', serial: 'B', custom_name: 'fake' }];
+    const reading = new ChannelState({
+      channelIndex: 1,
+      pin: 1,
+      customLabel: 'Raro',
+      isActive: false,
+      mode: 'no_discrete_input',
+      state: 'normal',
+      rawValue: imitation,
+    });
+    const a = device({ serial: 'A', inputs: [reading] });
+    const b = device({ serial: 'B' });
+    await service.saveSession([a, b], session);
+    expect(largeValues.values.get(CACHE_KEY)).toContain('},{"id":"B","serial":"B"');
+
+    const b2 = device({ serial: 'B', customName: 'B-2' });
+    await service.replaceCachedDevices([b2]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a, b2]));
+    const a2 = device({ serial: 'A', customName: 'A-2', inputs: [reading] });
+    await service.replaceCachedDevices([a2]);
+    expect(largeValues.values.get(CACHE_KEY)).toBe(encodeDeviceCache([a2, b2]));
+  });
+
   it('after a failed write, the next one still replaces the right controllers', async () => {
     const { service, largeValues } = setup();
     const a = device({ serial: 'A' });

@@ -367,6 +367,36 @@ function encodeOne(device: OvraDevice, failed: EncodeFailure[]): string | undefi
 }
 
 /**
+ * The layout of `text`, the encoding of `devices` in one piece, found without encoding them one by
+ * one: each controller after the first begins right after a "}," with its head. Nothing else in
+ * the text can look like that while every nested object is a channel or a calibration, whose
+ * first members are others; a reading given as an object or a list (`raw_value`, the one member
+ * that takes any JSON) could, and then the answer is undefined.
+ */
+function layoutOf(text: string, devices: readonly OvraDevice[]): DeviceListLayout | undefined {
+  for (const device of devices) {
+    for (const input of device.inputs) {
+      if (typeof input.rawValue === 'object' && input.rawValue !== null) return undefined;
+    }
+  }
+  const serials = devices.map((device) => device.serial);
+  const spans = new Array<number>(serials.length * 2);
+  let start = 1; // after "["
+  for (let i = 0; i < serials.length; i++) {
+    spans[2 * i] = start;
+    let end = text.length - 1; // before "]"
+    if (i + 1 < serials.length) {
+      const next = text.indexOf(`},${headOf(serials[i + 1] as string)}`, start);
+      if (next === -1) return undefined;
+      end = next + 1;
+    }
+    spans[2 * i + 1] = end;
+    start = end + 1;
+  }
+  return { length: text.length, serials, spans, foreign: new Set() };
+}
+
+/**
  * The list to store for `devices`, with its layout; its text is `encodeDeviceCache(devices)`. A
  * controller that cannot be encoded is left out and named in `failed`, so that one bad value does
  * not keep the others from being stored.
@@ -375,18 +405,26 @@ export function encodeDeviceList(devices: readonly OvraDevice[]): {
   list: StoredDeviceList;
   failed: EncodeFailure[];
 } {
-  // One controller at a time, so that the layout comes with the text: a later change of a few
-  // controllers then needs neither the others' records nor a parse of the stored text.
+  try {
+    // One encoding of the whole list is the fast way, and the usual one.
+    const text = encodeDeviceCache(devices);
+    const layout = layoutOf(text, devices);
+    if (layout !== undefined) return { list: { text, layout }, failed: [] };
+  } catch {
+    // One of them cannot be encoded: found below.
+  }
+  // One controller at a time: each one's text is known, and one that cannot be encoded is left
+  // out alone.
   const failed: EncodeFailure[] = [];
   const items: string[] = [];
-  const serials: string[] = [];
+  const kept: string[] = [];
   for (const device of devices) {
     const item = encodeOne(device, failed);
     if (item === undefined) continue;
     items.push(item);
-    serials.push(device.serial);
+    kept.push(device.serial);
   }
-  return { list: assemble(items, serials), failed };
+  return { list: assemble(items, kept), failed };
 }
 
 /** Takes a stored list apart. Throws, like `decodeDeviceCache`, on a list it would not read. */
