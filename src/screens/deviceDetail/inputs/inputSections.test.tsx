@@ -237,8 +237,8 @@ describe('edit dialog of a digital input', () => {
     expect(opened.getByText('Calibración Entrada 1 (Pin 1)')).toBeTruthy();
     expect(screen.queryByTestId('digital-input-dialog')).toBeNull();
     // Already handed over: listed with the analog inputs, gone from the zones.
-    expect(screen.getByText('Telemetría y Entradas Análogas (1 Activas)')).toBeTruthy();
-    expect(screen.getByText('Entradas de Zona (1 Activas)')).toBeTruthy();
+    expect(screen.getByText('Telemetría y Entradas Análogas (1 Activa)')).toBeTruthy();
+    expect(screen.getByText('Entradas de Zona (1 Activa)')).toBeTruthy();
 
     fireEvent.press(opened.getByRole('button', { name: 'Cancelar' }));
     await sheetClosed();
@@ -260,7 +260,7 @@ describe('analog inputs section', () => {
 
   it('shows each analog input as a card with its value, bar and pin voltage', () => {
     renderSections();
-    expect(screen.getByText('Telemetría y Entradas Análogas (1 Activas)')).toBeTruthy();
+    expect(screen.getByText('Telemetría y Entradas Análogas (1 Activa)')).toBeTruthy();
     expect(
       screen.getByText('Medición continua en vivo (0 a 100% / 0-5V con calibración)'),
     ).toBeTruthy();
