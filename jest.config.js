@@ -19,7 +19,9 @@ const nodeLayers = [
 const reactNativeTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|barcode-detector|mobx|mobx-react-lite))',
 ];
-const appSetup = ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'];
+// As the app's entry does first: the observable state's settings.
+const mobxSetup = '<rootDir>/src/core/mobxSetup.ts';
+const appSetup = [mobxSetup, '<rootDir>/src/test/setup.ts', '<rootDir>/src/test/quietLog.ts'];
 
 module.exports = {
   // Jest's own 5 s per test is a speed budget too; a busy machine needs more. A test whose subject
@@ -39,7 +41,7 @@ module.exports = {
       ],
       // Android tests of native adapters may sit beside the adapters; they need the Android preset.
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
-      setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
+      setupFilesAfterEnv: [mobxSetup, '<rootDir>/src/test/quietLog.ts'],
     },
     {
       displayName: 'app',
@@ -70,7 +72,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
-      setupFilesAfterEnv: ['<rootDir>/src/test/quietLog.ts'],
+      setupFilesAfterEnv: [mobxSetup, '<rootDir>/src/test/quietLog.ts'],
       transformIgnorePatterns: reactNativeTransformIgnore,
     },
   ],

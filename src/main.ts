@@ -1,3 +1,4 @@
+import './core/mobxSetup';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 

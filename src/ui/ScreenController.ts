@@ -1,9 +1,4 @@
-import { configure } from 'mobx';
 import { useLayoutEffect, useState } from 'react';
-
-// A screen's steps change its state as they go, between awaits, the way a widget's `setState`
-// would; React draws the changes of one task together, so they need not be wrapped in actions.
-configure({ enforceActions: 'never' });
 
 /** A timer started with `ScreenController.later`; pass it to `cancel` to stop it. */
 export interface TimerHandle {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useDerived } from '../../ui/useDerived';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -203,12 +204,13 @@ export const OutputsHeading = observer(function OutputsHeading({
   controller: DeviceDetailController;
 }) {
   const device = controller.device;
+  const count = useDerived(() => device.outputs.length);
   countRender('outputs-heading');
   return (
     <SectionHeader
       icon="power-settings-new"
       subtitle={t('detail.outputsSubtitle')}
-      title={`${AppStrings.tr('outputs')} (${device.outputs.length})`}
+      title={`${AppStrings.tr('outputs')} (${count})`}
     />
   );
 });

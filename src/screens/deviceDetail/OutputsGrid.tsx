@@ -1,3 +1,4 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 
@@ -12,6 +13,7 @@ import { countRender } from '../../dev/renderProbes';
 import { PlainText } from '../../ui/PlainText';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox } from '../../ui/plainElements';
+import { useDerived } from '../../ui/useDerived';
 import { t } from '../../core/localization/i18n';
 
 /** How long a change of an on/off card's look takes, and a pulse card's. */
@@ -43,6 +45,17 @@ function flagsOf(controller: DeviceDetailController, channel: ChannelState): Car
     isOn: channel.isActive || isPulsing,
     isEnabled:
       controller.device.canOutputs && !isSending && !isPulsing && !channel.hasHardwareConflict,
+  };
+}
+
+/** The channel's fields a card shows. */
+function shownFields(channel: ChannelState) {
+  return {
+    index: channel.channelIndex,
+    label: channel.customLabel,
+    conflict: channel.hasHardwareConflict,
+    pulse: channel.isPulse,
+    seconds: effectivePulseSeconds(channel),
   };
 }
 
@@ -253,10 +266,17 @@ const OutputCard = observer(function OutputCard({
   controller: DeviceDetailController;
   position: number;
 }) {
-  const channel = controller.device.outputs[position];
-  if (!channel) return null;
+  // What the card shows: a refresh that puts an equal channel in its place redraws nothing.
+  const shown = useDerived(() => {
+    const output = controller.device.outputs[position];
+    return output && { ...flagsOf(controller, output), ...shownFields(output) };
+  });
+  // The live channel for the card's actions; what it shows comes from `shown`.
+  const channel = untracked(() => controller.device.outputs[position]);
+  if (!shown || !channel) return null;
   countRender(`output-${channel.channelIndex}`);
-  const flags = flagsOf(controller, channel);
+  const { isSending, isPulsing, isOn, isEnabled } = shown;
+  const flags = { isSending, isPulsing, isOn, isEnabled };
   return channel.isPulse ? (
     <PulseOutputCard controller={controller} channel={channel} {...flags} />
   ) : (
@@ -271,8 +291,10 @@ export const OutputsGrid = observer(function OutputsGrid({
   controller: DeviceDetailController;
 }) {
   const device = controller.device;
+  // The cards by position: a refresh that replaces the list by one of the same outputs keeps them.
+  const indices = useDerived(() => device.outputs.map((channel) => channel.channelIndex));
   countRender('outputs-grid');
-  if (device.outputs.length === 0) {
+  if (indices.length === 0) {
     return (
       <PlainBox style={styles.emptyBox}>
         <Glyph name="power-plug-off" size={28} color={detailText.mutedOnWhite} />
@@ -288,12 +310,8 @@ export const OutputsGrid = observer(function OutputsGrid({
           <PlainText style={styles.readOnlyText}>{t('outputs.readOnly')}</PlainText>
         </PlainBox>
       )}
-      {device.outputs.map((channel, position) => (
-        <OutputCard
-          key={`${position}:${channel.channelIndex}`}
-          controller={controller}
-          position={position}
-        />
+      {indices.map((index, position) => (
+        <OutputCard key={`${position}:${index}`} controller={controller} position={position} />
       ))}
     </PlainBox>
   );
