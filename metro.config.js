@@ -25,6 +25,9 @@ const config = getDefaultConfig(__dirname);
 // environment before it reads this file.
 config.cacheVersion = [config.cacheVersion, `settings-${settingsKey()}`].filter(Boolean).join(':');
 
+// expo-sqlite's web build loads SQLite as a WebAssembly file, which the bundle ships as an asset.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 // The render and merge counters are for measuring: a build carries them only when its settings ask
 // for them (the journeys' and benchmarks' build); every other build gets the module that counts
 // nothing in their place, so shipped code runs no probe.
