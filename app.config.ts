@@ -122,6 +122,11 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
   // App Attest (the attestation provider on iOS) needs its entitlement; development here, and
   // production in the Release configuration (plugins/withReleaseApsEnvironment.js).
   const appAttest = pushSdk && setting('EXPO_PUBLIC_ATTESTATION_PROVIDER') === 'app-check';
+  // Critical alerts sound through silent mode and every Focus, and Apple grants their entitlement
+  // per app on request: a build asks for it only with this setting, once the grant is in the
+  // provisioning profile (a profile without it fails the signing). Without it alarms are
+  // time-sensitive, which any app may be: they get through a Focus the user has not closed to it.
+  const criticalAlerts = /^(1|true|yes)$/i.test(setting('EXPO_PUBLIC_IOS_CRITICAL_ALERTS') ?? '');
 
   return {
     ...base,
@@ -136,7 +141,13 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       package: ANDROID_PACKAGE,
       googleServicesFile: androidServices,
       adaptiveIcon: { foregroundImage: './assets/icons/icon.png', backgroundColor: ACCENT },
-      permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+      permissions: [
+        'android.permission.CAMERA',
+        'android.permission.POST_NOTIFICATIONS',
+        // Lets the user allow the alarm channel through Do Not Disturb (offered once, from the
+        // settings); granted only by the user, in the system's settings.
+        'android.permission.ACCESS_NOTIFICATION_POLICY',
+      ],
       // Defaults of the template and of plugins that the app does not use: no audio is
       // recorded, no shared storage is read or written (the cache lives in the app's own files)
       // and nothing is drawn over other apps. Removing them here also removes them from the
@@ -151,9 +162,16 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: IOS_BUNDLE_ID,
       googleServicesFile: iosServices,
-      entitlements: appAttest
-        ? { 'com.apple.developer.devicecheck.appattest-environment': 'development' }
-        : undefined,
+      entitlements: {
+        // Alarms are time-sensitive notifications: they get through a Focus.
+        'com.apple.developer.usernotifications.time-sensitive': true,
+        ...(criticalAlerts
+          ? { 'com.apple.developer.usernotifications.critical-alerts': true }
+          : {}),
+        ...(appAttest
+          ? { 'com.apple.developer.devicecheck.appattest-environment': 'development' }
+          : {}),
+      },
       infoPlist: {
         // Spanish is the text shown in any language the app has no texts for.
         CFBundleDevelopmentRegion: 'es',
@@ -200,8 +218,9 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
           // White on transparent: Android draws a small icon from its alpha channel.
           icon: './assets/icons/notification-icon.png',
           color: ACCENT,
-          // Alarms the system shows while the app is in the background go on the alarm channel.
-          defaultChannel: 'vantu_alarms_channel',
+          // Alarms the system shows while the app is in the background go on the alarms channel
+          // (heard as an alarm; the app creates it at its first start).
+          defaultChannel: 'vantu_alarmas',
           // Lets iOS wake the app's background push handler.
           enableBackgroundRemoteNotifications: true,
           // Debug (development builds); Release is switched to production below.

@@ -27,7 +27,13 @@ const FAKE_PUSH = {
 
 const A = 'android.permission.';
 /** What the app asks for itself. */
-const APP_PERMISSIONS = [`${A}CAMERA`, `${A}INTERNET`, `${A}POST_NOTIFICATIONS`, `${A}VIBRATE`];
+const APP_PERMISSIONS = [
+  `${A}ACCESS_NOTIFICATION_POLICY`,
+  `${A}CAMERA`,
+  `${A}INTERNET`,
+  `${A}POST_NOTIFICATIONS`,
+  `${A}VIBRATE`,
+];
 /**
  * What the libraries' manifests add when Gradle merges them, and why the app keeps it:
  * RECEIVE_BOOT_COMPLETED (expo-notifications restores its scheduled notifications after a
@@ -186,7 +192,7 @@ function checkAndroid(dir: string, push: boolean, libraryManifests: string[], c:
   }
   c.equal(
     meta['com.google.firebase.messaging.default_notification_channel_id'],
-    'vantu_alarms_channel',
+    'vantu_alarmas',
     'default notification channel',
   );
   const colours = read(android, 'app/src/main/res/values/colors.xml');
@@ -349,6 +355,11 @@ function checkIos(dir: string, push: boolean, c: Checklist): void {
   const releaseEntitlements = entitlements('Release');
   c.equal(debugEntitlements['aps-environment'], 'development', 'Debug aps-environment');
   c.equal(releaseEntitlements['aps-environment'], 'production', 'Release aps-environment');
+  const timeSensitive = 'com.apple.developer.usernotifications.time-sensitive';
+  c.equal(debugEntitlements[timeSensitive], true, `Debug ${timeSensitive}`);
+  c.equal(releaseEntitlements[timeSensitive], true, `Release ${timeSensitive}`);
+  const critical = 'com.apple.developer.usernotifications.critical-alerts';
+  c.equal(releaseEntitlements[critical], undefined, `Release ${critical} (only with its setting)`);
   const appAttest = 'com.apple.developer.devicecheck.appattest-environment';
   c.equal(debugEntitlements[appAttest], push ? 'development' : undefined, `Debug ${appAttest}`);
   c.equal(releaseEntitlements[appAttest], push ? 'production' : undefined, `Release ${appAttest}`);

@@ -13,6 +13,7 @@ import {
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { settings } from '../core/settings';
 import { errorText } from './log';
 import type {
   PushMessage,
@@ -91,7 +92,8 @@ export const pushMessaging = {
         allowBadge: true,
         allowSound: true,
         allowProvisional: false,
-        allowCriticalAlerts: false,
+        // Asked only by a build with Apple's grant (the build setting); else never.
+        allowCriticalAlerts: settings.iosCriticalAlerts,
       },
     });
     return permissionName(answer);
