@@ -28,6 +28,10 @@ config.cacheVersion = [config.cacheVersion, `settings-${settingsKey()}`].filter(
 // expo-sqlite's web build loads SQLite as a WebAssembly file, which the bundle ships as an asset.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
+// expo-sqlite's web build runs SQLite as WebAssembly in a worker: the module is an asset of the
+// bundle, served beside it.
+config.resolver.assetExts.push('wasm');
+
 // The render and merge counters are for measuring: a build carries them only when its settings ask
 // for them (the journeys' and benchmarks' build); every other build gets the module that counts
 // nothing in their place, so shipped code runs no probe.
