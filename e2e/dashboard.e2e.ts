@@ -101,7 +101,10 @@ test('dashboard: the sync link renews the list and says how many controllers cam
 }) => {
   await toDashboard(page, sim);
   const count = demoControllers(sim).length;
-  const message = `✓ Sincronizado: ${count} controlador(es) actualizados`;
+  const message =
+    count === 1
+      ? '✓ Sincronizado: 1 controlador actualizado'
+      : `✓ Sincronizado: ${count} controladores actualizados`;
   await button(page, DASH.sync).click();
   await expectVisible(snackBar(page, message), 'the synced message');
   await expect(page.getByTestId('snack-bar')).toHaveCSS('background-color', rgb('#10B981'));

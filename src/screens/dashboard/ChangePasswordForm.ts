@@ -3,6 +3,7 @@ import { makeObservable, observableRef } from 'mobx';
 import type { UserSession } from '../../models/userSession';
 import { errorText, log } from '../../platform/log';
 import type { ApiResult } from '../../services/api/ApiResult';
+import { t } from '../../core/localization/i18n';
 
 /** What the change-password dialog needs of the cloud client. */
 export interface ChangePasswordApi {
@@ -12,12 +13,6 @@ export interface ChangePasswordApi {
     newPassword: string,
   ): Promise<ApiResult>;
 }
-
-export const CHANGE_PASSWORD_TEXTS = {
-  incomplete: 'Complete todos los campos',
-  tooShort: 'La nueva clave debe tener mínimo 6 caracteres',
-  failed: 'Error al cambiar contraseña',
-} as const;
 
 const MIN_LENGTH = 6;
 
@@ -74,11 +69,11 @@ export class ChangePasswordForm {
     const current = this.currentPassword;
     const next = this.newPassword;
     if (current === '' || next === '') {
-      this.errorText = CHANGE_PASSWORD_TEXTS.incomplete;
+      this.errorText = t('dashboardDialogs.incomplete');
       return false;
     }
     if (next.length < MIN_LENGTH) {
-      this.errorText = CHANGE_PASSWORD_TEXTS.tooShort;
+      this.errorText = t('dashboardDialogs.tooShort');
       return false;
     }
     this.isSaving = true;
@@ -100,7 +95,7 @@ export class ChangePasswordForm {
     if (result.success) return true;
     this.isSaving = false;
     const message = result.message;
-    this.errorText = message ? message : CHANGE_PASSWORD_TEXTS.failed;
+    this.errorText = message ? message : t('dashboardDialogs.failed');
     return false;
   }
 }

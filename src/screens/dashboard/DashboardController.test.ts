@@ -188,7 +188,7 @@ describe('DashboardController load', () => {
         serials: ['N1', 'N2'],
         user: 'Ana Nueva',
         snack: {
-          text: '✓ Sincronizado: 2 controlador(es) actualizados',
+          text: '✓ Sincronizado: 2 controladores actualizados',
           color: GREEN,
           durationMs: 2000,
         },
@@ -214,7 +214,7 @@ describe('DashboardController load', () => {
         serials: ['N1'],
         user: 'Ana Gómez',
         snack: {
-          text: '✓ Sincronizado: 1 controlador(es) actualizados',
+          text: '✓ Sincronizado: 1 controlador actualizado',
           color: GREEN,
           durationMs: 2000,
         },

@@ -16,6 +16,7 @@ import type { SnackBarMessage } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm, type ChangePasswordApi } from './ChangePasswordForm';
 import { DeviceSearch } from './DeviceSearch';
 import { noteMergeShown } from '../../dev/renderProbes';
+import { t } from '../../core/localization/i18n';
 
 /** What the dashboard needs of the pairing store. */
 export interface DashboardReceiverStore {
@@ -79,21 +80,6 @@ export interface DashboardHost {
   /** Pushes the controller screen for the loaded controller `serial`; completes when it closes. */
   openDevice(serial: string): Promise<unknown>;
 }
-
-export const DASHBOARD_MESSAGES = {
-  syncedNone: '✓ Sincronizado: No hay controladores asignados a esta cuenta',
-  synced: (count: number) => `✓ Sincronizado: ${count} controlador(es) actualizados`,
-  noCommunication: (message: string) => `⚠️ Sin comunicación con la receptora. ${message}`,
-  localData: 'Operando con datos locales.',
-  receiverOffline:
-    '⚠️ La central receptora está desconectada de la nube. Mostrando datos en caché.',
-  syncLoginDone: '✓ Salidas y dispositivos sincronizados con la receptora',
-  syncLoginFailed: (message: string) => `✕ ${message}`,
-  wrongPassword: 'Contraseña incorrecta',
-  passwordChanged: '✓ Contraseña actualizada exitosamente',
-  paired: '✓ Central vinculada exitosamente',
-  unreadable: '✕ No se pudieron leer los datos guardados en el teléfono.',
-} as const;
 
 const COMPONENT = 'DashboardScreen';
 
@@ -242,7 +228,7 @@ export class DashboardController extends ScreenController {
       log(COMPONENT, `No se pudieron leer los datos guardados: ${errorText(error)}`, '⚠️');
       if (!this._alive(epoch)) return;
       this._isLoading = false;
-      this._snack(DASHBOARD_MESSAGES.unreadable, palette.failure, 4000);
+      this._snack(t('dashboard.unreadable'), palette.failure, 4000);
       return;
     }
 
@@ -267,8 +253,8 @@ export class DashboardController extends ScreenController {
             if (showFeedbackToast) {
               this._snack(
                 devices.length === 0
-                  ? DASHBOARD_MESSAGES.syncedNone
-                  : DASHBOARD_MESSAGES.synced(devices.length),
+                  ? t('dashboard.syncedNone')
+                  : t('dashboard.synced', { count: devices.length }),
                 palette.success,
                 2000,
               );
@@ -280,9 +266,9 @@ export class DashboardController extends ScreenController {
         } else if (result.network_error) {
           if (showFeedbackToast && this._alive(epoch)) {
             this._snack(
-              DASHBOARD_MESSAGES.noCommunication(
-                textOf(result.message) ?? DASHBOARD_MESSAGES.localData,
-              ),
+              t('dashboard.noCommunication', {
+                message: textOf(result.message) ?? t('dashboard.localData'),
+              }),
               palette.warning,
               3000,
             );
@@ -300,7 +286,7 @@ export class DashboardController extends ScreenController {
         }
       }
     } else if (showFeedbackToast && this._alive(epoch)) {
-      this._snack(DASHBOARD_MESSAGES.receiverOffline, palette.warning, 3000);
+      this._snack(t('dashboard.receiverOffline'), palette.warning, 3000);
     }
 
     if (!this._alive(epoch)) return;
@@ -386,13 +372,13 @@ export class DashboardController extends ScreenController {
     this._isLoading = false;
     if (result.success && Array.isArray(result.devices)) {
       this._setDevices(result.devices);
-      this._snack(DASHBOARD_MESSAGES.syncLoginDone, palette.success, 4000);
+      this._snack(t('dashboard.syncLoginDone'), palette.success, 4000);
       return;
     }
     this._snack(
-      DASHBOARD_MESSAGES.syncLoginFailed(
-        textOf(result.message) ?? DASHBOARD_MESSAGES.wrongPassword,
-      ),
+      t('dashboard.syncLoginFailed', {
+        message: textOf(result.message) ?? t('dashboard.wrongPassword'),
+      }),
       palette.failure,
       4000,
     );
@@ -402,7 +388,7 @@ export class DashboardController extends ScreenController {
     const form = new ChangePasswordForm(this._apiService, this._user);
     const changed = await this.host.showChangePassword(form);
     if (changed === true && this.mounted) {
-      this._snack(DASHBOARD_MESSAGES.passwordChanged, palette.success, 4000);
+      this._snack(t('dashboard.passwordChanged'), palette.success, 4000);
     }
   }
 
@@ -433,7 +419,7 @@ export class DashboardController extends ScreenController {
     }
     if (answer !== true || !this.mounted) return;
     await this._loadDashboardData();
-    if (this.mounted) this._snack(DASHBOARD_MESSAGES.paired, palette.success, 4000);
+    if (this.mounted) this._snack(t('dashboard.paired'), palette.success, 4000);
   }
 
   /** A tapped card: the controller screen for that record, then a silent reload. */

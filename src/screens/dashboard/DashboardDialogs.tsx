@@ -9,31 +9,9 @@ import { DialogActions } from '../../ui/DialogActions';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { PasswordField } from '../../ui/PasswordField';
 import type { ChangePasswordForm } from './ChangePasswordForm';
+import { t } from '../../core/localization/i18n';
 
 const FIELD_ICONS = { lock: 'lock', key: 'key' };
-
-export const DIALOG_TEXTS = {
-  accountTitle: 'Cuenta No Encontrada',
-  accountText:
-    'Tu cuenta de usuario o sitio fueron eliminados en la central receptora.\n\nLa sesión se ha cerrado para permitirte registrarte nuevamente o iniciar sesión con una cuenta válida.',
-  accountButton: 'Entendido / Ir al Login',
-  syncTitle: 'Sincronizar con Receptora',
-  syncText: (username: string) =>
-    `Ingrese su contraseña para @${username} para sincronizar las salidas y configuraciones en caliente:`,
-  syncField: 'Contraseña de usuario',
-  syncButton: 'Sincronizar',
-  cancel: 'Cancelar',
-  changeTitle: 'Cambiar Contraseña',
-  currentField: 'Contraseña Actual',
-  newField: 'Nueva Contraseña (mínimo 6)',
-  save: 'Guardar',
-  logoutTitle: '¿Cerrar Sesión?',
-  logoutText:
-    'Se cerrará la sesión actual en esta central. Sus credenciales locales de usuario se eliminarán de forma segura.',
-  logoutButton: 'Cerrar Sesión',
-  showPassword: 'Mostrar contraseña',
-  hidePassword: 'Ocultar contraseña',
-} as const;
 
 const DialogTitle = observer(function DialogTitle({
   icon,
@@ -79,8 +57,8 @@ const SecretField = observer(function SecretField(props: SecretFieldProps) {
   const { icon, ...rest } = props;
   return (
     <PasswordField
-      showLabel={DIALOG_TEXTS.showPassword}
-      hideLabel={DIALOG_TEXTS.hidePassword}
+      showLabel={t('dashboardDialogs.showPassword')}
+      hideLabel={t('dashboardDialogs.hidePassword')}
       style={styles.field}
       // The field's own label names it; its icon is decoration, not a second control.
       left={
@@ -113,16 +91,18 @@ export const AccountNotFoundDialog = observer(function AccountNotFoundDialog({
         testID="account-not-found-dialog"
       >
         {/* Only its button closes it: Escape does nothing. */}
-        <DialogFrame label={DIALOG_TEXTS.accountTitle}>
+        <DialogFrame label={t('dashboardDialogs.accountTitle')}>
           <DialogTitle
             icon="person-off"
             color={palette.failure}
-            title={DIALOG_TEXTS.accountTitle}
+            title={t('dashboardDialogs.accountTitle')}
           />
           <Dialog.Content>
-            <Text style={styles.text}>{DIALOG_TEXTS.accountText}</Text>
+            <Text style={styles.text}>{t('dashboardDialogs.accountText')}</Text>
           </Dialog.Content>
-          <DialogActions confirm={{ label: DIALOG_TEXTS.accountButton, onPress: onConfirm }} />
+          <DialogActions
+            confirm={{ label: t('dashboardDialogs.accountButton'), onPress: onConfirm }}
+          />
         </DialogFrame>
       </Dialog>
     </Portal>
@@ -154,12 +134,12 @@ export const SyncLoginDialog = observer(function SyncLoginDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="sync-login-dialog">
-        <DialogFrame label={DIALOG_TEXTS.syncTitle} onEscape={onCancel}>
-          <DialogTitle icon="sync" title={DIALOG_TEXTS.syncTitle} />
+        <DialogFrame label={t('dashboardDialogs.syncTitle')} onEscape={onCancel}>
+          <DialogTitle icon="sync" title={t('dashboardDialogs.syncTitle')} />
           <Dialog.Content style={styles.content}>
-            <Text style={styles.text}>{DIALOG_TEXTS.syncText(username)}</Text>
+            <Text style={styles.text}>{t('dashboardDialogs.syncText', { username })}</Text>
             <SecretField
-              label={DIALOG_TEXTS.syncField}
+              label={t('dashboardDialogs.syncField')}
               icon="lock"
               value={text}
               onChangeText={setText}
@@ -171,8 +151,8 @@ export const SyncLoginDialog = observer(function SyncLoginDialog({
             />
           </Dialog.Content>
           <DialogActions
-            cancel={{ label: DIALOG_TEXTS.cancel, onPress: onCancel }}
-            confirm={{ label: DIALOG_TEXTS.syncButton, onPress: submit }}
+            cancel={{ label: t('dashboardDialogs.cancel'), onPress: onCancel }}
+            confirm={{ label: t('dashboardDialogs.syncButton'), onPress: submit }}
           />
         </DialogFrame>
       </Dialog>
@@ -203,10 +183,10 @@ export const ChangePasswordDialog = observer(function ChangePasswordDialog({
       >
         {/* Escape does what Cancel does, and nothing while Cancel is disabled. */}
         <DialogFrame
-          label={DIALOG_TEXTS.changeTitle}
+          label={t('dashboardDialogs.changeTitle')}
           onEscape={saving ? undefined : () => onClose(false)}
         >
-          <DialogTitle icon="lock-reset" title={DIALOG_TEXTS.changeTitle} />
+          <DialogTitle icon="lock-reset" title={t('dashboardDialogs.changeTitle')} />
           <Dialog.Content style={styles.content}>
             {form.userLine ? <Text style={styles.text}>{form.userLine}</Text> : null}
             {form.errorText ? (
@@ -215,7 +195,7 @@ export const ChangePasswordDialog = observer(function ChangePasswordDialog({
               </View>
             ) : null}
             <SecretField
-              label={DIALOG_TEXTS.currentField}
+              label={t('dashboardDialogs.currentField')}
               icon="key"
               value={form.currentPassword}
               onChangeText={(text) => form.setCurrentPassword(text)}
@@ -224,7 +204,7 @@ export const ChangePasswordDialog = observer(function ChangePasswordDialog({
               autoComplete="current-password"
             />
             <SecretField
-              label={DIALOG_TEXTS.newField}
+              label={t('dashboardDialogs.newField')}
               icon="lock"
               value={form.newPassword}
               onChangeText={(text) => form.setNewPassword(text)}
@@ -234,9 +214,13 @@ export const ChangePasswordDialog = observer(function ChangePasswordDialog({
             />
           </Dialog.Content>
           <DialogActions
-            cancel={{ label: DIALOG_TEXTS.cancel, onPress: () => onClose(false), disabled: saving }}
+            cancel={{
+              label: t('dashboardDialogs.cancel'),
+              onPress: () => onClose(false),
+              disabled: saving,
+            }}
             confirm={{
-              label: DIALOG_TEXTS.save,
+              label: t('dashboardDialogs.save'),
               onPress: () => void save(),
               busy: saving,
               style: [shapes.raisedButton, saving && styles.busy],
@@ -262,19 +246,19 @@ export const LogoutDialog = observer(function LogoutDialog({
         style={styles.dialog}
         testID="logout-dialog"
       >
-        <DialogFrame label={DIALOG_TEXTS.logoutTitle} onEscape={() => onAnswer(false)}>
+        <DialogFrame label={t('dashboardDialogs.logoutTitle')} onEscape={() => onAnswer(false)}>
           <Dialog.Title>
             <Text style={styles.titleText} accessibilityRole="header">
-              {DIALOG_TEXTS.logoutTitle}
+              {t('dashboardDialogs.logoutTitle')}
             </Text>
           </Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.text}>{DIALOG_TEXTS.logoutText}</Text>
+            <Text style={styles.text}>{t('dashboardDialogs.logoutText')}</Text>
           </Dialog.Content>
           <DialogActions
-            cancel={{ label: DIALOG_TEXTS.cancel, onPress: () => onAnswer(false) }}
+            cancel={{ label: t('dashboardDialogs.cancel'), onPress: () => onAnswer(false) }}
             confirm={{
-              label: DIALOG_TEXTS.logoutButton,
+              label: t('dashboardDialogs.logoutButton'),
               onPress: () => onAnswer(true),
               color: palette.failure,
               style: styles.dangerButton,

@@ -16,27 +16,6 @@ import { PlainBox, PlainPressable } from '../../ui/plainElements';
 
 const QR_ICON = 'qrcode-scan';
 
-export const DASHBOARD_LABELS = {
-  changePassword: 'Cambiar Contraseña',
-  logout: 'Cerrar Sesión',
-  receiverFallback: 'Central',
-  clientPrefix: 'Cliente: ',
-  linkedReceiver: 'Central Vinculada',
-  noReceiver: 'Sin central',
-  online: 'CONECTADO',
-  waiting: 'EN ESPERA',
-  count: (count: number) => `${count} controladores`,
-  empty: 'No hay controladores asignados para esta cuenta en la central.',
-  unpairedTitle: 'Central No Vinculada',
-  unpairedText:
-    'Para visualizar sus controladores OVRA autorizados, primero vincule su central mediante el código QR.',
-  pairButton: 'Vincular Central',
-  serial: (serial: string) => `Serial: ${serial}`,
-  cid: (number: string) => `CID #${number}`,
-  io: (count: number) => `${count} E/S`,
-  loading: 'Cargando controladores',
-} as const;
-
 const BADGE_GREY = '#F1F5F9';
 
 /** Line 1 of the app bar: the site, else the client, else the app's title. */
@@ -52,7 +31,7 @@ export function dashboardSubtitle(
   receiverId: string | undefined,
 ): string | undefined {
   if (!user) return undefined;
-  return `${user.fullName} • ${receiverId || DASHBOARD_LABELS.receiverFallback}`;
+  return `${user.fullName} • ${receiverId || t('dashboard.receiverFallback')}`;
 }
 
 interface ReceiverCardProps {
@@ -70,7 +49,7 @@ export const ReceiverStatusCard = observer(function ReceiverStatusCard({
   onSync,
 }: ReceiverCardProps) {
   const color = online ? palette.success : palette.warning;
-  const label = online ? DASHBOARD_LABELS.online : DASHBOARD_LABELS.waiting;
+  const label = online ? t('dashboard.online') : t('dashboard.waiting');
   return (
     <PlainBox style={styles.receiverCard} testID="receiver-card">
       <PlainBox style={styles.receiverTop}>
@@ -80,11 +59,11 @@ export const ReceiverStatusCard = observer(function ReceiverStatusCard({
         <PlainBox style={styles.receiverTexts}>
           <PlainText style={styles.receiverClient} numberOfLines={1}>
             {user
-              ? `${DASHBOARD_LABELS.clientPrefix}${user.clientName}`
-              : DASHBOARD_LABELS.linkedReceiver}
+              ? t('dashboard.client', { name: user.clientName })
+              : t('dashboard.linkedReceiver')}
           </PlainText>
           <PlainText style={styles.receiverId} numberOfLines={1} testID="receiver-card-id">
-            {receiverId || DASHBOARD_LABELS.noReceiver}
+            {receiverId || t('dashboard.noReceiver')}
           </PlainText>
         </PlainBox>
         <PlainBox
@@ -135,7 +114,7 @@ export const DevicesHeading = observer(function DevicesHeading({
       <PlainBox accessibilityLiveRegion="polite">
         <PlainText style={styles.headingCount} testID="devices-count">
           {of === undefined
-            ? DASHBOARD_LABELS.count(count)
+            ? t('dashboard.count', { count })
             : t('deviceSearch.shown', { shown: count, total: of })}
         </PlainText>
       </PlainBox>
@@ -146,7 +125,7 @@ export const DevicesHeading = observer(function DevicesHeading({
 export const EmptyDevicesBox = observer(function EmptyDevicesBox() {
   return (
     <PlainBox style={[shapes.card, styles.emptyBox]} testID="empty-devices">
-      <PlainText style={styles.emptyText}>{DASHBOARD_LABELS.empty}</PlainText>
+      <PlainText style={styles.emptyText}>{t('dashboard.empty')}</PlainText>
     </PlainBox>
   );
 });
@@ -158,10 +137,10 @@ export const UnpairedCard = observer(function UnpairedCard({ onPair }: { onPair:
       <PlainBox style={styles.unpairedTitleRow}>
         <MaterialIcons name="info-outline" size={24} color={palette.navy} aria-hidden />
         <PlainText style={styles.unpairedTitle} accessibilityRole="header">
-          {DASHBOARD_LABELS.unpairedTitle}
+          {t('dashboard.unpairedTitle')}
         </PlainText>
       </PlainBox>
-      <PlainText style={styles.unpairedText}>{DASHBOARD_LABELS.unpairedText}</PlainText>
+      <PlainText style={styles.unpairedText}>{t('dashboard.unpairedText')}</PlainText>
       <Button
         mode="contained"
         icon={QR_ICON}
@@ -169,9 +148,9 @@ export const UnpairedCard = observer(function UnpairedCard({ onPair }: { onPair:
         textColor={palette.white}
         style={shapes.raisedButton}
         onPress={onPair}
-        accessibilityLabel={DASHBOARD_LABELS.pairButton}
+        accessibilityLabel={t('dashboard.pairButton')}
       >
-        {DASHBOARD_LABELS.pairButton}
+        {t('dashboard.pairButton')}
       </Button>
     </PlainBox>
   );
@@ -218,15 +197,17 @@ export const DeviceCard = observer(function DeviceCard({ device, onOpen }: Devic
           <PlainText style={styles.chipText}>{device.model.modelName}</PlainText>
         </PlainBox>
         <PlainText style={styles.serial} numberOfLines={1}>
-          {DASHBOARD_LABELS.serial(device.serial)}
+          {t('dashboard.serial', { serial: device.serial })}
         </PlainText>
         {cid ? (
           <PlainBox style={styles.chip}>
-            <PlainText style={styles.chipText}>{DASHBOARD_LABELS.cid(cid)}</PlainText>
+            <PlainText style={styles.chipText}>{t('dashboard.cid', { number: cid })}</PlainText>
           </PlainBox>
         ) : null}
         <PlainBox style={styles.gap} />
-        <PlainText style={styles.io}>{DASHBOARD_LABELS.io(device.model.totalIo)}</PlainText>
+        <PlainText style={styles.io}>
+          {t('dashboard.io', { count: device.model.totalIo })}
+        </PlainText>
         <MaterialGlyph name="arrow-forward-ios" size={12} color={palette.slateText} />
       </PlainBox>
     </PlainPressable>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { t } from '../../core/localization/i18n';
 import { palette } from '../../ui/theme';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { AppLogo } from '../../ui/AppLogo';
@@ -22,7 +23,7 @@ import {
   LogoutDialog,
   SyncLoginDialog,
 } from './DashboardDialogs';
-import { DASHBOARD_LABELS, dashboardSubtitle, dashboardTitle } from './DashboardParts';
+import { dashboardSubtitle, dashboardTitle } from './DashboardParts';
 import { defaultDashboardServices } from './dashboardServices';
 import { DeviceList } from './DeviceList';
 import { PlainBox } from '../../ui/plainElements';
@@ -107,12 +108,12 @@ export const DashboardScreen = observer(function DashboardScreen({
           <>
             <BarAction
               icon={KEY_ICON}
-              label={DASHBOARD_LABELS.changePassword}
+              label={t('dashboard.changePassword')}
               onPress={() => void controller._showChangePasswordDialog()}
             />
             <BarAction
               icon={LOGOUT_ICON}
-              label={DASHBOARD_LABELS.logout}
+              label={t('dashboard.logout')}
               onPress={() => void controller._handleLogout()}
             />
           </>
@@ -124,7 +125,7 @@ export const DashboardScreen = observer(function DashboardScreen({
             <ActivityIndicator
               size="large"
               color={palette.navy}
-              accessibilityLabel={DASHBOARD_LABELS.loading}
+              accessibilityLabel={t('dashboard.loading')}
               testID="dashboard-progress"
             />
           </PlainBox>

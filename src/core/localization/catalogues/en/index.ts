@@ -17,6 +17,8 @@ import { digitalInputs } from './digitalInputs';
 import { analogInputs } from './analogInputs';
 import { calibration } from './calibration';
 import { inputEdit } from './inputEdit';
+import { dashboard } from './dashboard';
+import { dashboardDialogs } from './dashboardDialogs';
 
 /** Every text of the app in English, one area per file, with the Spanish catalogue's keys. */
 export const en: Catalogue = {
@@ -38,4 +40,6 @@ export const en: Catalogue = {
   analogInputs,
   calibration,
   inputEdit,
+  dashboard,
+  dashboardDialogs,
 };

@@ -16,6 +16,8 @@ import { digitalInputs } from './digitalInputs';
 import { analogInputs } from './analogInputs';
 import { calibration } from './calibration';
 import { inputEdit } from './inputEdit';
+import { dashboard } from './dashboard';
+import { dashboardDialogs } from './dashboardDialogs';
 
 /**
  * Every text of the app in Spanish, one area per file. Spanish is the language of every start and
@@ -41,4 +43,6 @@ export const es = {
   analogInputs,
   calibration,
   inputEdit,
+  dashboard,
+  dashboardDialogs,
 };

@@ -17,6 +17,8 @@ import { digitalInputs } from './digitalInputs';
 import { analogInputs } from './analogInputs';
 import { calibration } from './calibration';
 import { inputEdit } from './inputEdit';
+import { dashboard } from './dashboard';
+import { dashboardDialogs } from './dashboardDialogs';
 
 /** Every text of the app in Portuguese, one area per file, with the Spanish catalogue's keys. */
 export const pt: Catalogue = {
@@ -38,4 +40,6 @@ export const pt: Catalogue = {
   analogInputs,
   calibration,
   inputEdit,
+  dashboard,
+  dashboardDialogs,
 };
