@@ -22,6 +22,8 @@ import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { readPairing } from './screens/login/LoginController';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { StartupPairing, StartupPairingContext } from './screens/login/startupPairing';
+import { AppLockGate } from './screens/security/AppLockGate';
+import { LockGate } from './screens/security/LockGate';
 import { ReceiverStorageService } from './services/ReceiverStorageService';
 import { SessionStorageService } from './services/SessionStorageService';
 import { lazyScreen } from './ui/lazyScreen';
@@ -37,6 +39,9 @@ const DeviceDetailScreen = lazyScreen(() =>
 );
 const QrScannerScreen = lazyScreen(() =>
   import('./screens/qrScanner/QrScannerScreen').then((m) => m.QrScannerScreen),
+);
+const SecurityScreen = lazyScreen(() =>
+  import('./screens/security/SecurityScreen').then((m) => m.SecurityScreen),
 );
 
 /** What the root gets besides `isLoggedIn`: what was read for its first screen. */
@@ -67,13 +72,16 @@ export function beginFirstScreen(): (isLoggedIn: boolean) => Promise<FirstScreen
     })
     .catch(() => undefined);
   return async (isLoggedIn) => {
+    // The app lock decides before any content is shown: one preference read beside the others.
+    const lock = AppLockGate.instance.decideColdStart(isLoggedIn).catch(() => undefined);
     if (isLoggedIn) {
       // The dashboard's first step reads the pairing too: begun now, it overlaps the code load.
       ReceiverStorageService.instance.readPairingAhead();
-      await DashboardScreen.preload().catch(() => undefined);
+      await Promise.all([DashboardScreen.preload().catch(() => undefined), lock]);
       return {};
     }
-    return { startupPairing: new StartupPairing(await pairing) };
+    const [read] = await Promise.all([pairing, lock]);
+    return { startupPairing: new StartupPairing(read) };
   };
 }
 
@@ -116,29 +124,34 @@ export function VantuApp({
   return (
     <StartupPairingContext.Provider value={startupPairing}>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <CoverablePage>
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName={isLoggedIn ? 'Dashboard' : 'Login'}
-                screenOptions={{ headerShown: false, title: APP_TITLE, ...coveredScreenOptions }}
-                screenLayout={coveredScreenLayout}
+        <LockGate>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <CoverablePage>
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Dashboard" component={DashboardScreen} />
-                <Stack.Screen name="QrScanner" component={QrScannerScreen} />
-                <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </CoverablePage>
-          {/* Snack bars, dialogs and sheets of every screen, above the navigator. */}
-          <AppOverlays />
-        </PaperProvider>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName={
+                    isLoggedIn && !AppLockGate.instance.loggedOut ? 'Dashboard' : 'Login'
+                  }
+                  screenOptions={{ headerShown: false, title: APP_TITLE, ...coveredScreenOptions }}
+                  screenLayout={coveredScreenLayout}
+                >
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Dashboard" component={DashboardScreen} />
+                  <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+                  <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
+                  <Stack.Screen name="Security" component={SecurityScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </CoverablePage>
+            {/* Snack bars, dialogs and sheets of every screen, above the navigator. */}
+            <AppOverlays />
+          </PaperProvider>
+        </LockGate>
       </SafeAreaProvider>
     </StartupPairingContext.Provider>
   );

@@ -14,6 +14,7 @@ export type RootStackParamList = {
   Dashboard: undefined;
   QrScanner: ResultRoute;
   DeviceDetail: OvraDeviceRoute;
+  Security: ResultRoute;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -29,6 +29,7 @@ import { DeviceList } from './DeviceList';
 import { PlainBox } from '../../ui/plainElements';
 
 const KEY_ICON = 'key';
+const SECURITY_ICON = 'shield-lock';
 const LOGOUT_ICON = 'logout';
 
 interface DashboardScreenProps {
@@ -106,6 +107,11 @@ export const DashboardScreen = observer(function DashboardScreen({
         }
         actions={
           <>
+            <BarAction
+              icon={SECURITY_ICON}
+              label={t('appLock.entry')}
+              onPress={() => void (navigator ?? AppNavigator.instance).pushForResult('Security')}
+            />
             <BarAction
               icon={KEY_ICON}
               label={t('dashboard.changePassword')}

@@ -59,4 +59,8 @@ export const appLock: Area<'appLock'> = {
   command_lockout: '✕ Too many failed attempts: nothing was sent.',
   command_lost:
     '⚠ The remembered password was lost when the fingerprints or faces of the phone changed: type it again.',
+  password_show: 'Show password',
+  password_hide: 'Hide password',
+  browser_nothing:
+    'This browser offers no device authenticator with user verification: the lock is not available here.',
 };

@@ -61,4 +61,8 @@ export const appLock = {
   command_lockout: '✕ Demasiados intentos fallidos: no se envió nada.',
   command_lost:
     '⚠ La clave recordada se perdió al cambiar las huellas o rostros del teléfono: ingrésela de nuevo.',
+  password_show: 'Mostrar contraseña',
+  password_hide: 'Ocultar contraseña',
+  browser_nothing:
+    'Este navegador no ofrece un autenticador del dispositivo con verificación del usuario: el bloqueo no está disponible aquí.',
 };

@@ -60,4 +60,8 @@ export const appLock: Area<'appLock'> = {
   command_lockout: '✕ Tentativas falhas demais: nada foi enviado.',
   command_lost:
     '⚠ A senha lembrada se perdeu quando as digitais ou rostos do telefone mudaram: digite-a de novo.',
+  password_show: 'Mostrar senha',
+  password_hide: 'Ocultar senha',
+  browser_nothing:
+    'Este navegador não oferece um autenticador do dispositivo com verificação do usuário: o bloqueio não está disponível aqui.',
 };
