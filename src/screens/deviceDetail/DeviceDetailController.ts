@@ -2,9 +2,11 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CommandAction, CommandExecutionStatus, CommandResponse } from '../../models/command';
 import type { ChannelState, OvraDevice } from '../../models/device';
 import { t } from '../../core/localization/i18n';
+import type { VerifyFailure } from '../../platform/biometrics';
 import { errorText, log } from '../../platform/log';
 import type { CommandOptions } from '../../services/api/commands';
 import { exceptionText } from '../../services/api/failureText';
+import type { RememberedForUse } from '../../services/RememberedPasswords';
 import { ScreenController, type TimerHandle } from '../../ui/ScreenController';
 import type {
   DeviceDetailApi,
@@ -34,6 +36,17 @@ const COMPONENT = 'DeviceDetailScreen';
 function shownMessage(response: CommandResponse): string | undefined {
   const message = response.message;
   return message !== undefined && message.trim() !== '' ? message : undefined;
+}
+
+/** The banner after the owner did not confirm a remembered password: nothing is sent. */
+function confirmationRefusal(reason: VerifyFailure): { text: string; color: string } {
+  if (reason === 'cancelled') {
+    return { text: t('appLock.command_cancelled'), color: FEEDBACK_COLORS.warning };
+  }
+  if (reason === 'lockout') {
+    return { text: t('appLock.command_lockout'), color: FEEDBACK_COLORS.failure };
+  }
+  return { text: t('appLock.command_refused'), color: FEEDBACK_COLORS.failure };
 }
 
 /** The outcome of the password rule: go on with `value` (none: send none), or do not act. */
@@ -240,12 +253,32 @@ export class DeviceDetailController extends ScreenController implements InputsSe
    */
   private async _passwordFor(actionText: string): Promise<PasswordChoice> {
     if (this.device.hasPassword) return { cancelled: false, value: undefined };
-    const remembered = await this._sessionStorage.getDevicePassword(this.device.serial);
-    if (remembered) return { cancelled: false, value: undefined };
+    const remembered = await this._rememberedForUse();
+    if (remembered.kind === 'password') {
+      // Confirmed by the owner it is kept bound, where the command's own read does not look: it
+      // is passed. Otherwise the command adds it.
+      return { cancelled: false, value: remembered.confirmed ? remembered.password : undefined };
+    }
+    if (remembered.kind === 'refused') {
+      const refusal = confirmationRefusal(remembered.reason);
+      this._showFeedback(refusal.text, refusal.color);
+      return { cancelled: true, prompted: false };
+    }
+    if (remembered.kind === 'lost') {
+      this._showFeedback(t('appLock.command_lost'), FEEDBACK_COLORS.warning);
+    }
     if (!this.mounted) return { cancelled: true, prompted: false };
     const asked = await this._promptDevicePassword(actionText);
     if (asked === undefined) return { cancelled: true, prompted: true };
     return { cancelled: false, value: asked };
+  }
+
+  /** The remembered password, confirmed by the owner where the app lock asks for it. */
+  private async _rememberedForUse(): Promise<RememberedForUse> {
+    const sessions = this._sessionStorage;
+    if (sessions.rememberedForUse) return sessions.rememberedForUse(this.device.serial);
+    const password = await sessions.getDevicePassword(this.device.serial);
+    return password ? { kind: 'password', password, confirmed: false } : { kind: 'none' };
   }
 
   /** Asks for the controller password; remembers it when the user leaves the box ticked. */
@@ -273,7 +306,14 @@ export class DeviceDetailController extends ScreenController implements InputsSe
 
   private async _runManagePassword(): Promise<void> {
     const serial = this.device.serial;
-    const remembered = await this._sessionStorage.getDevicePassword(serial);
+    const use = await this._rememberedForUse();
+    // Shown in the field, a remembered password needs the same confirmation as its use.
+    if (use.kind === 'refused') {
+      const refusal = confirmationRefusal(use.reason);
+      this._showFeedback(refusal.text, refusal.color);
+      return;
+    }
+    const remembered = use.kind === 'password' ? use.password : null;
     if (!this.mounted) return;
     const answer = await this.host.manageDevicePassword(
       {
