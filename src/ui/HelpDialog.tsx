@@ -7,6 +7,7 @@ import { Button, Dialog, IconButton, Portal, Text, Tooltip } from 'react-native-
 import { AppStrings } from '../core/localization/appStrings';
 import { palette } from './theme';
 import { AppDialog } from './AppDialog';
+import { t } from '../core/localization/i18n';
 
 type HelpTab = 'commercial' | 'manual';
 
@@ -16,7 +17,6 @@ const TABS: readonly { tab: HelpTab; key: string }[] = [
 ];
 
 /** Tooltip of the help button on the login screen and the dashboard. */
-export const HELP_TOOLTIP = 'Ayuda / Help';
 
 const CommercialTab = observer(function CommercialTab() {
   return (
@@ -28,9 +28,7 @@ const CommercialTab = observer(function CommercialTab() {
       <Text style={styles.body}>{AppStrings.tr('commercial_body')}</Text>
       <View style={styles.box}>
         <MaterialIcons name="bolt" size={20} color={palette.navy} />
-        <Text style={styles.boxText}>
-          Tecnología distribuida de alta disponibilidad desarrollada por Tessarin SAS.
-        </Text>
+        <Text style={styles.boxText}>{t('help.distributed')}</Text>
       </View>
     </ScrollView>
   );
@@ -149,7 +147,7 @@ export function useHelpDialog(): { open: () => void; dialog: ReactNode } {
 /** The app-bar help button of Paper's bars. */
 export const HelpButton = observer(function HelpButton({
   color = palette.white,
-  tooltip = HELP_TOOLTIP,
+  tooltip,
 }: {
   color?: string;
   tooltip?: string;
@@ -157,11 +155,11 @@ export const HelpButton = observer(function HelpButton({
   const help = useHelpDialog();
   return (
     <>
-      <Tooltip title={tooltip}>
+      <Tooltip title={tooltip ?? t('help.tooltip')}>
         <IconButton
           icon="help-circle-outline"
           iconColor={color}
-          accessibilityLabel={tooltip}
+          accessibilityLabel={tooltip ?? t('help.tooltip')}
           onPress={help.open}
         />
       </Tooltip>

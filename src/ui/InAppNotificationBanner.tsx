@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { palette } from './theme';
 import { inAppNotices as appNotices, type InAppNotices } from '../platform/inAppNotices';
+import { t } from '../core/localization/i18n';
 
 /**
  * A notification shown inside the app where the system shows none (a browser without notification
@@ -24,7 +25,7 @@ export const InAppNotificationBanner = observer(function InAppNotificationBanner
           style={styles.text}
           onPress={notice.open}
           accessibilityRole="button"
-          accessibilityHint="Abre el controlador de la alarma"
+          accessibilityHint={t('notifications.bannerHint')}
         >
           <Text style={styles.title} numberOfLines={2}>
             {notice.title}
@@ -38,7 +39,7 @@ export const InAppNotificationBanner = observer(function InAppNotificationBanner
           onPress={() => notices.dismiss(notice.id)}
           accessibilityRole="button"
         >
-          <Text style={styles.closeText}>Cerrar</Text>
+          <Text style={styles.closeText}>{t('notifications.bannerClose')}</Text>
         </Pressable>
       </View>
     </View>

@@ -3,16 +3,12 @@ import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface } from 'react-native-paper';
 
-import {
-  AppStrings,
-  inCurrentLanguage,
-  type LanguageCode,
-  type TextInEachLanguage,
-} from '../core/localization/appStrings';
+import { AppStrings, type LanguageCode } from '../core/localization/appStrings';
 import { palette } from './theme';
 import { MaterialGlyph } from './Glyph';
 import { HintPressable } from './HintPressable';
 import { PlainText } from './PlainText';
+import { t } from '../core/localization/i18n';
 
 export const LANGUAGE_TOOLTIP = 'Cambiar Idioma / Change Language / Mudar Idioma';
 
@@ -21,13 +17,6 @@ const ENTRIES: readonly { code: LanguageCode; label: string }[] = [
   { code: 'en', label: '🇺🇸 English' },
   { code: 'pt', label: '🇧🇷 Português' },
 ];
-
-/** The name of the backdrop that closes the menu, in the language the app is shown in. */
-const CLOSE_MENU_LABEL: TextInEachLanguage = {
-  es: 'Cerrar menú de idioma',
-  en: 'Close language menu',
-  pt: 'Fechar menu de idioma',
-};
 
 const MENU_WIDTH = 200;
 /** Where the menu opens when the pill cannot be measured: under the app bar, at the end. */
@@ -137,7 +126,7 @@ function LanguageMenu({
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel={inCurrentLanguage(CLOSE_MENU_LABEL)}
+        accessibilityLabel={t('common.closeLanguageMenu')}
       />
       {anchor ? (
         <Surface

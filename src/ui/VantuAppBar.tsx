@@ -7,6 +7,7 @@ import { palette } from './theme';
 import { BACK_ICON } from './DecorativeIcon';
 import { HelpButton } from './HelpDialog';
 import { LanguageSelector } from './LanguageSelector';
+import { t } from '../core/localization/i18n';
 
 interface VantuAppBarProps {
   title: string;
@@ -61,7 +62,7 @@ export const VantuAppBar = observer(function VantuAppBar({
           icon={BACK_ICON}
           color={palette.white}
           onPress={onBack}
-          accessibilityLabel="Volver"
+          accessibilityLabel={t('common.back')}
         />
       ) : null}
       {leading}

@@ -116,8 +116,13 @@ describe('HelpDialog', () => {
   it('shows its keyed texts in the chosen language', async () => {
     AppStrings.currentLanguage = 'pt';
     renderWithProviders(<HelpButton />);
-    fireEvent.press(screen.getByRole('button', { name: 'Ayuda / Help' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajuda' }));
     expect(await screen.findByRole('tab', { name: 'Manual de Uso' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Tecnologia distribuída de alta disponibilidade desenvolvida pela Tessarin SAS.',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Fechar' })).toBeOnTheScreen();
   });
 });

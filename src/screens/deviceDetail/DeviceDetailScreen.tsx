@@ -128,7 +128,11 @@ export const DeviceDetailScreen = observer(function DeviceDetailScreen({
         <DetailBar onBack={onBack} title={<BarTitle name={serial} />} />
         <PlainBox style={styles.centre}>
           {resolved.state === 'loading' ? (
-            <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="Cargando" />
+            <ActivityIndicator
+              size="large"
+              color={palette.navy}
+              accessibilityLabel={t('common.loading')}
+            />
           ) : (
             <PlainText style={styles.notFound} accessibilityRole="alert">
               {t('detail.notFound')}

@@ -61,7 +61,7 @@ export const LoginScreen = observer(function LoginScreen({
             <ActivityIndicator
               size="large"
               color={palette.navy}
-              accessibilityLabel="Comprobando la vinculación"
+              accessibilityLabel={t('login.checkingPairing')}
               testID="pairing-progress"
             />
           ) : (

@@ -19,6 +19,7 @@ import { calibration } from './calibration';
 import { inputEdit } from './inputEdit';
 import { dashboard } from './dashboard';
 import { dashboardDialogs } from './dashboardDialogs';
+import { help } from './help';
 
 /** Every text of the app in English, one area per file, with the Spanish catalogue's keys. */
 export const en: Catalogue = {
@@ -42,4 +43,5 @@ export const en: Catalogue = {
   inputEdit,
   dashboard,
   dashboardDialogs,
+  help,
 };

@@ -40,4 +40,5 @@ export const login: Area<'login'> = {
   registeredAndIn: '✓ Account created and signed in successfully',
   registeredLoginFailed: 'Account created. Please sign in with your new password.',
   pairingUnreadable: 'The saved pairing could not be read.',
+  checkingPairing: 'Checking the pairing',
 };

@@ -18,6 +18,7 @@ import { calibration } from './calibration';
 import { inputEdit } from './inputEdit';
 import { dashboard } from './dashboard';
 import { dashboardDialogs } from './dashboardDialogs';
+import { help } from './help';
 
 /**
  * Every text of the app in Spanish, one area per file. Spanish is the language of every start and
@@ -45,4 +46,5 @@ export const es = {
   inputEdit,
   dashboard,
   dashboardDialogs,
+  help,
 };

@@ -38,4 +38,5 @@ export const login = {
   registeredAndIn: '✓ Cuenta creada e iniciada exitosamente',
   registeredLoginFailed: 'Cuenta creada. Por favor inicie sesión con su nueva clave.',
   pairingUnreadable: 'No se pudo leer la vinculación guardada.',
+  checkingPairing: 'Comprobando la vinculación',
 };

@@ -19,6 +19,7 @@ import { calibration } from './calibration';
 import { inputEdit } from './inputEdit';
 import { dashboard } from './dashboard';
 import { dashboardDialogs } from './dashboardDialogs';
+import { help } from './help';
 
 /** Every text of the app in Portuguese, one area per file, with the Spanish catalogue's keys. */
 export const pt: Catalogue = {
@@ -42,4 +43,5 @@ export const pt: Catalogue = {
   inputEdit,
   dashboard,
   dashboardDialogs,
+  help,
 };

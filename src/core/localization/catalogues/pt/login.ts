@@ -40,4 +40,5 @@ export const login: Area<'login'> = {
   registeredAndIn: '✓ Conta criada e sessão iniciada com sucesso',
   registeredLoginFailed: 'Conta criada. Por favor, entre com sua nova senha.',
   pairingUnreadable: 'Não foi possível ler a vinculação salva.',
+  checkingPairing: 'Verificando a vinculação',
 };

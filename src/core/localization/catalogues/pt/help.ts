@@ -1,0 +1,6 @@
+import type { Area } from '../catalogue';
+
+export const help: Area<'help'> = {
+  distributed: 'Tecnologia distribuída de alta disponibilidade desenvolvida pela Tessarin SAS.',
+  tooltip: 'Ajuda',
+};
