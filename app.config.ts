@@ -18,6 +18,13 @@ const CAMERA_TEXT = {
   pt: 'A câmera é usada para ler o código QR da central receptora.',
 };
 
+/** Why the app asks for Face ID: the app lock and the confirmation of remembered passwords. */
+const FACE_ID_TEXT = {
+  es: 'Face ID se usa para desbloquear OVRA Vantu y para confirmar el uso de las claves de controlador recordadas.',
+  en: 'Face ID is used to unlock OVRA Vantu and to confirm the use of remembered controller passwords.',
+  pt: 'O Face ID é usado para desbloquear o OVRA Vantu e para confirmar o uso das senhas de controlador lembradas.',
+};
+
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
   return value ? value : undefined;
@@ -176,13 +183,23 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
         // Spanish is the text shown in any language the app has no texts for.
         CFBundleDevelopmentRegion: 'es',
         NSCameraUsageDescription: CAMERA_TEXT.es,
+        NSFaceIDUsageDescription: FACE_ID_TEXT.es,
       },
     },
     // The system's permission texts in the phone's language; Spanish is the development language.
     locales: {
-      es: { NSCameraUsageDescription: CAMERA_TEXT.es },
-      en: { NSCameraUsageDescription: CAMERA_TEXT.en },
-      pt: { NSCameraUsageDescription: CAMERA_TEXT.pt },
+      es: {
+        NSCameraUsageDescription: CAMERA_TEXT.es,
+        NSFaceIDUsageDescription: FACE_ID_TEXT.es,
+      },
+      en: {
+        NSCameraUsageDescription: CAMERA_TEXT.en,
+        NSFaceIDUsageDescription: FACE_ID_TEXT.en,
+      },
+      pt: {
+        NSCameraUsageDescription: CAMERA_TEXT.pt,
+        NSFaceIDUsageDescription: FACE_ID_TEXT.pt,
+      },
     },
     web: {
       output: 'single',
@@ -227,9 +244,11 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
           mode: 'development',
         },
       ],
-      // No biometric prompt guards the stored secrets, so no Face ID text; the backup rules are
-      // the app's own (withBackupRules).
-      ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
+      // The app lock and the remembered controller passwords' confirmation: biometrics through
+      // expo-local-authentication and items bound to them in the keychain, both behind Face ID's
+      // usage text on iOS. The backup rules are the app's own (withBackupRules).
+      ['expo-local-authentication', { faceIDPermission: FACE_ID_TEXT.es }],
+      ['expo-secure-store', { faceIDPermission: FACE_ID_TEXT.es, configureAndroidBackup: false }],
       // The splash stays up while start-up runs (src/platform/splashScreen.ts).
       [
         'expo-splash-screen',

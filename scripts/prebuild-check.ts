@@ -32,6 +32,9 @@ const APP_PERMISSIONS = [
   `${A}CAMERA`,
   `${A}INTERNET`,
   `${A}POST_NOTIFICATIONS`,
+  // The app lock: the biometric prompt (USE_FINGERPRINT for the Android versions before it).
+  `${A}USE_BIOMETRIC`,
+  `${A}USE_FINGERPRINT`,
   `${A}VIBRATE`,
 ];
 /**
@@ -53,6 +56,11 @@ const BLOCKED = [
   `${A}SYSTEM_ALERT_WINDOW`,
 ];
 
+const FACE_ID_TEXTS = {
+  es: 'Face ID se usa para desbloquear OVRA Vantu y para confirmar el uso de las claves de controlador recordadas.',
+  en: 'Face ID is used to unlock OVRA Vantu and to confirm the use of remembered controller passwords.',
+  pt: 'O Face ID é usado para desbloquear o OVRA Vantu e para confirmar o uso das senhas de controlador lembradas.',
+};
 const CAMERA_TEXTS = {
   es: 'La cámara se usa para escanear el código QR de la central receptora.',
   en: "The camera is used to scan the receiver's QR code.",
@@ -303,12 +311,9 @@ function checkIos(dir: string, push: boolean, c: Checklist): void {
     'UIBackgroundModes has remote-notification',
   );
   c.equal(info.NSCameraUsageDescription, CAMERA_TEXTS.es, 'NSCameraUsageDescription (default)');
+  c.equal(info.NSFaceIDUsageDescription, FACE_ID_TEXTS.es, 'NSFaceIDUsageDescription (default)');
   c.equal(info.CFBundleDevelopmentRegion, 'es', 'CFBundleDevelopmentRegion');
-  for (const unused of [
-    'NSMicrophoneUsageDescription',
-    'NSFaceIDUsageDescription',
-    'NSPhotoLibraryUsageDescription',
-  ]) {
+  for (const unused of ['NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription']) {
     c.check(!(unused in info), `no ${unused}`);
   }
   const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, Plist>;
@@ -323,6 +328,13 @@ function checkIos(dir: string, push: boolean, c: Checklist): void {
       project.includes('Strip dev-launcher-specific local network permission keys'),
     'the development client local-network text is left out of release builds',
   );
+  for (const [lang, text] of Object.entries(FACE_ID_TEXTS)) {
+    const strings = read(ios, `${APP}/Supporting/${lang}.lproj/InfoPlist.strings`);
+    c.check(
+      strings.includes(`NSFaceIDUsageDescription = ${JSON.stringify(text)};`),
+      `${lang}.lproj/InfoPlist.strings gives the Face ID text`,
+    );
+  }
   for (const [lang, text] of Object.entries(CAMERA_TEXTS)) {
     const strings = read(ios, `${APP}/Supporting/${lang}.lproj/InfoPlist.strings`);
     c.check(
