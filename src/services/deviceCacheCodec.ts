@@ -312,7 +312,12 @@ function checkDevice(value: JsonValue | undefined): JsonObject {
 export interface DeviceListLayout {
   readonly length: number;
   readonly serials: readonly string[];
-  readonly spans: readonly number[];
+  /**
+   * Absent for a list encoded in one piece with nothing that could imitate a controller's
+   * beginning: the spans are then found in the text when it is next read (`spansOf`), which a
+   * text just read from the store costs little, and one just encoded (still in pieces) far more.
+   */
+  readonly spans?: readonly number[];
   /** The controllers whose text this app did not encode (kept as an older version stored them). */
   readonly foreign: ReadonlySet<number>;
 }
@@ -321,6 +326,13 @@ export interface DeviceListLayout {
 export interface StoredDeviceList {
   readonly text: string;
   readonly layout: DeviceListLayout;
+}
+
+/** A stored list with the span of every controller's text. */
+interface SpannedDeviceList {
+  readonly text: string;
+  readonly layout: DeviceListLayout;
+  readonly spans: readonly number[];
 }
 
 /** A stored list as `JSON.parse` gives it, for a list whose layout is not known. */
@@ -367,11 +379,9 @@ function encodeOne(device: OvraDevice, failed: EncodeFailure[]): string | undefi
 }
 
 /**
- * The layout of `text`, the encoding of `devices` in one piece, found without encoding them one by
- * one: each controller after the first begins right after a "}," with its head. Nothing else in
- * the text can look like that while every nested object is a channel or a calibration, whose
- * first members are others; a reading given as an object or a list (`raw_value`, the one member
- * that takes any JSON) could, and then the answer is undefined.
+ * The layout of `text`, the encoding of `devices` in one piece, with its spans left to be found
+ * (`spansOf`), or undefined when a reading given as an object or a list (`raw_value`, the one
+ * member that takes any JSON) could imitate the beginning of a controller.
  */
 function layoutOf(text: string, devices: readonly OvraDevice[]): DeviceListLayout | undefined {
   for (const device of devices) {
@@ -379,7 +389,16 @@ function layoutOf(text: string, devices: readonly OvraDevice[]): DeviceListLayou
       if (typeof input.rawValue === 'object' && input.rawValue !== null) return undefined;
     }
   }
-  const serials = devices.map((device) => device.serial);
+  return { length: text.length, serials: devices.map((d) => d.serial), foreign: new Set() };
+}
+
+/**
+ * The spans of the controllers with these serials in `text`, written in one piece by this app:
+ * each one after the first begins right after a "}," with its head. Nothing else in such a text
+ * looks like that while every nested object is a channel or a calibration, whose first members
+ * are others (see `layoutOf`). Undefined when a head is not found.
+ */
+function spansOf(text: string, serials: readonly string[]): number[] | undefined {
   const spans = new Array<number>(serials.length * 2);
   let start = 1; // after "["
   for (let i = 0; i < serials.length; i++) {
@@ -393,7 +412,7 @@ function layoutOf(text: string, devices: readonly OvraDevice[]): DeviceListLayou
     spans[2 * i + 1] = end;
     start = end + 1;
   }
-  return { length: text.length, serials, spans, foreign: new Set() };
+  return spans;
 }
 
 /**
@@ -443,8 +462,8 @@ function parseDeviceList(source: string): ParsedDeviceList {
  * with its serial. Another writer's list (another tab, another version of the app) fails this
  * unless it puts the same controllers at the same places, and then their own texts are kept.
  */
-function fits(source: string, layout: DeviceListLayout): boolean {
-  const { length, serials, spans, foreign } = layout;
+function fits(source: string, layout: DeviceListLayout, spans: readonly number[]): boolean {
+  const { length, serials, foreign } = layout;
   if (source.length !== length || source[0] !== '[' || source[length - 1] !== ']') return false;
   if (serials.length === 0) return length === 2;
   for (let i = 0; i < serials.length; i++) {
@@ -466,10 +485,12 @@ function fits(source: string, layout: DeviceListLayout): boolean {
 export function readDeviceList(
   source: string,
   layout?: DeviceListLayout,
-): StoredDeviceList | ParsedDeviceList {
-  return layout !== undefined && fits(source, layout)
-    ? { text: source, layout }
-    : parseDeviceList(source);
+): SpannedDeviceList | ParsedDeviceList {
+  if (layout !== undefined && source.length === layout.length) {
+    const spans = layout.spans ?? spansOf(source, layout.serials);
+    if (spans !== undefined && fits(source, layout, spans)) return { text: source, layout, spans };
+  }
+  return parseDeviceList(source);
 }
 
 /**
@@ -480,7 +501,7 @@ export function readDeviceList(
  * those that match could be encoded.
  */
 export function replaceInDeviceList(
-  list: StoredDeviceList | ParsedDeviceList,
+  list: SpannedDeviceList | ParsedDeviceList,
   updates: ReadonlyMap<string, OvraDevice>,
 ): { list: StoredDeviceList | undefined; failed: EncodeFailure[] } {
   const serials = 'layout' in list ? list.layout.serials : list.serials;
@@ -503,7 +524,7 @@ export function replaceInDeviceList(
   // The others keep their stored JSON: as a span of the text when its layout is known, else
   // encoded again from the parsed value (the same text for a list this app wrote).
   const source = list.text;
-  const layout = 'layout' in list ? list.layout : undefined;
+  const spans = 'spans' in list ? list.spans : undefined;
   const decoded = 'decoded' in list ? list.decoded : undefined;
   const failed: EncodeFailure[] = [];
   const items = new Array<string>(serials.length);
@@ -517,8 +538,8 @@ export function replaceInDeviceList(
       continue;
     }
     items[i] =
-      layout !== undefined
-        ? source.slice(layout.spans[2 * i], layout.spans[2 * i + 1])
+      spans !== undefined
+        ? source.slice(spans[2 * i], spans[2 * i + 1])
         : JSON.stringify((decoded as readonly JsonValue[])[i]);
   }
   return { list: changed ? assemble(items, serials) : undefined, failed };
