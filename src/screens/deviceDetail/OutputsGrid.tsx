@@ -209,7 +209,12 @@ export const PulseOutputCard = observer(function PulseOutputCard({
 }: { controller: DeviceDetailController; channel: ChannelState } & Omit<CardFlags, 'isOn'>) {
   const seconds = effectivePulseSeconds(channel);
   const chipText = isEnabled
-    ? `${pulseVerb(channel.customLabel)} (${seconds}s)`
+    ? t(
+        pulseVerb(channel.customLabel) === 'Abrir' ? 'outputs.pulseOpen' : 'outputs.pulseActivate',
+        {
+          seconds,
+        },
+      )
     : t('outputs.locked');
   return (
     <LookPressable

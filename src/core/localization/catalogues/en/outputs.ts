@@ -9,4 +9,6 @@ export const outputs: Area<'outputs'> = {
   unconfirmed: 'Timeout: No confirmation for output {index}',
   pulseFailed: 'Could not pulse output {index}',
   switchFailed: 'Could not change the state of output {index}',
+  pulseOpen: 'Open ({seconds}s)',
+  pulseActivate: 'Activate ({seconds}s)',
 };

@@ -8,4 +8,6 @@ export const outputs = {
   unconfirmed: 'Timeout: Sin confirmación para salida {index}',
   pulseFailed: 'No se pudo activar pulso en salida {index}',
   switchFailed: 'No se pudo cambiar el estado de salida {index}',
+  pulseOpen: 'Abrir ({seconds}s)',
+  pulseActivate: 'Activar ({seconds}s)',
 };

@@ -9,4 +9,6 @@ export const outputs: Area<'outputs'> = {
   unconfirmed: 'Timeout: Sem confirmação para a saída {index}',
   pulseFailed: 'Não foi possível acionar o pulso na saída {index}',
   switchFailed: 'Não foi possível alterar o estado da saída {index}',
+  pulseOpen: 'Abrir ({seconds}s)',
+  pulseActivate: 'Ativar ({seconds}s)',
 };
