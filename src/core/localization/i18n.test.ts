@@ -29,3 +29,55 @@ describe('t', () => {
     expect(t('keyed.close')).toBe('Fechar');
   });
 });
+
+describe('counts', () => {
+  it.each([
+    ['es', 0, '0 controladores'],
+    ['es', 1, '1 controlador'],
+    ['es', 2, '2 controladores'],
+    ['en', 1, '1 controller'],
+    ['en', 2, '2 controllers'],
+    ['en', 0, '0 controllers'],
+    ['pt', 1, '1 controlador'],
+    ['pt', 12, '12 controladores'],
+  ] as const)('in %p, %p reads %p', (language, count, text) => {
+    AppStrings.currentLanguage = language;
+    expect(t('dashboard.count', { count })).toBe(text);
+  });
+
+  it('without the plural rules of Intl (Hermes) reads one for 1 and the plural otherwise', () => {
+    const rules = Intl.PluralRules;
+    // Hermes has no Intl.PluralRules: i18next then falls back to "1 is one, the rest other".
+    (Intl as { PluralRules?: unknown }).PluralRules = undefined;
+    try {
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./i18n')>('./i18n');
+        const strings = jest.requireActual<typeof import('./appStrings')>('./appStrings');
+        strings.AppStrings.currentLanguage = 'en';
+        expect(fresh.t('dashboard.count', { count: 1 })).toBe('1 controller');
+        expect(fresh.t('dashboard.count', { count: 3 })).toBe('3 controllers');
+        strings.AppStrings.currentLanguage = 'es';
+        expect(fresh.t('dashboard.count', { count: 1 })).toBe('1 controlador');
+        expect(fresh.t('dashboard.count', { count: 3 })).toBe('3 controladores');
+      });
+    } finally {
+      Intl.PluralRules = rules;
+    }
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    // What the cloud or the user typed is put in as it is: never read as a placeholder, a
+    // nested key or markup.
+    ['{count}', '✕ {count}'],
+    ['$t(keyed.close)', '✕ $t(keyed.close)'],
+    ['<b>x</b> & "y"', '✕ <b>x</b> & "y"'],
+  ])('a value %p stays as it is', (message, text) => {
+    expect(t('dashboard.syncLoginFailed', { message })).toBe(text);
+  });
+
+  it('a missing value leaves its placeholder visible rather than an empty gap', () => {
+    expect(t('dashboard.syncLoginFailed')).toBe('✕ {message}');
+  });
+});
