@@ -22,8 +22,10 @@ import { navigatorKey, type RootStackParamList } from './navigation/routes';
 import { readPairing } from './screens/login/LoginController';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { StartupPairing, StartupPairingContext } from './screens/login/startupPairing';
+import { alarmActionUi } from './screens/alarmHistory/alarmActionUi';
 import { AppLockGate } from './screens/security/AppLockGate';
 import { LockGate } from './screens/security/LockGate';
+import { AlarmActionService } from './services/AlarmActionService';
 import { ReceiverStorageService } from './services/ReceiverStorageService';
 import { SessionStorageService } from './services/SessionStorageService';
 import { lazyScreen } from './ui/lazyScreen';
@@ -43,6 +45,12 @@ const QrScannerScreen = lazyScreen(() =>
 const SecurityScreen = lazyScreen(() =>
   import('./screens/security/SecurityScreen').then((m) => m.SecurityScreen),
 );
+const AlarmHistoryScreen = lazyScreen(() =>
+  import('./screens/alarmHistory/AlarmHistoryScreen').then((m) => m.AlarmHistoryScreen),
+);
+
+// A disarm from an alarm notification asks for the controller password with the screens' dialog.
+AlarmActionService.bindUi(alarmActionUi);
 
 /** What the root gets besides `isLoggedIn`: what was read for its first screen. */
 export interface FirstScreenStart {
@@ -145,6 +153,7 @@ export function VantuApp({
                   <Stack.Screen name="QrScanner" component={QrScannerScreen} />
                   <Stack.Screen name="DeviceDetail" component={DeviceDetailScreen} />
                   <Stack.Screen name="Security" component={SecurityScreen} />
+                  <Stack.Screen name="AlarmHistory" component={AlarmHistoryScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </CoverablePage>

@@ -15,6 +15,8 @@ export type RootStackParamList = {
   QrScanner: ResultRoute;
   DeviceDetail: OvraDeviceRoute;
   Security: ResultRoute;
+  /** Every controller's alarms, or one's (`serial`). */
+  AlarmHistory: { serial?: string; resultId?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -12,7 +12,7 @@ import { AlarmHistoryController, type AlarmHistoryServices } from './AlarmHistor
 import { defaultAlarmHistoryServices } from './alarmHistoryServices';
 
 interface AlarmHistoryScreenProps {
-  route?: { params?: { serial?: string } };
+  route?: { params?: { serial?: string; resultId?: string } };
   services?: AlarmHistoryServices;
   navigator?: Pick<AppNavigator, 'finish'>;
 }
@@ -41,7 +41,7 @@ export const AlarmHistoryScreen = observer(function AlarmHistoryScreen({
     <View style={styles.screen} testID="alarm-history-screen">
       <VantuAppBar
         title={t('alarms.historyTitle')}
-        onBack={() => nav.finish(undefined, undefined)}
+        onBack={() => nav.finish(route?.params?.resultId, undefined)}
       />
       <HistoryBody controller={controller} />
     </View>

@@ -95,6 +95,7 @@ function setup(options: Setup = {}) {
         },
       ),
     },
+    alarms: { clear: jest.fn(async () => undefined) },
   } satisfies DashboardServices;
   const snacks: SnackBarMessage[] = [];
   const host = {
@@ -275,6 +276,7 @@ describe('DashboardController load', () => {
     const load = controller._loadDashboardData();
     await settle();
     expect(services.sessions.clearSession).toHaveBeenCalledTimes(1);
+    expect(services.alarms.clear).toHaveBeenCalledTimes(1);
     expect(store.list).toEqual([]);
     expect(controller._user).toBeUndefined();
     expect(host.showAccountNotFound).toHaveBeenCalledTimes(1);
@@ -533,6 +535,8 @@ describe('DashboardController account actions', () => {
     host.resetToLogin.mockImplementation(() => shownAtReset.push(store.list.length));
     await controller._handleLogout();
     expect(services.sessions.clearSession).toHaveBeenCalledTimes(times);
+    // The alarms kept on the phone go with the session.
+    expect(services.alarms.clear).toHaveBeenCalledTimes(times);
     expect(shownAtReset).toEqual(times ? [2] : []);
     expect(store.list.length).toBe(times ? 0 : 2);
   });

@@ -60,6 +60,8 @@ export interface DashboardServices {
   receivers: DashboardReceiverStore;
   sessions: DashboardSessionStore;
   api: DashboardApi;
+  /** The alarms kept on the phone: they go with the session (another user must not see them). */
+  alarms?: { clear(): Promise<void> };
 }
 
 /** What the dashboard asks of the UI around it. */
@@ -105,6 +107,7 @@ export class DashboardController extends ScreenController {
   readonly _receiverStorage: DashboardReceiverStore;
   readonly _sessionStorage: DashboardSessionStore;
   readonly _apiService: DashboardApi;
+  private readonly _alarms: DashboardServices['alarms'];
   _user: UserSession | undefined = undefined;
   _hasLinkedReceiver = false;
   _receiverId: string | undefined = undefined;
@@ -138,6 +141,7 @@ export class DashboardController extends ScreenController {
     this._receiverStorage = services.receivers;
     this._sessionStorage = services.sessions;
     this._apiService = services.api;
+    this._alarms = services.alarms;
     this._showReadsAhead();
   }
 
@@ -325,6 +329,7 @@ export class DashboardController extends ScreenController {
     } catch (error) {
       log(COMPONENT, `No se pudo borrar la sesión: ${errorText(error)}`, '⚠️');
     }
+    await this._alarms?.clear();
     if (!this.mounted) return;
     this._user = undefined;
     const answer = await this.host.showAccountNotFound();
@@ -404,6 +409,7 @@ export class DashboardController extends ScreenController {
     } catch (error) {
       log(COMPONENT, `No se pudo borrar la sesión: ${errorText(error)}`, '⚠️');
     }
+    await this._alarms?.clear();
     if (this.mounted) this.host.resetToLogin();
     this.store.clear();
   }

@@ -26,6 +26,7 @@ import {
 import { dashboardSubtitle, dashboardTitle } from './DashboardParts';
 import { defaultDashboardServices } from './dashboardServices';
 import { DeviceList } from './DeviceList';
+import { AlarmHistoryBarAction } from '../alarmHistory/AlarmHistoryBarAction';
 import { PlainBox } from '../../ui/plainElements';
 
 const KEY_ICON = 'key';
@@ -107,6 +108,7 @@ export const DashboardScreen = observer(function DashboardScreen({
         }
         actions={
           <>
+            <AlarmHistoryBarAction showUnread navigator={navigator} />
             <BarAction
               icon={SECURITY_ICON}
               label={t('appLock.entry')}

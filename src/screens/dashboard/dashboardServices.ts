@@ -1,3 +1,4 @@
+import { AlarmHistoryService } from '../../services/AlarmHistoryService';
 import { ApiService } from '../../services/ApiService';
 import { ReceiverStorageService } from '../../services/ReceiverStorageService';
 import { SessionStorageService } from '../../services/SessionStorageService';
@@ -9,5 +10,6 @@ export function defaultDashboardServices(): DashboardServices {
     receivers: ReceiverStorageService.instance,
     sessions: SessionStorageService.instance,
     api: ApiService.instance,
+    alarms: AlarmHistoryService.instance,
   };
 }

@@ -18,6 +18,7 @@ import { countRender } from '../../dev/renderProbes';
 import { styleOf } from '../../ui/styleOf';
 import { PlainBox } from '../../ui/plainElements';
 import { t } from '../../core/localization/i18n';
+import { AppNavigator } from '../../navigation/AppNavigator';
 
 /** The navy bar every state of the screen shares: back, a title block and the actions. */
 export const DetailBar = observer(function DetailBar({
@@ -104,6 +105,13 @@ export const DetailAppBar = observer(function DetailAppBar({
           onPress={() => void controller._refreshStatus()}
         />
       )}
+      <AppBarButton
+        icon="bell-ring-outline"
+        label={t('alarms.historyOpen')}
+        onPress={() =>
+          void AppNavigator.instance.pushForResult('AlarmHistory', { serial: device.serial })
+        }
+      />
       <LanguageSelector />
       <DetailHelpButton />
     </DetailBar>
