@@ -11,6 +11,14 @@ export interface InAppNotice {
   readonly body: string;
   /** What a tap does. */
   readonly open: () => void;
+  /** Its buttons ("Abrir", "Desarmar" on an alarm), as a system notification would carry them. */
+  readonly actions?: readonly InAppNoticeAction[];
+}
+
+export interface InAppNoticeAction {
+  readonly id: string;
+  readonly title: string;
+  readonly run: () => void;
 }
 
 export class InAppNotices {

@@ -3,6 +3,7 @@ import {
   type LocalNotification,
   type LocalNotificationsPort,
   type LocalNotificationsSetup,
+  type NotificationCategorySpec,
   type NotificationTap,
   OPEN_ACTION,
 } from './localNotifications';
@@ -45,6 +46,8 @@ export function createWebLocalNotifications(
   let granted = false;
   // Kept until closed: a notification object the page drops may lose its click handler.
   const open = new Map<string, Notification>();
+  // The buttons of each kind of notification; the in-page banner carries them.
+  const categories = new Map<string, NotificationCategorySpec>();
 
   const tapOf = (notification: LocalNotification): NotificationTap => ({
     id: notification.id,
@@ -54,6 +57,9 @@ export function createWebLocalNotifications(
   });
 
   const showInPage = (notification: LocalNotification) => {
+    const buttons = notification.categoryId
+      ? (categories.get(notification.categoryId)?.actions ?? [])
+      : [];
     notices.show({
       id: notification.id,
       title: notification.title,
@@ -62,6 +68,14 @@ export function createWebLocalNotifications(
         notices.dismiss(notification.id);
         onTap(notification.data, tapOf(notification));
       },
+      actions: buttons.map((button) => ({
+        id: button.id,
+        title: button.title,
+        run: () => {
+          notices.dismiss(notification.id);
+          onTap(notification.data, { ...tapOf(notification), action: button.id });
+        },
+      })),
     });
   };
 
@@ -77,9 +91,10 @@ export function createWebLocalNotifications(
       // Browsers have no channels; the service does not ask for one here.
     },
 
-    async createCategory() {
-      // A page's own notifications carry no buttons: the browser shows actions only on those a
-      // service worker shows.
+    async createCategory(category: NotificationCategorySpec) {
+      // The browser shows buttons only on a service worker's notifications: the page's own carry
+      // none, and the in-page banner carries them instead.
+      categories.set(category.id, category);
     },
 
     async show(notification: LocalNotification) {

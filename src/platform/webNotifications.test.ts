@@ -233,6 +233,34 @@ describe('web local notifications', () => {
   });
 });
 
+describe('the in-page banner of an alarm', () => {
+  it("carries its kind's buttons; one hands back the alarm's data with that button", async () => {
+    const notices = new InAppNotices();
+    const local = createWebLocalNotifications(notices, () => undefined);
+    const taps: unknown[] = [];
+    await local.initialize({
+      defaultIcon: 'x',
+      onTap: (data, tap) => taps.push([data, tap.action]),
+    });
+    await local.createCategory({
+      id: 'vantu_alarm',
+      actions: [
+        { id: 'open', title: 'Abrir', authenticationRequired: false },
+        { id: 'disarm', title: 'Desarmar', authenticationRequired: true },
+      ],
+    });
+    await local.show({ ...notification, categoryId: 'vantu_alarm' });
+    expect(notices.current?.actions?.map((a) => a.title)).toEqual(['Abrir', 'Desarmar']);
+    notices.current!.actions![1]!.run();
+    expect(taps).toEqual([[{ device_id: 'KX200-B0002' }, 'disarm']]);
+    expect(notices.current).toBeUndefined();
+
+    // A notification of no kind (an action's outcome) has none.
+    await local.show({ ...notification, id: 'alarm-action:1' });
+    expect(notices.current?.actions).toEqual([]);
+  });
+});
+
 describe('alarms from the stream, shown by the web build', () => {
   it("two controllers' alarms with the same text and time both stay shown (their tags differ)", async () => {
     const { NotificationService } =

@@ -34,6 +34,17 @@ export const InAppNotificationBanner = observer(function InAppNotificationBanner
             {notice.body}
           </Text>
         </Pressable>
+        {notice.actions?.map((action) => (
+          <Pressable
+            key={action.id}
+            style={styles.close}
+            onPress={action.run}
+            accessibilityRole="button"
+            testID={`in-app-notification-${action.id}`}
+          >
+            <Text style={styles.closeText}>{action.title}</Text>
+          </Pressable>
+        ))}
         <Pressable
           style={styles.close}
           onPress={() => notices.dismiss(notice.id)}
