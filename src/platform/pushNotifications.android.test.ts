@@ -106,7 +106,7 @@ describe('native notification adapters on Android', () => {
     const { Notifications, localNotifications, service } = load(true);
     expect(localNotifications.hasChannels).toBe(true);
 
-    await localNotifications.createChannel(service.ALARM_CHANNEL);
+    await localNotifications.createChannel(service.alarmChannel());
     expect(Notifications.getNotificationChannelAsync).toHaveBeenCalledWith('vantu_alarms_channel');
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('vantu_alarms_channel', {
@@ -124,7 +124,7 @@ describe('native notification adapters on Android', () => {
     Notifications.getNotificationChannelAsync.mockResolvedValueOnce({
       id: 'vantu_alarms_channel',
     } as never);
-    await localNotifications.createChannel(service.ALARM_CHANNEL);
+    await localNotifications.createChannel(service.alarmChannel());
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   });
 

@@ -14,7 +14,7 @@ import type { CommandOptions } from './api/commands';
 import { AppLockService } from './AppLockService';
 import {
   ACTION_RESULT_PREFIX,
-  ALARM_CHANNEL,
+  ALARM_CHANNEL_ID,
   alarmDevice,
   DEFAULT_NOTIFICATION_ICON,
   serialMatcher,
@@ -247,7 +247,7 @@ export class AlarmActionService {
         title: text,
         body: '',
         data: {},
-        channelId: ALARM_CHANNEL.id,
+        channelId: ALARM_CHANNEL_ID,
         icon: DEFAULT_NOTIFICATION_ICON,
         importance: 'high',
         priority: 'high',

@@ -1,5 +1,5 @@
 import { identifierText, InexactIdentifierError, quotedValue, text } from '../core/json';
-import { t } from '../core/localization/i18n';
+import { t, textIn } from '../core/localization/i18n';
 import { type AppSettings, settings as buildSettings } from '../core/settings';
 import type { OvraDevice } from '../models/device';
 import type { AlarmNavigator } from '../navigation/alarmNavigator';
@@ -12,6 +12,7 @@ import {
   type NotificationTap,
   OPEN_ACTION,
 } from '../platform/localNotifications';
+import { deviceLanguage } from '../platform/deviceLanguage';
 import { errorText, log } from '../platform/log';
 import { pushPlatform, type PushPlatformPort } from '../platform/pushPlatform';
 import {
@@ -30,19 +31,28 @@ const COMPONENT = 'NotificationService';
 /** Icon of the app's own notifications: the launcher icon. */
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
-/** The channel every alarm is shown on (Android). */
-export const ALARM_CHANNEL: NotificationChannelSpec = {
-  id: 'vantu_alarms_channel',
-  name: 'Alarmas y Eventos Vantu',
-  description: 'Canal de alta prioridad para alarmas de comunicadores OVRA',
-  importance: 'max',
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  bypassDnd: false,
-  audioUsage: 'notification',
-};
+/**
+ * The app's first channel (Android), named in the phone's language: Android's settings show it
+ * there, whatever language the app is shown in.
+ */
+export const ALARM_CHANNEL_ID = 'vantu_alarms_channel';
+
+export function alarmChannel(
+  language: string = deviceLanguage.preferred(),
+): NotificationChannelSpec {
+  return {
+    id: ALARM_CHANNEL_ID,
+    name: textIn(language, 'notifications.channelName'),
+    description: textIn(language, 'notifications.channelDescription'),
+    importance: 'max',
+    showBadge: true,
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    bypassDnd: false,
+    audioUsage: 'notification',
+  };
+}
 
 /**
  * The channel alarms are shown on (Android): heard as an alarm (the alarm stream, a long
@@ -52,11 +62,13 @@ export const ALARM_CHANNEL: NotificationChannelSpec = {
  * importance cannot be changed once it exists on a phone; the first channel stays the default for
  * the app's other notifications.
  */
-export function alarmsChannel(): NotificationChannelSpec {
+export function alarmsChannel(
+  language: string = deviceLanguage.preferred(),
+): NotificationChannelSpec {
   return {
     id: 'vantu_alarmas',
-    name: t('alarms.channelName'),
-    description: t('alarms.channelDescription'),
+    name: textIn(language, 'alarms.channelName'),
+    description: textIn(language, 'alarms.channelDescription'),
     importance: 'high',
     showBadge: true,
     playSound: true,
@@ -216,7 +228,7 @@ export class NotificationService implements PushTokenSource {
         },
       });
       if (local.hasChannels) {
-        await local.createChannel(ALARM_CHANNEL);
+        await local.createChannel(alarmChannel());
         await local.createChannel(alarmsChannel());
       }
       await local.createCategory(alarmCategory());
@@ -323,9 +335,11 @@ export class NotificationService implements PushTokenSource {
         );
         if (devices.length > 0 && navigator.isReady()) {
           // An inexact number is not shown: its digits are not the ones the receiver sent.
-          const which = named.kind === 'serial' ? ` (${named.serial})` : '';
           this._deps.snackBars.show({
-            text: `⚠️ El controlador de la alarma${which} no está en la lista. Actualice la lista de controladores.`,
+            text:
+              named.kind === 'serial'
+                ? t('notifications.deviceMissing', { serial: named.serial })
+                : t('notifications.deviceMissingUnnamed'),
             color: WARNING_COLOR,
           });
         }

@@ -48,7 +48,7 @@ describe('counts', () => {
   it('without the plural rules of Intl (Hermes) reads one for 1 and the plural otherwise', () => {
     const rules = Intl.PluralRules;
     // Hermes has no Intl.PluralRules: i18next then falls back to "1 is one, the rest other".
-    (Intl as { PluralRules?: unknown }).PluralRules = undefined;
+    Object.defineProperty(Intl, 'PluralRules', { value: undefined, configurable: true });
     try {
       jest.isolateModules(() => {
         const fresh = jest.requireActual<typeof import('./i18n')>('./i18n');
@@ -61,7 +61,7 @@ describe('counts', () => {
         expect(fresh.t('dashboard.count', { count: 3 })).toBe('3 controladores');
       });
     } finally {
-      Intl.PluralRules = rules;
+      Object.defineProperty(Intl, 'PluralRules', { value: rules, configurable: true });
     }
   });
 });

@@ -50,6 +50,13 @@ void i18n.init({
  * its placeholders. A `count` picks the language's plural form.
  */
 export function t(key: TextKey, params?: TextParams): string {
-  const lng = AppStrings.currentLanguage;
-  return i18n.t(key as string, { ...params, lng } as never) as unknown as string;
+  return textIn(AppStrings.currentLanguage, key, params);
+}
+
+/**
+ * The text of `key` in `language` (else in Spanish), whatever language the app is shown in: for
+ * texts the phone's system shows in its own language, such as a notification channel's name.
+ */
+export function textIn(language: string, key: TextKey, params?: TextParams): string {
+  return i18n.t(key as string, { ...params, lng: language } as never) as unknown as string;
 }

@@ -1,0 +1,25 @@
+import { AppStrings } from '../core/localization/appStrings';
+import { alarmChannel } from './NotificationService';
+
+afterEach(() => {
+  AppStrings.currentLanguage = 'es';
+});
+
+describe("the alarm channel's name", () => {
+  it.each([
+    ['es', 'Alarmas y Eventos Vantu', 'Canal de alta prioridad para alarmas de comunicadores OVRA'],
+    ['en', 'Vantu Alarms and Events', 'High-priority channel for OVRA communicator alarms'],
+    [
+      'pt',
+      'Alarmes e Eventos Vantu',
+      'Canal de alta prioridade para alarmes de comunicadores OVRA',
+    ],
+  ])('on a phone in %p reads %p', (language, name, description) => {
+    expect(alarmChannel(language)).toMatchObject({ id: 'vantu_alarms_channel', name, description });
+  });
+
+  it("follows the phone's language, not the one the app is shown in", () => {
+    AppStrings.currentLanguage = 'en';
+    expect(alarmChannel('pt').name).toBe('Alarmes e Eventos Vantu');
+  });
+});
