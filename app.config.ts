@@ -3,6 +3,10 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import enNative from './src/core/localization/catalogues/en/native.json';
+import esNative from './src/core/localization/catalogues/es/native.json';
+import ptNative from './src/core/localization/catalogues/pt/native.json';
+
 // Build settings come from EXPO_PUBLIC_* environment variables (see README); Expo inlines them
 // into the bundle at build time, so the app reads them through src/core/settings.ts. The push
 // platform's configuration files are made from them here, at prebuild, into .expo/ (git-ignored):
@@ -12,10 +16,11 @@ const ANDROID_PACKAGE = 'com.tessarin.ovravantu';
 const IOS_BUNDLE_ID = 'com.tessarin.ovravantu';
 const ACCENT = '#0A1F44';
 
+// The system's texts for the app come from the catalogues, like every other text.
 const CAMERA_TEXT = {
-  es: 'La cámara se usa para escanear el código QR de la central receptora.',
-  en: "The camera is used to scan the receiver's QR code.",
-  pt: 'A câmera é usada para ler o código QR da central receptora.',
+  es: esNative.cameraPermission,
+  en: enNative.cameraPermission,
+  pt: ptNative.cameraPermission,
 };
 
 /** Why the app asks for Face ID: the app lock and the confirmation of remembered passwords. */

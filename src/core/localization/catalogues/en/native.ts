@@ -1,5 +1,4 @@
 import type { Area } from '../catalogue';
+import native_ from './native.json';
 
-export const native: Area<'native'> = {
-  cameraPermission: "The camera is used to scan the receiver's QR code.",
-};
+export const native: Area<'native'> = native_;

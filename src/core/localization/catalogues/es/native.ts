@@ -1,4 +1,7 @@
-/** Texts the phone's system shows for the app, in the phone's language. */
-export const native = {
-  cameraPermission: 'La cámara se usa para escanear el código QR de la central receptora.',
-};
+import native_ from './native.json';
+
+/**
+ * Texts the phone's system shows for the app, in the phone's language. They live in JSON so the
+ * app config, which the build reads without our TypeScript, takes them from here too.
+ */
+export const native = native_;

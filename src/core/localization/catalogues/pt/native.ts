@@ -1,5 +1,4 @@
 import type { Area } from '../catalogue';
+import native_ from './native.json';
 
-export const native: Area<'native'> = {
-  cameraPermission: 'A câmera é usada para ler o código QR da central receptora.',
-};
+export const native: Area<'native'> = native_;
