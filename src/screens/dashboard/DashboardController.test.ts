@@ -656,3 +656,58 @@ describe('ChangePasswordForm', () => {
     expect(form({ success: true }, null).form.userLine).toBeUndefined();
   });
 });
+
+describe('DashboardController search', () => {
+  const shownSerials = (controller: DashboardController) =>
+    controller.search.result.shown.map((device) => device.serial);
+
+  it('a port merge that arms a controller brings it into the "armed" filter as it lands', async () => {
+    const portsOfA = deferred<ApiResult>();
+    const { controller } = setup({
+      ports: (serial) =>
+        serial === 'A' ? portsOfA.promise : { success: true, ports: [], is_armed: true },
+    });
+    controller.search.setChip('armed');
+    const redraws = redrawsOf(() => controller.search.result.shown);
+    const load = controller._loadDashboardData();
+    await settle();
+    expect(shownSerials(controller)).toEqual(['B']);
+    portsOfA.resolve({ success: true, ports: [], is_armed: true });
+    await load;
+    await settle();
+    expect(shownSerials(controller)).toEqual(['A', 'B']);
+    expect(controller.search.result.counts.armed).toBe(2);
+    expect(redraws.count).toBeGreaterThan(0);
+    redraws.stop();
+  });
+
+  it('a merge that changes no chip moves nothing', async () => {
+    const { controller } = setup({ ports: () => ({ success: true, ports: [], is_armed: false }) });
+    controller.search.setQuery('a');
+    await controller._loadDashboardData();
+    await settle();
+    // A second sync of the same list, as after a return from a controller screen.
+    const redraws = redrawsOf(() => controller.search.result);
+    await controller._loadDashboardData();
+    await settle();
+    expect(redraws.count).toBe(0);
+    redraws.stop();
+  });
+
+  it('keeps the text and chip across a visit to a controller, and shows what changed there', async () => {
+    const { controller, host, store } = setup({ online: false });
+    await controller._loadDashboardData();
+    controller.search.setChip('armed');
+    controller.search.setQuery('b');
+    expect(shownSerials(controller)).toEqual([]);
+    // The controller screen arms B in place.
+    host.openDevice.mockImplementation(async (serial: string) => {
+      store.get(serial)!.isArmed = true;
+      return undefined;
+    });
+    await controller.openDevice('B');
+    expect(controller.search.query).toBe('b');
+    expect(controller.search.chip).toBe('armed');
+    expect(shownSerials(controller)).toEqual(['B']);
+  });
+});
