@@ -11,3 +11,4 @@ export const countCardRenders: typeof Probes.countCardRenders = () => ({
   counts: {},
   stop: () => undefined,
 });
+export const offerAlarmHistoryStore: typeof Probes.offerAlarmHistoryStore = () => undefined;

@@ -51,3 +51,12 @@ export function countRender(id: string): void {
   const counts = holder.__vantuRenderCounts;
   if (counts) counts[id] = (counts[id] ?? 0) + 1;
 }
+
+/**
+ * Hands the alarm history store to a measuring page that asks for it (it sets
+ * `__vantuAlarmHistory = {}` before the app starts): the benchmark times the store the app runs.
+ */
+export function offerAlarmHistoryStore(store: unknown): void {
+  const slot = (globalThis as { __vantuAlarmHistory?: { store?: unknown } }).__vantuAlarmHistory;
+  if (slot) slot.store = store;
+}

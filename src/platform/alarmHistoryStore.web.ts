@@ -1,5 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { offerAlarmHistoryStore } from '../dev/renderProbes';
 import { ALARM_HISTORY_DATABASE, createSqlAlarmHistoryStore } from './alarmHistorySql';
 import type { AlarmHistoryStorePort } from './alarmHistoryStore';
 
@@ -11,3 +12,6 @@ import type { AlarmHistoryStorePort } from './alarmHistoryStore';
 export const alarmHistoryStore = createSqlAlarmHistoryStore(() =>
   openDatabaseAsync(ALARM_HISTORY_DATABASE),
 ) satisfies AlarmHistoryStorePort;
+
+// The benchmark's build hands it to the page; a shipped build has no such hook.
+offerAlarmHistoryStore(alarmHistoryStore);
