@@ -299,7 +299,8 @@ async function main() {
         console.log(
           `  ${controllers} controllers: app ${mb(app.heap)} (${app.nodes} DOM nodes, ` +
             `${app.elements} elements), reference ${mb(reference.heap)} (page ${mb(reference.page)}, ` +
-            `${reference.nodes} DOM nodes), stored list ${(app.list.length / 1e6).toFixed(1)} M characters`,
+            `${reference.nodes} DOM nodes), stored list ${(app.list.length / 1e6).toFixed(1)} M characters; ` +
+            `the app holds ${mb(app.heap - reference.heap)} more than the reference`,
         );
         if (app.cycles) {
           cycleFigures = app.cycles;
