@@ -2,7 +2,6 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { CommandAction, CommandExecutionStatus, CommandResponse } from '../../models/command';
 import type { ChannelState, OvraDevice } from '../../models/device';
 import { t } from '../../core/localization/i18n';
-import type { VerifyFailure } from '../../platform/biometrics';
 import { errorText, log } from '../../platform/log';
 import type { CommandOptions } from '../../services/api/commands';
 import { exceptionText } from '../../services/api/failureText';
@@ -15,7 +14,7 @@ import type {
   DeviceDetailSessions,
   ManagePasswordAnswer,
 } from './detailContract';
-import { FEEDBACK_COLORS, FEEDBACK_MS } from './detailTexts';
+import { confirmationRefusal, FEEDBACK_COLORS, FEEDBACK_MS } from './detailTexts';
 import type { InputsSectionHost } from './inputs/InputsSectionHost';
 import { effectivePulseSeconds } from './outputRules';
 
@@ -36,17 +35,6 @@ const COMPONENT = 'DeviceDetailScreen';
 function shownMessage(response: CommandResponse): string | undefined {
   const message = response.message;
   return message !== undefined && message.trim() !== '' ? message : undefined;
-}
-
-/** The banner after the owner did not confirm a remembered password: nothing is sent. */
-function confirmationRefusal(reason: VerifyFailure): { text: string; color: string } {
-  if (reason === 'cancelled') {
-    return { text: t('appLock.command_cancelled'), color: FEEDBACK_COLORS.warning };
-  }
-  if (reason === 'lockout') {
-    return { text: t('appLock.command_lockout'), color: FEEDBACK_COLORS.failure };
-  }
-  return { text: t('appLock.command_refused'), color: FEEDBACK_COLORS.failure };
 }
 
 /** The outcome of the password rule: go on with `value` (none: send none), or do not act. */
@@ -212,17 +200,13 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     });
     let message: string;
     if (ports.success && ports.ports) {
-      if (this.mounted) {
-        device.isOnline = true;
-      }
+      if (this.mounted) device.isOnline = true;
       message = ports.is_fresh === true ? t('detail.liveSynced') : t('detail.cacheSynced');
     } else {
       if (!this._stillShown(sessionEpoch)) return;
       const status = await this._command(CommandAction.status, { sessionEpoch });
       if (status.status === CommandExecutionStatus.confirmed) {
-        if (this.mounted) {
-          device.isOnline = true;
-        }
+        if (this.mounted) device.isOnline = true;
         message = t('detail.statusSynced');
       } else {
         message = t('detail.configSynced');
@@ -403,14 +387,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
 
     if (channel.isPulse) {
       const seconds = effectivePulseSeconds(channel);
-      const response = await this._command(CommandAction.setOutput, {
-        channel: index,
-        value: 1,
-        time: seconds,
-        password: password.value,
-        sessionEpoch,
-        onSent: () => (this._sendingOutput = index),
-      });
+      const response = await this._outputCommand(index, 1, seconds, password.value, sessionEpoch);
       // The answer's changes and the end of the in-flight state are drawn together.
       runInAction(() => {
         this._endOutputCommand();
@@ -422,7 +399,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
             this._pendingOutputs.set(index, true);
             this._startPulseTimer(channel, seconds);
             this._showFeedback(
-              `✓ ${channel.customLabel} ACTIVADA (${seconds}s)`,
+              t('outputs.pulseDone', { name: channel.customLabel, seconds }),
               FEEDBACK_COLORS.success,
             );
             break;
@@ -438,14 +415,7 @@ export class DeviceDetailController extends ScreenController implements InputsSe
     }
 
     const value = channel.isActive ? 0 : 1;
-    const response = await this._command(CommandAction.setOutput, {
-      channel: index,
-      value,
-      time: 0,
-      password: password.value,
-      sessionEpoch,
-      onSent: () => (this._sendingOutput = index),
-    });
+    const response = await this._outputCommand(index, value, 0, password.value, sessionEpoch);
     // The answer's changes and the end of the in-flight state are drawn together.
     runInAction(() => {
       this._endOutputCommand();
@@ -455,7 +425,9 @@ export class DeviceDetailController extends ScreenController implements InputsSe
           // The value sent, not an inversion of whatever a merge left meanwhile.
           this._currentOutput(channel).isActive = value === 1;
           this._showFeedback(
-            `✓ ${channel.customLabel} ${value === 1 ? 'ENCENDIDA' : 'APAGADA'}`,
+            t(value === 1 ? 'outputs.switchedOn' : 'outputs.switchedOff', {
+              name: channel.customLabel,
+            }),
             FEEDBACK_COLORS.success,
           );
           break;
@@ -466,6 +438,24 @@ export class DeviceDetailController extends ScreenController implements InputsSe
             t('outputs.switchFailed', { index }),
           );
       }
+    });
+  }
+
+  /** SET_OUTPUT for output `index`; it shows as sending once the request has left. */
+  private _outputCommand(
+    index: number,
+    value: number,
+    time: number,
+    password: string | undefined,
+    sessionEpoch: number,
+  ): Promise<CommandResponse> {
+    return this._command(CommandAction.setOutput, {
+      channel: index,
+      value,
+      time,
+      password,
+      sessionEpoch,
+      onSent: () => (this._sendingOutput = index),
     });
   }
 

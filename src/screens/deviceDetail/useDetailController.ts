@@ -1,5 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
-
+import { useScreenController } from '../../ui/ScreenController';
 import type { DeviceDetailController } from './DeviceDetailController';
 
 /**
@@ -24,22 +23,10 @@ const FIRST_FRAME_LIMIT_MS = 500;
 
 /**
  * Creates the screen's controller, starts it once its first frame is drawn and disposes of it when
- * the view lets go for good (StrictMode's replayed effects are no unmount).
+ * the view lets go for good.
  */
 export function useDetailController(create: () => DeviceDetailController): DeviceDetailController {
-  const [controller, setController] = useState(create);
-  useLayoutEffect(() => {
-    const attached = controller.attachView();
-    if (attached === 'disposed') {
-      // A hidden subtree came back after its controller let go of everything: start afresh.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setController(() => create());
-      return;
-    }
-    if (attached === 'start') afterFirstFrame(() => controller.mounted && controller.start());
-    return () => controller.detachView();
-    // The controller lives as long as the view; `create` is read once with it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-  return controller;
+  return useScreenController(create, (controller) =>
+    afterFirstFrame(() => controller.mounted && controller.start()),
+  );
 }
