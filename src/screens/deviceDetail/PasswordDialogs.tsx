@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../../ui/theme';
 import { DialogActions } from '../../ui/DialogActions';
+import { DialogFrame } from '../../ui/DialogFrame';
 import { PasswordField } from '../../ui/PasswordField';
 import type {
   ManagePasswordAnswer,
@@ -56,46 +57,48 @@ export const PromptPasswordDialog = observer(function PromptPasswordDialog({
         style={styles.dialog}
         testID="prompt-password-dialog"
       >
-        <DialogTitle icon="lock" />
-        <Dialog.Content style={styles.content}>
-          <Text style={styles.body}>{t('password.prompt', { action: actionText })}</Text>
-          <View style={styles.fieldRow}>
-            <Glyph name="key" size={22} color={palette.navy} />
-            <PasswordField
-              style={styles.field}
-              label={t('password.askField')}
-              value={text}
-              onChangeText={setText}
-              obscured={obscured}
-              onToggle={() => setObscured((o) => !o)}
-              showLabel={t('password.show')}
-              hideLabel={t('password.hide')}
-              autoFocus
-              autoComplete="off"
-              onSubmitEditing={submit}
-            />
-          </View>
-          <Pressable
-            style={styles.rememberRow}
-            onPress={() => setRemember((r) => !r)}
-            accessibilityRole="checkbox"
-            accessibilityLabel={t('password.remember')}
-            accessibilityState={{ checked: remember }}
-            aria-checked={remember}
-          >
-            {/* The row is the checkbox: one control, whichever part of it is tapped. */}
-            <Glyph
-              name={remember ? 'checkbox-marked' : 'checkbox-blank-outline'}
-              size={24}
-              color={palette.navy}
-            />
-            <Text style={styles.rememberText}>{t('password.remember')}</Text>
-          </Pressable>
-        </Dialog.Content>
-        <DialogActions
-          cancel={{ label: t('password.cancel'), onPress: () => onAnswer(undefined) }}
-          confirm={{ label: t('password.confirm'), onPress: submit }}
-        />
+        <DialogFrame label={t('password.title')} onEscape={() => onAnswer(undefined)}>
+          <DialogTitle icon="lock" />
+          <Dialog.Content style={styles.content}>
+            <Text style={styles.body}>{t('password.prompt', { action: actionText })}</Text>
+            <View style={styles.fieldRow}>
+              <Glyph name="key" size={22} color={palette.navy} />
+              <PasswordField
+                style={styles.field}
+                label={t('password.askField')}
+                value={text}
+                onChangeText={setText}
+                obscured={obscured}
+                onToggle={() => setObscured((o) => !o)}
+                showLabel={t('password.show')}
+                hideLabel={t('password.hide')}
+                autoFocus
+                autoComplete="off"
+                onSubmitEditing={submit}
+              />
+            </View>
+            <Pressable
+              style={styles.rememberRow}
+              onPress={() => setRemember((r) => !r)}
+              accessibilityRole="checkbox"
+              accessibilityLabel={t('password.remember')}
+              accessibilityState={{ checked: remember }}
+              aria-checked={remember}
+            >
+              {/* The row is the checkbox: one control, whichever part of it is tapped. */}
+              <Glyph
+                name={remember ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={24}
+                color={palette.navy}
+              />
+              <Text style={styles.rememberText}>{t('password.remember')}</Text>
+            </Pressable>
+          </Dialog.Content>
+          <DialogActions
+            cancel={{ label: t('password.cancel'), onPress: () => onAnswer(undefined) }}
+            confirm={{ label: t('password.confirm'), onPress: submit }}
+          />
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -136,62 +139,66 @@ export const ManagePasswordDialog = observer(function ManagePasswordDialog({
         style={styles.dialog}
         testID="manage-password-dialog"
       >
-        <DialogTitle icon="key" />
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.identity}>{`${view.customName} • Serial: ${view.serial}`}</Text>
-            {view.hasPassword ? (
-              <View style={styles.receiverBox}>
-                <Glyph name="check-circle" size={20} color={palette.success} />
-                <Text style={styles.receiverText}>{t('password.receiverHolds')}</Text>
-              </View>
-            ) : null}
-            <Text style={styles.body}>{t('password.manageText')}</Text>
-            <View style={styles.fieldRow}>
-              <Glyph name="form-textbox-password" size={22} color={palette.navy} />
-              <PasswordField
-                style={styles.field}
-                label={t('password.manageField')}
-                placeholder={t('password.manageHint')}
-                value={text}
-                onChangeText={setText}
-                obscured={obscured}
-                onToggle={() => setObscured((o) => !o)}
-                showLabel={t('password.show')}
-                hideLabel={t('password.hide')}
-                autoComplete="off"
-              />
-            </View>
-            {view.hasSavedPassword ? (
-              <Button
-                icon={plainIcon('delete')}
-                textColor={detailText.failure}
-                onPress={() => void choose({ kind: 'remove' })}
-                disabled={storing}
-                style={styles.removeButton}
-              >
-                {t('password.remove')}
-              </Button>
-            ) : null}
-            {failure ? (
-              <Text
-                style={styles.failure}
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-              >
-                {failure}
+        <DialogFrame label={t('password.title')} onEscape={() => onAnswer(undefined)}>
+          <DialogTitle icon="key" />
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.content}>
+              <Text style={styles.identity}>
+                {t('password.identity', { name: view.customName, serial: view.serial })}
               </Text>
-            ) : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <DialogActions
-          cancel={{ label: t('password.cancel'), onPress: () => onAnswer(undefined) }}
-          confirm={{
-            label: t('password.save'),
-            onPress: () => void choose({ kind: 'save', text }),
-            busy: storing,
-          }}
-        />
+              {view.hasPassword ? (
+                <View style={styles.receiverBox}>
+                  <Glyph name="check-circle" size={20} color={palette.success} />
+                  <Text style={styles.receiverText}>{t('password.receiverHolds')}</Text>
+                </View>
+              ) : null}
+              <Text style={styles.body}>{t('password.manageText')}</Text>
+              <View style={styles.fieldRow}>
+                <Glyph name="form-textbox-password" size={22} color={palette.navy} />
+                <PasswordField
+                  style={styles.field}
+                  label={t('password.manageField')}
+                  placeholder={t('password.manageHint')}
+                  value={text}
+                  onChangeText={setText}
+                  obscured={obscured}
+                  onToggle={() => setObscured((o) => !o)}
+                  showLabel={t('password.show')}
+                  hideLabel={t('password.hide')}
+                  autoComplete="off"
+                />
+              </View>
+              {view.hasSavedPassword ? (
+                <Button
+                  icon={plainIcon('delete')}
+                  textColor={detailText.failure}
+                  onPress={() => void choose({ kind: 'remove' })}
+                  disabled={storing}
+                  style={styles.removeButton}
+                >
+                  {t('password.remove')}
+                </Button>
+              ) : null}
+              {failure ? (
+                <Text
+                  style={styles.failure}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="polite"
+                >
+                  {failure}
+                </Text>
+              ) : null}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <DialogActions
+            cancel={{ label: t('password.cancel'), onPress: () => onAnswer(undefined) }}
+            confirm={{
+              label: t('password.save'),
+              onPress: () => void choose({ kind: 'save', text }),
+              busy: storing,
+            }}
+          />
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

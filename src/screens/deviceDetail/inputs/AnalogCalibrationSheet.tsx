@@ -75,8 +75,9 @@ export const AnalogCalibrationSheet = observer(function AnalogCalibrationSheet({
   return (
     <BottomSheet
       label={title}
-      backdropLabel={`Cerrar: ${title}`}
+      backdropLabel={t('calibration.close', { title })}
       onDismiss={onCancel}
+      onEscape={onCancel}
       dismissable
       keyboardGap={KEYBOARD_GAP}
     >

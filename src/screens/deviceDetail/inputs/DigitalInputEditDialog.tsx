@@ -8,6 +8,7 @@ import type { ChannelState } from '../../../models/device';
 import type { DigitalInputEdit } from './InputsController';
 import { inputColors } from './inputRules';
 import { DialogActions } from '../../../ui/DialogActions';
+import { DialogFrame } from '../../../ui/DialogFrame';
 import { t } from '../../../core/localization/i18n';
 
 /**
@@ -29,36 +30,38 @@ export const DigitalInputEditDialog = observer(function DigitalInputEditDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="digital-input-dialog">
-        <Dialog.Title>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-        </Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <TextInput
-            mode="outlined"
-            label={t('inputEdit.name')}
-            accessibilityLabel={t('inputEdit.name')}
-            placeholder={t('inputEdit.nameHint')}
-            value={label}
-            onChangeText={setLabel}
-            outlineColor={palette.outline}
-            activeOutlineColor={palette.navy}
-            returnKeyType="done"
-            style={styles.field}
-          />
-          <View style={styles.switchRow}>
-            <View style={styles.switchTexts}>
-              <Text style={styles.switchTitle}>{t('inputEdit.analog')}</Text>
-              <Text style={styles.switchNote}>{t('inputEdit.analogNote')}</Text>
+        <DialogFrame label={title} onEscape={onCancel}>
+          <Dialog.Title>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          </Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <TextInput
+              mode="outlined"
+              label={t('inputEdit.name')}
+              accessibilityLabel={t('inputEdit.name')}
+              placeholder={t('inputEdit.nameHint')}
+              value={label}
+              onChangeText={setLabel}
+              outlineColor={palette.outline}
+              activeOutlineColor={palette.navy}
+              returnKeyType="done"
+              style={styles.field}
+            />
+            <View style={styles.switchRow}>
+              <View style={styles.switchTexts}>
+                <Text style={styles.switchTitle}>{t('inputEdit.analog')}</Text>
+                <Text style={styles.switchNote}>{t('inputEdit.analogNote')}</Text>
+              </View>
+              <AnalogSwitch value={isAnalog} onChange={setIsAnalog} />
             </View>
-            <AnalogSwitch value={isAnalog} onChange={setIsAnalog} />
-          </View>
-        </Dialog.Content>
-        <DialogActions
-          cancel={{ label: t('inputEdit.cancel'), onPress: onCancel }}
-          confirm={{ label: t('inputEdit.save'), onPress: () => onSave({ label, isAnalog }) }}
-        />
+          </Dialog.Content>
+          <DialogActions
+            cancel={{ label: t('inputEdit.cancel'), onPress: onCancel }}
+            confirm={{ label: t('inputEdit.save'), onPress: () => onSave({ label, isAnalog }) }}
+          />
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
