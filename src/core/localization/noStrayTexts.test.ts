@@ -44,6 +44,14 @@ const EXCEPTIONS: Readonly<Record<string, string>> = {
   'textarea:not([disabled])': 'a CSS selector',
   'select:not([disabled])': 'a CSS selector',
   'JSON no válido': 'names the failure in the log line of an unreadable cache',
+  'Salida ': "an output's stored name when the cloud sends none (data)",
+  'Zona ': "an input's stored name when the cloud sends none (data)",
+  Abrir: "the pulse-verb rule's answer; the card shows its text from the catalogue",
+  Activar: "the pulse-verb rule's answer; the card shows its text from the catalogue",
+  CUSTOM: "a calibration preset's stored name",
+  CACHED: 'a value of the port protocol',
+  OUTPUT: 'a value of the port protocol',
+  INPUT: 'a value of the port protocol',
 };
 
 /** Files whose texts never reach a person, with why. */
@@ -77,6 +85,22 @@ const TEXT_PROPS = new Set([
   'heading',
 ]);
 const READS_AS_WORDS = /\p{L}{2,}[ ,.:;!?]+\p{L}|[áéíóúñÁÉÍÓÚÑ¿¡ãõçâêô]/u;
+/** A capitalised or upper-case word, as a label or a state is written ("Canal", "ENCENDIDA"). */
+const A_WORD = /(^|[^\p{L}_])(\p{Lu}\p{Ll}{2,}|\p{Lu}{4,})(?=$|[^\p{L}_])/u;
+
+/** Where a lone word is put on screen: a template's text, a choice between texts, a result. */
+function placedAsText(node: ts.Node): boolean {
+  const { parent } = node;
+  return (
+    ts.isTemplateHead(node) ||
+    ts.isTemplateMiddle(node) ||
+    ts.isTemplateTail(node) ||
+    (ts.isConditionalExpression(parent) && parent.condition !== node) ||
+    ts.isReturnStatement(parent) ||
+    ts.isJsxExpression(parent) ||
+    (ts.isVariableDeclaration(parent) && parent.initializer === node)
+  );
+}
 /** Calls whose string arguments only reach the debug log, or name a module or a text's key. */
 const NOT_SHOWN_CALL = /^(t|require|console\.\w+|(this\.)?_?log\w*|\w+\.log)$/i;
 /** The built-in errors are the program's own diagnostics; a failure shown to a person is ours. */
@@ -125,7 +149,10 @@ function strayTexts(file: string, code = readFileSync(file, 'utf8')): string[] {
         (ts.isPropertyAssignment(parent) && TEXT_PROPS.has(parent.name.getText()));
       const moduleName = ts.isImportDeclaration(parent) || ts.isExportDeclaration(parent);
       const typeName = ts.isLiteralTypeNode(parent);
-      shown = !moduleName && !typeName && (named || READS_AS_WORDS.test(text));
+      shown =
+        !moduleName &&
+        !typeName &&
+        (named || READS_AS_WORDS.test(text) || (A_WORD.test(text) && placedAsText(node)));
     }
     if (
       text !== undefined &&
@@ -158,6 +185,7 @@ describe('texts outside the catalogues', () => {
       ');',
       "export const shown = { message: 'Guardar' };",
       "export const banner = `✓ ${'x'} guardado con éxito`;",
+      "export const state = (on: boolean) => `Canal 1 • ${on ? 'ENCENDIDA' : 'Apagada'}`;",
       "export const fine = () => [t('keyed.close'), log('Login', 'No se pudo leer la vinculación')];",
     ].join('\n');
     expect(strayTexts(path.join(ROOT, 'src/screens/probe.tsx'), screen)).toEqual([
@@ -165,6 +193,9 @@ describe('texts outside the catalogues', () => {
       'src/screens/probe.tsx:4: Iniciar Sesión',
       'src/screens/probe.tsx:6: Guardar',
       'src/screens/probe.tsx:7:  guardado con éxito',
+      'src/screens/probe.tsx:8: Canal 1 • ',
+      'src/screens/probe.tsx:8: ENCENDIDA',
+      'src/screens/probe.tsx:8: Apagada',
     ]);
   });
 });

@@ -45,7 +45,9 @@ export class ChangePasswordForm {
 
   /** The line "Usuario: {email} (CID #{userNumber})", only when a user is known. */
   get userLine(): string | undefined {
-    return this.user ? `Usuario: ${this.user.email} (CID #${this.user.userNumber})` : undefined;
+    return this.user
+      ? t('dashboardDialogs.userLine', { email: this.user.email, number: this.user.userNumber })
+      : undefined;
   }
 
   setCurrentPassword(text: string): void {

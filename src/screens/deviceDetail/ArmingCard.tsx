@@ -44,7 +44,9 @@ export const WatchdogPill = observer(function WatchdogPill({ device }: { device:
     <PlainBox style={[styles.pill, on ? styles.watchdogOn : styles.watchdogOff]}>
       <Glyph name={on ? 'shield-check' : 'shield-outline'} size={14} color={color} />
       <PlainText style={[styles.pillText, styleOf({ color })]}>
-        {on ? `Watchdog ${device.securityRestartMinutes ?? 8}m` : t('arming.watchdogOff')}
+        {on
+          ? t('arming.watchdogOn', { minutes: device.securityRestartMinutes ?? 8 })
+          : t('arming.watchdogOff')}
       </PlainText>
     </PlainBox>
   );

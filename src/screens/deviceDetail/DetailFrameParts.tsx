@@ -70,7 +70,9 @@ export const DetailAppBar = observer(function DetailAppBar({
 }) {
   const device = controller.device;
   countRender('app-bar');
-  const cid = device.myUserNumber ? ` • CID #${device.myUserNumber} (${device.role})` : '';
+  const cid = device.myUserNumber
+    ? t('detail.cid', { number: device.myUserNumber, role: device.role })
+    : '';
   const refreshLabel = AppStrings.tr('refresh_status');
   const saved = controller._hasSavedPassword;
   return (
@@ -79,7 +81,11 @@ export const DetailAppBar = observer(function DetailAppBar({
       title={
         <BarTitle
           name={device.customName}
-          subtitle={`${device.model.modelName} • Serial: ${device.serial}${cid}`}
+          subtitle={t('detail.subtitle', {
+            model: device.model.modelName,
+            serial: device.serial,
+            cid,
+          })}
         />
       }
     >

@@ -169,7 +169,6 @@ export const OnOffOutputCard = observer(function OnOffOutputCard({
   isEnabled,
 }: { controller: DeviceDetailController; channel: ChannelState } & Omit<CardFlags, 'isPulsing'>) {
   const toggle = () => void controller._toggleOutput(channel);
-  const stateWord = isOn ? 'ENCENDIDA' : 'Apagada';
   return (
     <LookPressable
       ms={ON_OFF_MS}
@@ -191,7 +190,7 @@ export const OnOffOutputCard = observer(function OnOffOutputCard({
       <CardTexts
         channel={channel}
         enabled={isEnabled}
-        line={`Canal ${channel.channelIndex} • ${stateWord}`}
+        line={t(isOn ? 'outputs.stateOn' : 'outputs.stateOff', { channel: channel.channelIndex })}
         lineColor={isOn ? detailText.success : detailText.mutedOnWhite}
       />
       <SwitchLook on={isOn} enabled={isEnabled} />
@@ -236,7 +235,7 @@ export const PulseOutputCard = observer(function PulseOutputCard({
       <CardTexts
         channel={channel}
         enabled={isEnabled}
-        line={`Canal ${channel.channelIndex} • Pulso (${seconds}s)`}
+        line={t('outputs.pulseLine', { channel: channel.channelIndex, seconds })}
         lineColor={detailText.mutedOnWhite}
       />
       <PlainBox

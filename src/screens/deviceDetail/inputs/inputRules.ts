@@ -56,7 +56,11 @@ export function contactTypeOf(mode: string): 'N.C.' | 'N.O.' | undefined {
 /** "Canal {n}", with " • N.C." / " • N.O." when the mode tells the contact type. */
 export function channelLine(channel: Pick<ChannelState, 'channelIndex' | 'mode'>): string {
   const contact = contactTypeOf(channel.mode);
-  return `Canal ${channel.channelIndex}${contact ? ` • ${contact}` : ''}`;
+  if (!contact) return t('digitalInputs.channel', { channel: channel.channelIndex });
+  return t('digitalInputs.channelContact', {
+    channel: channel.channelIndex,
+    contact: t(contact === 'N.C.' ? 'digitalInputs.normallyClosed' : 'digitalInputs.normallyOpen'),
+  });
 }
 
 /** The level bar's colour: red below 15 %, amber below 35 %, green from 35 % up. */

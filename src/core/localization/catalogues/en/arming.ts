@@ -12,4 +12,5 @@ export const arming: Area<'arming'> = {
   live: 'Live ({transport})',
   armedDone: '✓ {name} ARMED successfully',
   disarmedDone: '✓ {name} DISARMED successfully',
+  watchdogOn: 'Watchdog {minutes}m',
 };

@@ -24,4 +24,5 @@ export const calibration: Area<'calibration'> = {
   templatePressure: '💨 Pressure (psi)',
   templateTemperature: '🌡️ Temp (°C)',
   templateCustom: '⚙️ Custom',
+  close: 'Close: {title}',
 };

@@ -23,4 +23,5 @@ export const dashboardDialogs: Area<'dashboardDialogs'> = {
   tooShort: 'The new password must be at least 6 characters long',
   failed: 'Error changing the password',
   syncText: 'Enter the password for @{username} to synchronize outputs and settings live:',
+  userLine: 'User: {email} (CID #{number})',
 };

@@ -27,4 +27,6 @@ export const detail: Area<'detail'> = {
   unexpected: '✕ Unexpected error',
   notFound:
     'This controller was not found on the device. Go back to the dashboard and refresh the list.',
+  subtitle: '{model} • Serial: {serial}{cid}',
+  cid: ' • CID #{number} ({role})',
 };

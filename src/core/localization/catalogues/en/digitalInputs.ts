@@ -10,4 +10,8 @@ export const digitalInputs: Area<'digitalInputs'> = {
   title_one: '{inputs} ({count} Active)',
   title_other: '{inputs} ({count} Active)',
   conflictBadge: '⚠️ HW Conflict',
+  channel: 'Channel {channel}',
+  channelContact: 'Channel {channel} • {contact}',
+  normallyClosed: 'N.C.',
+  normallyOpen: 'N.O.',
 };

@@ -11,4 +11,10 @@ export const outputs: Area<'outputs'> = {
   switchFailed: 'Could not change the state of output {index}',
   pulseOpen: 'Open ({seconds}s)',
   pulseActivate: 'Activate ({seconds}s)',
+  pulseDone: '✓ {name} ACTIVATED ({seconds}s)',
+  switchedOn: '✓ {name} ON',
+  switchedOff: '✓ {name} OFF',
+  stateOn: 'Channel {channel} • ON',
+  stateOff: 'Channel {channel} • Off',
+  pulseLine: 'Channel {channel} • Pulse ({seconds}s)',
 };

@@ -18,4 +18,5 @@ export const password: Area<'password'> = {
   prompt: 'Enter the controller password to {action}.',
   saveFailed: '✕ The password could not be saved on this device: {error}',
   removeFailed: '✕ The password could not be removed from this device: {error}',
+  identity: '{name} • Serial: {serial}',
 };

@@ -11,4 +11,5 @@ export const arming = {
   live: 'En vivo ({transport})',
   armedDone: '✓ {name} ARMADO con éxito',
   disarmedDone: '✓ {name} DESARMADO con éxito',
+  watchdogOn: 'Watchdog {minutes}m',
 };

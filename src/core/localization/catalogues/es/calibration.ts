@@ -23,4 +23,5 @@ export const calibration = {
   templatePressure: '💨 Presión (psi)',
   templateTemperature: '🌡️ Temp (°C)',
   templateCustom: '⚙️ Personalizado',
+  close: 'Cerrar: {title}',
 };

@@ -23,4 +23,5 @@ export const dashboardDialogs = {
   failed: 'Error al cambiar contraseña',
   syncText:
     'Ingrese su contraseña para @{username} para sincronizar las salidas y configuraciones en caliente:',
+  userLine: 'Usuario: {email} (CID #{number})',
 };

@@ -27,4 +27,6 @@ export const detail = {
   unexpected: '✕ Error inesperado',
   notFound:
     'No se encontró este controlador en el dispositivo. Vuelva al panel y actualice la lista.',
+  subtitle: '{model} • Serial: {serial}{cid}',
+  cid: ' • CID #{number} ({role})',
 };

@@ -10,4 +10,8 @@ export const digitalInputs = {
   title_many: '{inputs} ({count} Activas)',
   title_other: '{inputs} ({count} Activas)',
   conflictBadge: '⚠️ Conflicto HW',
+  channel: 'Canal {channel}',
+  channelContact: 'Canal {channel} • {contact}',
+  normallyClosed: 'N.C.',
+  normallyOpen: 'N.O.',
 };

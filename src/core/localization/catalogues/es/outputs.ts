@@ -10,4 +10,10 @@ export const outputs = {
   switchFailed: 'No se pudo cambiar el estado de salida {index}',
   pulseOpen: 'Abrir ({seconds}s)',
   pulseActivate: 'Activar ({seconds}s)',
+  pulseDone: '✓ {name} ACTIVADA ({seconds}s)',
+  switchedOn: '✓ {name} ENCENDIDA',
+  switchedOff: '✓ {name} APAGADA',
+  stateOn: 'Canal {channel} • ENCENDIDA',
+  stateOff: 'Canal {channel} • Apagada',
+  pulseLine: 'Canal {channel} • Pulso ({seconds}s)',
 };

@@ -17,4 +17,5 @@ export const password = {
   prompt: 'Ingrese la clave del controlador para {action}.',
   saveFailed: '✕ No se pudo guardar la clave en este dispositivo: {error}',
   removeFailed: '✕ No se pudo eliminar la clave de este dispositivo: {error}',
+  identity: '{name} • Serial: {serial}',
 };

@@ -12,4 +12,5 @@ export const arming: Area<'arming'> = {
   live: 'Ao vivo ({transport})',
   armedDone: '✓ {name} ARMADO com sucesso',
   disarmedDone: '✓ {name} DESARMADO com sucesso',
+  watchdogOn: 'Watchdog {minutes}m',
 };

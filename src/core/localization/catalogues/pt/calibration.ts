@@ -24,4 +24,5 @@ export const calibration: Area<'calibration'> = {
   templatePressure: '💨 Pressão (psi)',
   templateTemperature: '🌡️ Temp (°C)',
   templateCustom: '⚙️ Personalizado',
+  close: 'Fechar: {title}',
 };

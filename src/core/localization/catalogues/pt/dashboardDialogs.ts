@@ -23,4 +23,5 @@ export const dashboardDialogs: Area<'dashboardDialogs'> = {
   tooShort: 'A nova senha deve ter no mínimo 6 caracteres',
   failed: 'Erro ao alterar a senha',
   syncText: 'Digite a senha de @{username} para sincronizar as saídas e configurações ao vivo:',
+  userLine: 'Usuário: {email} (CID #{number})',
 };

@@ -28,4 +28,6 @@ export const detail: Area<'detail'> = {
   unexpected: '✕ Erro inesperado',
   notFound:
     'Este controlador não foi encontrado no dispositivo. Volte ao painel e atualize a lista.',
+  subtitle: '{model} • Serial: {serial}{cid}',
+  cid: ' • CID #{number} ({role})',
 };

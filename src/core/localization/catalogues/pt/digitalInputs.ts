@@ -11,4 +11,8 @@ export const digitalInputs: Area<'digitalInputs'> = {
   title_many: '{inputs} ({count} Ativas)',
   title_other: '{inputs} ({count} Ativas)',
   conflictBadge: '⚠️ Conflito HW',
+  channel: 'Canal {channel}',
+  channelContact: 'Canal {channel} • {contact}',
+  normallyClosed: 'N.F.',
+  normallyOpen: 'N.A.',
 };

@@ -11,4 +11,10 @@ export const outputs: Area<'outputs'> = {
   switchFailed: 'Não foi possível alterar o estado da saída {index}',
   pulseOpen: 'Abrir ({seconds}s)',
   pulseActivate: 'Ativar ({seconds}s)',
+  pulseDone: '✓ {name} ATIVADA ({seconds}s)',
+  switchedOn: '✓ {name} LIGADA',
+  switchedOff: '✓ {name} DESLIGADA',
+  stateOn: 'Canal {channel} • LIGADA',
+  stateOff: 'Canal {channel} • Desligada',
+  pulseLine: 'Canal {channel} • Pulso ({seconds}s)',
 };

@@ -18,4 +18,5 @@ export const password: Area<'password'> = {
   prompt: 'Digite a senha do controlador para {action}.',
   saveFailed: '✕ Não foi possível salvar a senha neste dispositivo: {error}',
   removeFailed: '✕ Não foi possível remover a senha deste dispositivo: {error}',
+  identity: '{name} • Serial: {serial}',
 };
