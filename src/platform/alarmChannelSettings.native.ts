@@ -1,10 +1,7 @@
 import { Linking, Platform } from 'react-native';
 
-import {
-  ANDROID_PACKAGE,
-  type AlarmChannelSettingsPort,
-  createAlarmChannelSettings,
-} from './alarmChannelSettings';
+import type { AlarmChannelSettingsPort } from './alarmChannelSettings';
+import { ANDROID_PACKAGE, createAlarmChannelSettings } from './alarmChannelSettingsCore';
 
 /** Android: the channel's page through an intent; iOS has none. */
 export const alarmChannelSettings = createAlarmChannelSettings(

@@ -1,4 +1,5 @@
-import { type AlarmChannelSettingsPort, createAlarmChannelSettings } from './alarmChannelSettings';
+import type { AlarmChannelSettingsPort } from './alarmChannelSettings';
+import { createAlarmChannelSettings } from './alarmChannelSettingsCore';
 
 /** Browsers have no notification channels. */
 export const alarmChannelSettings = createAlarmChannelSettings('web', '', {

@@ -6,10 +6,10 @@ import {
   type NotificationChannelSpec,
   type NotificationData,
   type NotificationTap,
-  OPEN_ACTION,
 } from './localNotifications';
+import { OPEN_ACTION } from './notificationTaps';
 
-type Step = 'initialize' | 'createChannel' | 'createCategory' | 'show' | 'launchTap';
+type Step = 'initialize' | 'createChannel' | 'createCategory' | 'show' | 'launchTap' | 'presented';
 
 /** A tap on a notification that says nothing else of itself. */
 const plainTap = (tap: Partial<NotificationTap> = {}): NotificationTap => ({
@@ -32,6 +32,8 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   launchData: NotificationData | null = null;
   /** What that tap tells besides (a plain tap on the notification when not set). */
   launchTapInfo: Partial<NotificationTap> | undefined;
+  /** What the system's tray holds of the app's, as `presented` reports it. */
+  inTray: { data: NotificationData; tap: Partial<NotificationTap> }[] = [];
 
   constructor(readonly hasChannels = true) {}
 
@@ -58,6 +60,11 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   async launchTap() {
     this.step('launchTap');
     return this.launchData ? { data: this.launchData, tap: plainTap(this.launchTapInfo) } : null;
+  }
+
+  async presented() {
+    this.step('presented');
+    return this.inTray.map(({ data, tap }) => ({ data, tap: plainTap(tap) }));
   }
 
   /** The user taps a notification carrying `data` (or one of its buttons), the app running. */

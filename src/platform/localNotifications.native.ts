@@ -9,9 +9,9 @@ import {
   type LocalNotificationsSetup,
   type NotificationCategorySpec,
   type NotificationChannelSpec,
-  OPEN_ACTION,
   type TappedNotification,
 } from './localNotifications';
+import { OPEN_ACTION } from './notificationTaps';
 
 const IMPORTANCE: Record<NotificationChannelSpec['importance'], Notifications.AndroidImportance> = {
   max: Notifications.AndroidImportance.MAX,
@@ -45,6 +45,14 @@ function tappedOf(response: Notifications.NotificationResponse): TappedNotificat
   if (actionIdentifier === DISMISSED_ACTION) return null;
   const action =
     actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? OPEN_ACTION : actionIdentifier;
+  return notificationOf(notification, action);
+}
+
+/** A notification as a tap with `action` would report it. */
+function notificationOf(
+  notification: Notifications.Notification,
+  action: string,
+): TappedNotification {
   const { content, identifier } = notification.request;
   const deliveredAt = typeof notification.date === 'number' ? notification.date : undefined;
   if (isRemoteNotification(notification)) {
@@ -168,6 +176,11 @@ export const localNotifications = {
       // Shown at once, on the channel (which carries importance, sound and vibration on Android).
       trigger: Platform.OS === 'android' ? { channelId: notification.channelId } : null,
     });
+  },
+
+  async presented() {
+    const shown = await Notifications.getPresentedNotificationsAsync();
+    return shown.map((notification) => notificationOf(notification, OPEN_ACTION));
   },
 
   async launchTap() {

@@ -45,9 +45,6 @@ export interface NotificationCategorySpec {
   readonly actions: readonly NotificationActionSpec[];
 }
 
-/** The action of a tap on the notification itself. */
-export const OPEN_ACTION = 'open';
-
 /** What a tap tells besides the notification's data. */
 export interface NotificationTap {
   /** The notification's identifier: ours, or the system's for a push it showed. */
@@ -58,7 +55,7 @@ export interface NotificationTap {
   readonly body: string;
   /** When the notification was delivered, in ms since 1970; undefined when not known. */
   readonly deliveredAt?: number;
-  /** `OPEN_ACTION` for the notification itself, else the tapped button's id. */
+  /** `OPEN_ACTION` (notificationTaps.ts) for the notification itself, else the button's id. */
   readonly action: string;
 }
 
@@ -118,6 +115,11 @@ export interface LocalNotificationsPort {
    * none. Answered once per process: a reload of the bundle does not open it again.
    */
   launchTap(): Promise<TappedNotification | null>;
+  /**
+   * The notifications of the app still in the system's tray (received while the app was not
+   * running, and neither tapped nor dismissed since), as a tap on each would report them.
+   */
+  presented(): Promise<TappedNotification[]>;
 }
 
 const unavailable = (): Promise<never> =>
@@ -130,4 +132,5 @@ export const localNotifications: LocalNotificationsPort = {
   createCategory: unavailable,
   show: unavailable,
   launchTap: unavailable,
+  presented: unavailable,
 };

@@ -5,8 +5,8 @@ import {
   type LocalNotificationsSetup,
   type NotificationCategorySpec,
   type NotificationTap,
-  OPEN_ACTION,
 } from './localNotifications';
+import { OPEN_ACTION } from './notificationTaps';
 import { errorText, log } from './log';
 
 type BrowserNotifications = {
@@ -129,6 +129,11 @@ export function createWebLocalNotifications(
         open.delete(tag);
         onTap(notification.data, tapOf(notification));
       };
+    },
+
+    async presented() {
+      // A page's notifications are its own: a closed page received none.
+      return [];
     },
 
     async launchTap() {

@@ -38,6 +38,7 @@ jest.mock('expo-notifications', () => {
     clearLastNotificationResponseAsync: jest.fn(async () => undefined),
     setNotificationHandler: jest.fn(),
     scheduleNotificationAsync: jest.fn(async () => 'id'),
+    getPresentedNotificationsAsync: jest.fn(async () => []),
     setNotificationCategoryAsync: jest.fn(async (identifier: string, actions: unknown[]) => ({
       identifier,
       actions,
@@ -388,6 +389,30 @@ describe('native notification adapters on Android', () => {
           body: 'B',
           deliveredAt: 7,
           action: 'disarm',
+        },
+      },
+    ]);
+  });
+
+  it("the tray's notifications are reported as a tap on each would report them", async () => {
+    const { Notifications, localNotifications } = load(true);
+    Notifications.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      remoteNotification(
+        'm-6',
+        { device_id: 'KX100-A0001' },
+        { title: '🚨 Alarma', body: 'Zona 6' },
+      ),
+    ] as never);
+    await expect(localNotifications.presented()).resolves.toEqual([
+      {
+        data: { device_id: 'KX100-A0001' },
+        tap: {
+          id: 'm-6',
+          messageId: 'm-6',
+          title: '🚨 Alarma',
+          body: 'Zona 6',
+          deliveredAt: 0,
+          action: 'open',
         },
       },
     ]);

@@ -1,4 +1,4 @@
-import { createAlarmChannelSettings } from '../platform/alarmChannelSettings';
+import { createAlarmChannelSettings } from '../platform/alarmChannelSettingsCore';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { AlarmDndOffer, DND_OFFERED_KEY } from './AlarmDndOffer';
 

@@ -110,6 +110,7 @@ describe('NotificationService.initialize', () => {
       'createChannel',
       'createChannel',
       'createCategory',
+      'presented',
       'launchTap',
     ]);
     expect(local.setup?.defaultIcon).toBe('@mipmap/ic_launcher');
@@ -671,6 +672,22 @@ describe('the alarm history', () => {
     const entries = await history.list({ limit: 50 });
     expect(entries).toEqual([
       expect.objectContaining({ key: 'alarm:msg:m-7', receivedAt: NOW - 60_000, opened: true }),
+    ]);
+  });
+
+  it("alarms left in the tray while the app was not running are kept, unread; the app's own notices are not", async () => {
+    const { local, service, history } = await setup();
+    local.inTray = [
+      {
+        data: { device_id: 'KX100-A0001' },
+        tap: { id: 'ios-1', messageId: 'm-20', title: 'En la bandeja', body: 'Zona 5' },
+      },
+      { data: {}, tap: { id: 'alarm-action:5', title: '✓ Casa DESARMADO con éxito' } },
+    ];
+    await service.initialize();
+    await settle();
+    expect(await keptOf(history)).toEqual([
+      { title: 'En la bandeja', serial: 'KX100-A0001', deviceName: '', opened: false },
     ]);
   });
 

@@ -10,8 +10,8 @@ import {
   type NotificationChannelSpec,
   type NotificationData,
   type NotificationTap,
-  OPEN_ACTION,
 } from '../platform/localNotifications';
+import { OPEN_ACTION } from '../platform/notificationTaps';
 import { deviceLanguage } from '../platform/deviceLanguage';
 import { errorText, log } from '../platform/log';
 import { pushPlatform, type PushPlatformPort } from '../platform/pushPlatform';
@@ -259,6 +259,7 @@ export class NotificationService implements PushTokenSource {
 
       // A cold start from a tap on any alarm notification, the push service's or one of ours
       // shown in the foreground before the app was closed.
+      void this._recordTray();
       const launch = await local.launchTap();
       if (launch) {
         log(COMPONENT, `Lanzamiento en frío con mensaje: ${dataText(launch.data)}`, '🚀');
@@ -365,6 +366,27 @@ export class NotificationService implements PushTokenSource {
       void this.handleNotificationTap(data);
     } else {
       this._actions?.run(tap.action, data, tap);
+    }
+  }
+
+  /**
+   * Alarms that came while the app was not running and are still in the tray: kept, not opened
+   * (iOS runs nothing of the app when they arrive; Android's handler may have kept them already).
+   */
+  private async _recordTray(): Promise<void> {
+    const { history, local } = this._deps;
+    if (!history) return;
+    try {
+      for (const { data, tap } of await local.presented()) {
+        if (tap.id.startsWith(ACTION_RESULT_PREFIX)) continue;
+        await history.record({ ...tappedReport(data, tap), opened: false });
+      }
+    } catch (error) {
+      log(
+        COMPONENT,
+        `No se pudieron leer las notificaciones de la bandeja: ${errorText(error)}`,
+        '⚠️',
+      );
     }
   }
 
