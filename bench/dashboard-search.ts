@@ -3,9 +3,9 @@
  * mid-range phone), against the simulator in its own process (bench/dashboard-server.ts) with
  * 1,000 and with 5,000 KX100 controllers.
  *
- * Each run opens the app with a stored session, waits until every controller's port merge has
- * reached the page, then types a five-character query into the search field one key at a time
- * and deletes it again key by key. Per keystroke it takes the time from the key (the keydown's
+ * Each run opens the app with a stored session and the receiver answering offline (so the page
+ * sends no port request while it is typed into: the cached list alone), then types a
+ * five-character query into the search field one key at a time and deletes it again key by key. Per keystroke it takes the time from the key (the keydown's
  * time stamp) to the first frame painted after the list shows the new result: the heading's
  * count reads what the query finds and the first controller found has its card in the page. The
  * reference (bench/dashboard-search-bare) is the dashboard's bare page, same libraries and list
@@ -170,6 +170,17 @@ const READ_STORED_LIST = `new Promise(function (resolve) {
   };
 })`;
 
+/** The receiver answers online or offline from now on (the simulator's scenario route). */
+async function setReceiverOnline(servers: Servers, online: boolean): Promise<void> {
+  const response = await fetch(`${servers.appUrl}/__sim/receiver`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ online }),
+  });
+  if (!response.ok)
+    throw new Error(`the simulator refused the receiver's state (${response.status})`);
+}
+
 async function waitForSync(page: Page, controllers: number): Promise<{ lastAt: number }> {
   let last = -1;
   let progressAt = Date.now();
@@ -277,7 +288,6 @@ async function appRun(
   const page = await throttledPage(context);
   await page.goto(servers.appUrl);
   await page.locator('[data-testid^="device-card-"]').first().waitFor({ timeout: 300_000 });
-  await waitForSync(page, list.length);
   await page.getByLabel(SEARCH_LABEL, { exact: true }).click();
   const times = await typeAndClear(page, (query) => appExpected(list, query));
   await page.close();
@@ -343,6 +353,7 @@ async function measure(browser: Browser, controllers: number): Promise<SizeFigur
     );
     await seed.close();
 
+    await setReceiverOnline(servers, false);
     const app: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -359,6 +370,7 @@ async function measure(browser: Browser, controllers: number): Promise<SizeFigur
         `reference median ${median(bare).toFixed(1)} ms p95 ${percentile(bare, 95).toFixed(1)} ms`,
     );
     if (controllers === SIZES[0]) {
+      await setReceiverOnline(servers, true);
       const plain: number[] = [];
       const filtered: number[] = [];
       for (let i = 0; i < RUNS; i++) {
