@@ -1,0 +1,106 @@
+import { act, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { AppStrings } from '../../core/localization/appStrings';
+import { countCardRenders } from '../../dev/renderProbes';
+import { UserSession } from '../../models/userSession';
+import type { AppNavigator } from '../../navigation/AppNavigator';
+import type { ApiResult } from '../../services/api/ApiResult';
+import { LoadedDevices } from '../../state/LoadedDevices';
+import { testDevice } from '../../test/deviceFixtures';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { OverlayHost } from '../../ui/OverlayHost';
+import { SnackBarQueue } from '../../ui/SnackBarQueue';
+import type { DashboardServices } from './DashboardController';
+import { DashboardScreen } from './DashboardScreen';
+
+const session = UserSession.fromJson({
+  email: 'ana@demo.local',
+  full_name: 'Ana Gómez',
+  user_number: '007',
+  site_name: 'Sitio Norte',
+});
+const cached = Array.from({ length: 3 }, (_, i) =>
+  testDevice({ serial: `S${i + 1}`, customName: `Casa ${i + 1}` }),
+);
+
+function renderDashboard() {
+  const services: DashboardServices = {
+    receivers: {
+      hasLinkedReceiver: async () => true,
+      getLinkedReceiverInfo: async () => ({ receiverId: '40172-VR' }),
+      settledPairingAhead: () => ({ linked: true, info: { receiverId: '40172-VR' } }),
+    },
+    sessions: {
+      sessionEpoch: 0,
+      getUserSession: async () => session,
+      getCachedDevices: async () => cached,
+      getSavedCredentials: async () => null,
+      clearSession: async () => undefined,
+      settledReadsAhead: () => ({ session, devices: cached }),
+    },
+    api: {
+      checkReceiverOnline: async () => false,
+      syncSession: async (): Promise<ApiResult> => ({ success: false }),
+      login: async (): Promise<ApiResult> => ({ success: false }),
+      changePassword: async (): Promise<ApiResult> => ({ success: false }),
+      synchronizePorts: async (): Promise<ApiResult> => ({ success: false }),
+    },
+  };
+  const navigator = {
+    pushForResult: jest.fn(() => new Promise(() => undefined)),
+    resetTo: jest.fn(),
+  } as unknown as AppNavigator;
+  let commits = 0;
+  renderWithProviders(
+    <Profiler id="dashboard" onRender={() => void commits++}>
+      <DashboardScreen
+        services={services}
+        navigator={navigator}
+        snackBars={new SnackBarQueue()}
+        overlays={new OverlayHost()}
+        store={new LoadedDevices()}
+      />
+    </Profiler>,
+  );
+  return {
+    commits: () => commits,
+    resetCommits: () => {
+      commits = 0;
+    },
+  };
+}
+
+afterEach(() => {
+  AppStrings.currentLanguage = 'es';
+});
+
+describe('a language change on the dashboard', () => {
+  it.each([
+    ['en', ['My Controllers', '3 controllers', 'Serial: S1', 'STANDBY'], 'DISARMED'],
+    ['pt', ['Meus Controladores', '3 controladores', 'Serial: S2', 'EM ESPERA'], 'DESARMADO'],
+  ] as const)('to %p redraws each card once, in one commit', async (code, texts, badge) => {
+    const view = renderDashboard();
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByText('Mis Controladores')).toBeTruthy();
+    const probe = countCardRenders();
+    view.resetCommits();
+    try {
+      act(() => {
+        AppStrings.setLanguage(code);
+      });
+      expect(view.commits()).toBe(1);
+      expect(probe.counts).toEqual({ S1: 1, S2: 1, S3: 1 });
+      for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getAllByText(badge)).toHaveLength(3);
+      for (const spanish of ['Mis Controladores', 'EN ESPERA']) {
+        expect(screen.queryByText(spanish)).toBeNull();
+      }
+      expect(screen.queryByLabelText('Cambiar Contraseña')).toBeNull();
+    } finally {
+      probe.stop();
+    }
+  });
+});
