@@ -1,5 +1,9 @@
-import type { AlarmChannelSettingsPort } from '../platform/alarmChannelSettings';
-import type { PreferenceStorePort } from '../platform/preferenceStore';
+import {
+  alarmChannelSettings,
+  type AlarmChannelSettingsPort,
+} from '../platform/alarmChannelSettings';
+import { preferenceStore, type PreferenceStorePort } from '../platform/preferenceStore';
+import { alarmsChannel } from './NotificationService';
 
 /** Preference: the offer to let alarms through Do Not Disturb was shown (answered either way). */
 export const DND_OFFERED_KEY = 'vantu_alarm_dnd_offered';
@@ -13,6 +17,17 @@ export type DndOfferAnswer = 'opened' | 'unavailable' | 'declined';
  * changes. Only where the platform has that setting (Android).
  */
 export class AlarmDndOffer {
+  private static _instance: AlarmDndOffer | undefined;
+
+  static get instance(): AlarmDndOffer {
+    AlarmDndOffer._instance ??= new AlarmDndOffer({
+      preferences: preferenceStore,
+      channelSettings: alarmChannelSettings,
+      channelId: alarmsChannel().id,
+    });
+    return AlarmDndOffer._instance;
+  }
+
   constructor(
     private readonly _deps: {
       readonly preferences: PreferenceStorePort;

@@ -8,6 +8,7 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { AlarmHistoryService } from '../../services/AlarmHistoryService';
 import { palette } from '../../ui/theme';
 import { BarAction } from '../../ui/VantuAppBar';
+import { offerAlarmDndOnce } from './AlarmDndOfferDialog';
 
 const HISTORY_ICON = 'bell-ring-outline';
 
@@ -29,8 +30,11 @@ export const AlarmHistoryBarAction = observer(function AlarmHistoryBarAction({
 }: AlarmHistoryBarActionProps) {
   const alarms = history ?? AlarmHistoryService.instance;
   useEffect(() => {
-    if (showUnread) void alarms.refreshUnread();
-  }, [alarms, showUnread]);
+    if (!showUnread) return;
+    void alarms.refreshUnread();
+    // The dashboard is where the offer to let alarms through Do Not Disturb is made, once.
+    if (!history) void offerAlarmDndOnce();
+  }, [alarms, history, showUnread]);
   const unread = showUnread ? alarms.unread : 0;
   const label =
     unread > 0 ? t('alarms.historyOpenUnread', { count: unread }) : t('alarms.historyOpen');

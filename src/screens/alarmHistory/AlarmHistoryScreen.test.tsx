@@ -4,6 +4,7 @@ import { AppStrings } from '../../core/localization/appStrings';
 import type { AlarmEntry } from '../../platform/alarmHistoryStore';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import type { AlarmHistoryServices } from './AlarmHistoryController';
+import { AlarmDndOfferDialog } from './AlarmDndOfferDialog';
 import { AlarmHistoryScreen, receivedText } from './AlarmHistoryScreen';
 
 const AT = new Date(2027, 0, 4, 16, 5).getTime();
@@ -20,7 +21,11 @@ const entry = (n: number, over: Partial<AlarmEntry> = {}): AlarmEntry => ({
   ...over,
 });
 
-function draw(list: AlarmHistoryServices['history']['list'], serial?: string) {
+function draw(
+  list: AlarmHistoryServices['history']['list'],
+  serial?: string,
+  dndOffer = { available: false, make: jest.fn() },
+) {
   const opened: string[] = [];
   const services: AlarmHistoryServices = {
     history: { changes: 0, list, markOpened: async () => undefined },
@@ -32,9 +37,10 @@ function draw(list: AlarmHistoryServices['history']['list'], serial?: string) {
       services={services}
       route={{ params: { serial } }}
       navigator={{ finish: jest.fn() }}
+      dndOffer={dndOffer}
     />,
   );
-  return { opened };
+  return { opened, dndOffer };
 }
 
 afterEach(() => (AppStrings.currentLanguage = 'es'));
@@ -82,5 +88,34 @@ describe('the alarm history screen', () => {
 
   it('the time of receipt reads day/month/year hours:minutes', () => {
     expect(receivedText(new Date(2026, 11, 31, 9, 7).getTime())).toBe('31/12/2026 09:07');
+  });
+
+  it("offers the alarms' Do Not Disturb setting where the platform has one, and nowhere else", async () => {
+    const { dndOffer } = draw(async () => [], undefined, { available: true, make: jest.fn() });
+    fireEvent.press(await screen.findByRole('button', { name: 'Alarmas en No molestar' }));
+    expect(dndOffer.make).toHaveBeenCalledTimes(1);
+  });
+
+  it('without one, there is no such button', async () => {
+    draw(async () => []);
+    await screen.findByText('No hay alarmas guardadas en este teléfono.');
+    expect(screen.queryByRole('button', { name: 'Alarmas en No molestar' })).toBeNull();
+  });
+});
+
+describe('the Do Not Disturb offer', () => {
+  it.each([
+    ['Abrir ajustes', true],
+    ['Ahora no', false],
+  ])('says what it changes; "%s" answers %s', (label, accepted) => {
+    const onAnswer = jest.fn();
+    renderWithProviders(<AlarmDndOfferDialog onAnswer={onAnswer} />);
+    expect(
+      screen.getByText(
+        'Las alarmas pueden sonar aunque el teléfono esté en No molestar. Se abrirá el ajuste del canal «Alarmas» del sistema: active «Ignorar No molestar». Solo cambia ese canal; las demás notificaciones siguen en silencio.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(onAnswer).toHaveBeenCalledWith(accepted);
   });
 });

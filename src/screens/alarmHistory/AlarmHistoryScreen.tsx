@@ -7,7 +7,9 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import type { AlarmEntry } from '../../platform/alarmHistoryStore';
 import { useScreenController } from '../../ui/ScreenController';
 import { palette } from '../../ui/theme';
-import { VantuAppBar } from '../../ui/VantuAppBar';
+import { AlarmDndOffer } from '../../services/AlarmDndOffer';
+import { BarAction, VantuAppBar } from '../../ui/VantuAppBar';
+import { offerAlarmDnd } from './AlarmDndOfferDialog';
 import { AlarmHistoryController, type AlarmHistoryServices } from './AlarmHistoryController';
 import { defaultAlarmHistoryServices } from './alarmHistoryServices';
 
@@ -15,6 +17,8 @@ interface AlarmHistoryScreenProps {
   route?: { params?: { serial?: string; resultId?: string } };
   services?: AlarmHistoryServices;
   navigator?: Pick<AppNavigator, 'finish'>;
+  /** The alarms' Do Not Disturb setting, offered here where the platform has it. */
+  dndOffer?: Pick<AlarmDndOffer, 'available'> & { make(): void };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -30,8 +34,13 @@ export const AlarmHistoryScreen = observer(function AlarmHistoryScreen({
   route,
   services,
   navigator,
+  dndOffer,
 }: AlarmHistoryScreenProps) {
   const nav = navigator ?? AppNavigator.instance;
+  const dnd = dndOffer ?? {
+    available: AlarmDndOffer.instance.available,
+    make: () => void offerAlarmDnd(),
+  };
   const controller = useScreenController(
     () =>
       new AlarmHistoryController(services ?? defaultAlarmHistoryServices(), route?.params?.serial),
@@ -42,6 +51,11 @@ export const AlarmHistoryScreen = observer(function AlarmHistoryScreen({
       <VantuAppBar
         title={t('alarms.historyTitle')}
         onBack={() => nav.finish(route?.params?.resultId, undefined)}
+        actions={
+          dnd.available ? (
+            <BarAction icon="bell-cog-outline" label={t('alarms.dndTitle')} onPress={dnd.make} />
+          ) : undefined
+        }
       />
       <HistoryBody controller={controller} />
     </View>
