@@ -9,8 +9,10 @@ import type { PushMessage } from './scenario';
 import { checkedEndpoint, signedAssertion, type ServiceAccount } from './serviceAccount';
 
 export const DEFAULT_SEND_BASE_URL = 'https://fcm.googleapis.com';
-/** The app's alarm channel on Android. */
-export const ALARM_CHANNEL_ID = 'vantu_alarms_channel';
+/** The app's alarms channel on Android (heard as an alarm, shown on the lock screen). */
+export const ALARM_CHANNEL_ID = 'vantu_alarmas';
+/** The app's kind of notification with the "Abrir" and "Desarmar" buttons (iOS). */
+export const ALARM_CATEGORY = 'vantu_alarm';
 /** An access token is renewed this long before it expires. */
 const RENEW_MARGIN_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -48,8 +50,9 @@ export function isPhoneMessage(
 
 /**
  * The send API's body for one message. A notification message, so that the system shows it while
- * the app is in the background or not running: on the alarm channel at high priority on Android,
- * at immediate priority with the default sound on iOS. A data-only message wakes the app without
+ * the app is in the background or not running: on the alarms channel at high priority on Android,
+ * at immediate priority, time-sensitive, with the default sound and the alarm buttons on iOS. A
+ * data-only message wakes the app without
  * showing anything.
  */
 export function platformMessage(message: PushMessage): Record<string, unknown> {
@@ -75,7 +78,13 @@ export function platformMessage(message: PushMessage): Record<string, unknown> {
       android: { priority: 'high', notification: { channel_id: ALARM_CHANNEL_ID } },
       apns: {
         headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
-        payload: { aps: { sound: 'default' } },
+        payload: {
+          aps: {
+            sound: 'default',
+            'interruption-level': 'time-sensitive',
+            category: ALARM_CATEGORY,
+          },
+        },
       },
     },
   };

@@ -192,10 +192,16 @@ describe('an alarm on an armed controller, with a service-account file', () => {
         token: PHONE_TOKEN,
         notification: { title: '🚨 Alarma en Abierto', body: 'Puerta disparada' },
         data: { event: 'ALARM', zone: '1', device_id: 'OPEN-1' },
-        android: { priority: 'high', notification: { channel_id: 'vantu_alarms_channel' } },
+        android: { priority: 'high', notification: { channel_id: 'vantu_alarmas' } },
         apns: {
           headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
-          payload: { aps: { sound: 'default' } },
+          payload: {
+            aps: {
+              sound: 'default',
+              'interruption-level': 'time-sensitive',
+              category: 'vantu_alarm',
+            },
+          },
         },
       },
     });
