@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 
 import type { OvraDevice } from '../../models/device';
@@ -45,8 +45,18 @@ export const DeviceList = observer(function DeviceList({
   const search = controller.search;
   const { shown, total } = search.result;
   const grid = cardGrid(useWindowDimensions());
-  const columns = grid.columns;
   const listRef = useRef<FlashListRef<OvraDevice>>(null);
+  // The list lays its cells out for one number of columns and keeps those places: a new number
+  // (a rotation, a resized window) takes a new list, opened at the card that was first in view.
+  const [layout, setLayout] = useState<{ columns: number; anchor?: number }>({
+    columns: grid.columns,
+  });
+  useLayoutEffect(() => {
+    if (grid.columns === layout.columns) return;
+    const first = listRef.current?.getFirstVisibleIndex() ?? -1;
+    setLayout({ columns: grid.columns, anchor: first > 0 ? first : undefined });
+  }, [grid.columns, layout.columns]);
+  const columns = layout.columns;
   const fieldRef = useRef<TextInput>(null);
   useDashboardKeys({
     fieldRef,
@@ -97,7 +107,9 @@ export const DeviceList = observer(function DeviceList({
   return (
     <View style={styles.body}>
       <FlashList
+        key={`cards-${columns}`}
         ref={listRef}
+        initialScrollIndex={layout.anchor}
         data={linked ? shown : []}
         numColumns={columns}
         keyExtractor={keyOf}
