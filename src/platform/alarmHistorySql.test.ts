@@ -1,5 +1,5 @@
 import { TestSqlite, type TestSqliteDatabase } from '../test/sqliteDatabase';
-import { createSqlAlarmHistoryStore } from './alarmHistorySql';
+import { createSqlAlarmHistoryStore, TRIM_AGED, TRIM_OVER } from './alarmHistorySql';
 import type { AlarmEntryInput, AlarmHistoryLimits } from './alarmHistoryStore';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -147,7 +147,7 @@ describe('alarm history on SQLite', () => {
     expect(titles(await store.list('ana', { limit: 50, serial: hostile }))).toEqual([hostile]);
   });
 
-  it('appends at the same cost with 1,000 entries as with 5: the same statements, each on an index', async () => {
+  it('appends at the same cost with 1,000 entries as with 5: one statement, its trimming on indexes', async () => {
     const { store, connections } = await storeOnSqlite();
     const limits = { maxEntries: 1000, keepSince: T0 };
     const statementsOf = async (n: number) => {
@@ -156,24 +156,23 @@ describe('alarm history on SQLite', () => {
       await store.record('ana', alarm(n), limits);
       return db.statements.slice(before);
     };
-    for (let n = 1; n < 5; n++) await store.record('ana', alarm(n), limits);
-    const small = await statementsOf(5);
-    for (let n = 6; n <= 1005; n++) await store.record('ana', alarm(n), limits);
+    await store.record('ana', alarm(1), limits);
+    const small = await statementsOf(2);
+    for (let n = 3; n <= 1005; n++) await store.record('ana', alarm(n), limits);
     const large = await statementsOf(1006);
-    // A full history adds only the removal of its oldest entry.
-    const trimOldest = (s: string) => s.startsWith('DELETE FROM alarm_history WHERE id IN');
-    expect(large.filter((s) => !trimOldest(s))).toEqual(small);
-    expect(large.filter(trimOldest)).toHaveLength(1);
+    // One call to the database either way: the trigger counts and trims inside it.
+    expect(small).toHaveLength(1);
+    expect(large).toEqual(small);
     expect(await store.list('ana', { limit: 2000 })).toHaveLength(1000);
 
     const db = connections[0]!;
-    for (const statement of large.filter((s) => /^(SELECT|UPDATE|DELETE)/.test(s))) {
+    for (const statement of [TRIM_AGED, TRIM_OVER]) {
       const plan = await db.getAllAsync<{ detail: string }>(
-        `EXPLAIN QUERY PLAN ${statement}`,
+        `EXPLAIN QUERY PLAN ${statement.replace(/:account/g, '?')}`,
         statement
-          .split('?')
+          .split(':account')
           .slice(1)
-          .map(() => 'x'),
+          .map(() => 'ana'),
       );
       for (const { detail } of plan) expect(detail).not.toMatch(/^SCAN alarm_history(?! USING)/);
     }

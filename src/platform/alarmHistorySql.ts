@@ -26,9 +26,27 @@ export const ALARM_HISTORY_DATABASE = 'vantu_alarm_history.db';
 const SCHEMA_VERSION = 1;
 
 /**
- * Entries, and a count per account kept beside them, so an append never counts or scans the
- * history to find what to drop: the limits are enforced through the indexes, oldest first.
- * `serial_key` is the serial in upper case, for the per-controller list.
+ * What an account keeps, oldest out first: entries received before `keep_since` (one row, the
+ * limits last given), then the oldest beyond `max_entries`. Each statement finds its rows through
+ * an index; `:account` is the account whose history just grew.
+ */
+export const TRIM_AGED =
+  'DELETE FROM alarm_history WHERE account = :account ' +
+  'AND received_at < (SELECT keep_since FROM alarm_history_limits WHERE id = 1)';
+export const TRIM_OVER =
+  'DELETE FROM alarm_history WHERE id IN (SELECT id FROM alarm_history ' +
+  'WHERE account = :account ORDER BY received_at ASC, id ASC ' +
+  'LIMIT MAX(0, COALESCE((SELECT entries FROM alarm_history_count WHERE account = :account), 0) - ' +
+  'COALESCE((SELECT max_entries FROM alarm_history_limits WHERE id = 1), 9223372036854775807)))';
+
+const forNew = (statement: string) => statement.replace(/:account/g, 'NEW.account');
+
+/**
+ * Entries; a count per account kept beside them by triggers, so nothing ever counts or scans the
+ * history; and the limits. A new entry is one INSERT: its trigger counts it and drops what is now
+ * beyond the limits, inside the same statement, so an append is one call to the database (on the
+ * web, one message to its worker) and lands whole or not at all. `serial_key` is the serial in
+ * upper case, for the per-controller list.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS alarm_history (
@@ -51,8 +69,25 @@ CREATE TABLE IF NOT EXISTS alarm_history_count (
   account TEXT PRIMARY KEY NOT NULL,
   entries INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS alarm_history_limits (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  max_entries INTEGER NOT NULL,
+  keep_since INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS alarm_history_removed AFTER DELETE ON alarm_history BEGIN
+  UPDATE alarm_history_count SET entries = entries - 1 WHERE account = OLD.account;
+END;
+CREATE TRIGGER IF NOT EXISTS alarm_history_added AFTER INSERT ON alarm_history BEGIN
+  INSERT INTO alarm_history_count (account, entries) VALUES (NEW.account, 1)
+    ON CONFLICT (account) DO UPDATE SET entries = entries + 1;
+  ${forNew(TRIM_AGED)};
+  ${forNew(TRIM_OVER)};
+END;
 PRAGMA user_version = ${SCHEMA_VERSION};
 `;
+
+/** The limits move with the clock; written again once they moved by this much (or changed). */
+const LIMITS_SLACK_MS = 60_000;
 
 interface Row {
   id: number;
@@ -91,11 +126,14 @@ function whole(value: number, min: number): number {
 export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
   let ready: Promise<SqlDatabase> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
+  /** The limits as last written to the database. */
+  let written: AlarmHistoryLimits | undefined;
 
   const database = (): Promise<SqlDatabase> => {
     ready ??= (async () => {
       const db = await open();
       await db.execAsync(SCHEMA);
+      written = undefined;
       return db;
     })().catch((error: unknown) => {
       // A failed opening is tried again by the next call, not kept as the answer for ever.
@@ -123,39 +161,28 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
     }
   }
 
-  const countOf = async (db: SqlDatabase, account: string): Promise<number> =>
-    (
-      await db.getFirstAsync<{ entries: number }>(
-        'SELECT entries FROM alarm_history_count WHERE account = ?',
-        [account],
-      )
-    )?.entries ?? 0;
-
-  const setCount = (db: SqlDatabase, account: string, entries: number) =>
-    db.runAsync(
-      'INSERT INTO alarm_history_count (account, entries) VALUES (?, ?) ' +
-        'ON CONFLICT (account) DO UPDATE SET entries = excluded.entries',
-      [account, entries],
-    );
-
-  /** Removes what is beyond the limits, oldest first; `added` entries were just inserted. */
-  async function trim(db: SqlDatabase, account: string, limits: AlarmHistoryLimits, added = 0) {
-    let entries = (await countOf(db, account)) + added;
-    const aged = await db.runAsync(
-      'DELETE FROM alarm_history WHERE account = ? AND received_at < ?',
-      [account, whole(limits.keepSince, Number.MIN_SAFE_INTEGER)],
-    );
-    entries -= aged.changes;
-    const over = entries - whole(limits.maxEntries, 0);
-    if (over > 0) {
-      const trimmed = await db.runAsync(
-        'DELETE FROM alarm_history WHERE id IN (SELECT id FROM alarm_history ' +
-          'WHERE account = ? ORDER BY received_at ASC, id ASC LIMIT ?)',
-        [account, over],
-      );
-      entries -= trimmed.changes;
+  /** Writes the limits the triggers apply, unless those in the database are close enough. */
+  async function useLimits(db: SqlDatabase, limits: AlarmHistoryLimits, exact = false) {
+    const wanted = {
+      maxEntries: whole(limits.maxEntries, 0),
+      keepSince: whole(limits.keepSince, Number.MIN_SAFE_INTEGER),
+    };
+    if (
+      written &&
+      written.maxEntries === wanted.maxEntries &&
+      (exact
+        ? written.keepSince === wanted.keepSince
+        : Math.abs(written.keepSince - wanted.keepSince) < LIMITS_SLACK_MS)
+    ) {
+      return;
     }
-    await setCount(db, account, Math.max(0, entries));
+    await db.runAsync(
+      'INSERT INTO alarm_history_limits (id, max_entries, keep_since) VALUES (1, ?, ?) ' +
+        'ON CONFLICT (id) DO UPDATE SET max_entries = excluded.max_entries, ' +
+        'keep_since = excluded.keep_since',
+      [wanted.maxEntries, wanted.keepSince],
+    );
+    written = wanted;
   }
 
   return {
@@ -164,35 +191,42 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
       entry: AlarmEntryInput,
       limits: AlarmHistoryLimits,
     ): Promise<AlarmRecordOutcome> {
+      return serial(async (db) => {
+        await useLimits(db, limits);
+        const inserted = await db.runAsync(
+          'INSERT OR IGNORE INTO alarm_history ' +
+            '(account, alarm_key, received_at, serial, serial_key, device_name, title, body, opened) ' +
+            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            account,
+            entry.key,
+            Math.round(entry.receivedAt),
+            entry.serial,
+            entry.serial.toUpperCase(),
+            entry.deviceName,
+            entry.title,
+            entry.body,
+            entry.opened ? 1 : 0,
+          ],
+        );
+        if (inserted.changes > 0) return 'added';
+        await db.runAsync(
+          'UPDATE alarm_history SET opened = MAX(opened, ?), ' +
+            "device_name = CASE WHEN device_name = '' THEN ? ELSE device_name END " +
+            'WHERE account = ? AND alarm_key = ?',
+          [entry.opened ? 1 : 0, entry.deviceName, account, entry.key],
+        );
+        return 'known';
+      });
+    },
+
+    prune(account: string, limits: AlarmHistoryLimits): Promise<void> {
       return serial((db) =>
         inTransaction(db, async () => {
-          const inserted = await db.runAsync(
-            'INSERT OR IGNORE INTO alarm_history ' +
-              '(account, alarm_key, received_at, serial, serial_key, device_name, title, body, opened) ' +
-              'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            [
-              account,
-              entry.key,
-              Math.round(entry.receivedAt),
-              entry.serial,
-              entry.serial.toUpperCase(),
-              entry.deviceName,
-              entry.title,
-              entry.body,
-              entry.opened ? 1 : 0,
-            ],
-          );
-          if (inserted.changes === 0) {
-            await db.runAsync(
-              'UPDATE alarm_history SET opened = MAX(opened, ?), ' +
-                "device_name = CASE WHEN device_name = '' THEN ? ELSE device_name END " +
-                'WHERE account = ? AND alarm_key = ?',
-              [entry.opened ? 1 : 0, entry.deviceName, account, entry.key],
-            );
-            return 'known';
-          }
-          await trim(db, account, limits, 1);
-          return 'added';
+          await useLimits(db, limits, true);
+          const bound = [account, account, account];
+          await db.runAsync(TRIM_AGED.replace(/:account/g, '?'), bound.slice(0, 1));
+          await db.runAsync(TRIM_OVER.replace(/:account/g, '?'), bound.slice(0, 2));
         }),
       );
     },
@@ -216,19 +250,13 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
       });
     },
 
-    prune(account: string, limits: AlarmHistoryLimits): Promise<void> {
-      return serial((db) => inTransaction(db, () => trim(db, account, limits)));
-    },
-
     markOpened(account: string, key: string): Promise<boolean> {
       return serial(async (db) => {
-        const found = await db.getFirstAsync<{ id: number }>(
-          'SELECT id FROM alarm_history WHERE account = ? AND alarm_key = ?',
+        const marked = await db.runAsync(
+          'UPDATE alarm_history SET opened = 1 WHERE account = ? AND alarm_key = ?',
           [account, key],
         );
-        if (!found) return false;
-        await db.runAsync('UPDATE alarm_history SET opened = 1 WHERE id = ?', [found.id]);
-        return true;
+        return marked.changes > 0;
       });
     },
 
@@ -247,9 +275,8 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
     removeAllBut(account: string | null): Promise<void> {
       return serial((db) =>
         inTransaction(db, async () => {
-          const keep = account ?? '';
           const which = account === null ? '' : ' WHERE account <> ?';
-          const params = account === null ? [] : [keep];
+          const params = account === null ? [] : [account];
           await db.runAsync(`DELETE FROM alarm_history${which}`, params);
           await db.runAsync(`DELETE FROM alarm_history_count${which}`, params);
         }),
