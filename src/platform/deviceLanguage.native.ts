@@ -1,8 +1,10 @@
 import { getLocales } from 'expo-localization';
 
-import { type DeviceLanguagePort, firstOfOurs } from './deviceLanguage';
+import type { DeviceLanguagePort } from './deviceLanguage';
+import { firstOfOurs } from './deviceLanguageTags';
 
-export { firstOfOurs, type DeviceLanguagePort } from './deviceLanguage';
+export type { DeviceLanguagePort } from './deviceLanguage';
+export { firstOfOurs } from './deviceLanguageTags';
 
 export const deviceLanguage = {
   // The phone's preferred languages, most preferred first; read each time, as the user may

@@ -6,16 +6,9 @@ export interface DeviceLanguagePort {
   preferred(): LanguageCode;
 }
 
-const OURS: readonly string[] = ['es', 'en', 'pt'];
-
-/** The first of `tags` ("pt-BR", "en", ...) whose language is one of ours, else Spanish. */
-export function firstOfOurs(tags: readonly (string | null | undefined)[]): LanguageCode {
-  for (const tag of tags) {
-    const language = tag?.split(/[-_]/)[0]?.toLowerCase();
-    if (language && OURS.includes(language)) return language as LanguageCode;
-  }
-  return 'es';
-}
+// In its own module: inside the phone's and the web's adapters Metro resolves this module's name
+// to the adapter itself, so they take the rule from there.
+export { firstOfOurs } from './deviceLanguageTags';
 
 /** Node (tests, tools) has no phone: Spanish, the app's own language. */
 export const deviceLanguage: DeviceLanguagePort = {

@@ -1,6 +1,8 @@
-import { type DeviceLanguagePort, firstOfOurs } from './deviceLanguage';
+import type { DeviceLanguagePort } from './deviceLanguage';
+import { firstOfOurs } from './deviceLanguageTags';
 
-export { firstOfOurs, type DeviceLanguagePort } from './deviceLanguage';
+export type { DeviceLanguagePort } from './deviceLanguage';
+export { firstOfOurs } from './deviceLanguageTags';
 
 export const deviceLanguage = {
   preferred: () => firstOfOurs(globalThis.navigator?.languages ?? []),

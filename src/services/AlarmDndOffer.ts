@@ -3,7 +3,7 @@ import {
   type AlarmChannelSettingsPort,
 } from '../platform/alarmChannelSettings';
 import { preferenceStore, type PreferenceStorePort } from '../platform/preferenceStore';
-import { alarmsChannel } from './NotificationService';
+import { ALARMS_CHANNEL_ID } from './NotificationService';
 
 /** Preference: the offer to let alarms through Do Not Disturb was shown (answered either way). */
 export const DND_OFFERED_KEY = 'vantu_alarm_dnd_offered';
@@ -23,7 +23,7 @@ export class AlarmDndOffer {
     AlarmDndOffer._instance ??= new AlarmDndOffer({
       preferences: preferenceStore,
       channelSettings: alarmChannelSettings,
-      channelId: alarmsChannel().id,
+      channelId: ALARMS_CHANNEL_ID,
     });
     return AlarmDndOffer._instance;
   }

@@ -62,11 +62,13 @@ export function alarmChannel(
  * importance cannot be changed once it exists on a phone; the first channel stays the default for
  * the app's other notifications.
  */
+export const ALARMS_CHANNEL_ID = 'vantu_alarmas';
+
 export function alarmsChannel(
   language: string = deviceLanguage.preferred(),
 ): NotificationChannelSpec {
   return {
-    id: 'vantu_alarmas',
+    id: ALARMS_CHANNEL_ID,
     name: textIn(language, 'alarms.channelName'),
     description: textIn(language, 'alarms.channelDescription'),
     importance: 'high',
@@ -424,7 +426,7 @@ export class NotificationService implements PushTokenSource {
         title,
         body,
         data: message.data,
-        channelId: alarmsChannel().id,
+        channelId: ALARMS_CHANNEL_ID,
         categoryId: ALARM_CATEGORY_ID,
         interruptionLevel: this._deps.criticalAlerts ? 'critical' : 'timeSensitive',
         icon: DEFAULT_NOTIFICATION_ICON,
