@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { observable, runInAction } from 'mobx';
+import { observable } from 'mobx';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import type { OvraDevice } from '../../models/device';
@@ -26,7 +26,9 @@ function draw() {
 
 describe('the dashboard search bar', () => {
   afterEach(() => {
-    act(() => runInAction(() => (AppStrings.currentLanguage = 'es')));
+    act(() => {
+      AppStrings.currentLanguage = 'es';
+    });
   });
 
   it('names its field and chips, with the counts the text leaves', () => {
@@ -85,10 +87,14 @@ describe('the dashboard search bar', () => {
 
   it('speaks English and Portuguese too', () => {
     draw();
-    act(() => runInAction(() => (AppStrings.currentLanguage = 'en')));
+    act(() => {
+      AppStrings.currentLanguage = 'en';
+    });
     expect(screen.getByLabelText('Search controller')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'No communication (1)' })).toBeTruthy();
-    act(() => runInAction(() => (AppStrings.currentLanguage = 'pt')));
+    act(() => {
+      AppStrings.currentLanguage = 'pt';
+    });
     expect(screen.getByRole('radio', { name: 'Com zona aberta (0)' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Limpar filtros' })).toBeTruthy();
   });
