@@ -88,8 +88,11 @@ test.describe('alarm history with notification permission', () => {
     // The controller screen's bar lists that controller's alarms only.
     await page.getByRole('button', { name: 'Historial de alarmas' }).click();
     await expectVisible(text(page, `Solo ${WAREHOUSE.name}`), 'the filtered history');
-    await expect(page.getByTestId('alarm-history-entry')).toHaveCount(1);
-    await expect(page.getByTestId('alarm-history-entry')).toContainText('Abierta');
+    // The screens it covers stay in the page, hidden: only the shown one's entries count.
+    const shownEntries = page.getByTestId('alarm-history-entry').filter({ visible: true });
+    await expect(shownEntries).toHaveCount(1);
+    await expect(shownEntries).toContainText('Abierta');
+    await a11y('the alarm history of one controller');
 
     await page.goto('/');
     await expectVisible(page.getByTestId('dashboard-screen'), 'the dashboard after a reload');

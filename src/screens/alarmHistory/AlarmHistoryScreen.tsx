@@ -111,7 +111,6 @@ const HistoryBody = observer(function HistoryBody({
           keyExtractor={(entry) => String(entry.id)}
           renderItem={({ item }) => <HistoryRow controller={controller} entry={item} />}
           contentContainerStyle={styles.list}
-          accessibilityRole="list"
           testID="alarm-history-list"
         />
       )}
@@ -131,8 +130,8 @@ const HistoryRow = observer(function HistoryRow({
   const when = receivedText(entry.receivedAt);
   return (
     <Pressable
+      // Named by what it shows: title, state, text, controller and time.
       accessibilityRole="button"
-      accessibilityLabel={`${entry.title}. ${entry.body}. ${name}. ${when}. ${state}`}
       onPress={() => void controller.open(entry)}
       style={[styles.row, entry.opened ? null : styles.unreadRow]}
       testID="alarm-history-entry"
