@@ -748,6 +748,26 @@ describe('what the session store keeps of the list in memory', () => {
     );
   });
 
+  it.each<[string, (s: SessionStorageService, devices: OvraDevice[]) => Promise<unknown>]>([
+    ['a full save', (s, devices) => s.saveSession(devices, session)],
+    ['a read of the list at start-up', (s) => s.getCachedDevices()],
+  ])('after %s, a merge of one controller needs no parse of the stored list', async (_, start) => {
+    const devices = largeInstallation(3);
+    const { service, largeValues } = setup({ [CACHE_KEY]: encodeDeviceCache(devices) });
+    await start(service, devices);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      const changed = largeInstallation(3)[1]!;
+      changed.customName = 'Renombrado';
+      await service.replaceCachedDevices([changed]);
+      const text = largeValues.values.get(CACHE_KEY)!;
+      expect(text).toBe(encodeDeviceCache([devices[0]!, changed, devices[2]!]));
+      expect(parse.mock.calls.filter(([source]) => String(source).length > 1000)).toEqual([]);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it('follows a list of the same length stored behind its back, controller by controller', async () => {
     const { service, largeValues } = setup();
     const a = device({ serial: 'A', customName: 'a-1' });

@@ -10,6 +10,7 @@ import {
   type DeviceListLayout,
   type EncodeFailure,
   encodeDeviceList,
+  layoutOf,
   readDeviceList,
   replaceInDeviceList,
   type StoredDeviceList,
@@ -90,6 +91,8 @@ export class SessionStorageService {
    * text still fits it; a list stored by anyone else is parsed afresh.
    */
   private _written: DeviceListLayout | undefined;
+  /** Moves on at every write and removal of the list (a read's text may be older than either). */
+  private _listVersion = 0;
   /** No list of an older version is left in the preference store. */
   private _legacyGone = false;
   /** The session as last decoded, with the stored text it was decoded from. */
@@ -222,11 +225,18 @@ export class SessionStorageService {
     const unsaved = this.cache.unsavedDevices();
     if (unsaved) return unsaved;
     try {
+      const version = this._listVersion;
       const stored = await this._readListText(true);
       if (!stored) return [];
-      return await decodeDeviceCache(stored, (serial, channelIndex) =>
+      const devices = await decodeDeviceCache(stored, (serial, channelIndex) =>
         this.getAnalogConfig(serial, channelIndex),
       );
+      // Still the stored list: the first write of a few controllers after a start then takes it
+      // apart without parsing it again.
+      if (this._written === undefined && version === this._listVersion) {
+        this._written = layoutOf(stored, devices);
+      }
+      return devices;
     } catch (error) {
       this._logUnreadableCache(error, 'se usa una lista vacía');
       return [];
@@ -306,6 +316,7 @@ export class SessionStorageService {
 
   /** Writes the list's text to the large value store, leaving no copy in the preference store. */
   private async _storeList(list: StoredDeviceList): Promise<void> {
+    this._listVersion += 1;
     await this._large.setItem(StorageKeys.userDevicesCache, list.text);
     this._written = list.layout;
     if (this._legacyGone) return;
@@ -395,6 +406,7 @@ export class SessionStorageService {
   }
 
   private async _removeDeviceList(): Promise<void> {
+    this._listVersion += 1;
     this._written = undefined;
     await this._large.removeItem(StorageKeys.userDevicesCache);
     await this._preferences.removeItem(StorageKeys.userDevicesCache);

@@ -379,11 +379,15 @@ function encodeOne(device: OvraDevice, failed: EncodeFailure[]): string | undefi
 }
 
 /**
- * The layout of `text`, the encoding of `devices` in one piece, with its spans left to be found
- * (`spansOf`), or undefined when a reading given as an object or a list (`raw_value`, the one
- * member that takes any JSON) could imitate the beginning of a controller.
+ * The layout of `text`, the encoding of `devices` in one piece (or the stored text they were just
+ * decoded from), with its spans left to be found (`spansOf`), or undefined when a reading given as
+ * an object or a list (`raw_value`, the one member that takes any JSON) could imitate the
+ * beginning of a controller. A text in another form simply will not fit it when it is next read.
  */
-function layoutOf(text: string, devices: readonly OvraDevice[]): DeviceListLayout | undefined {
+export function layoutOf(
+  text: string,
+  devices: readonly OvraDevice[],
+): DeviceListLayout | undefined {
   for (const device of devices) {
     for (const input of device.inputs) {
       if (typeof input.rawValue === 'object' && input.rawValue !== null) return undefined;
