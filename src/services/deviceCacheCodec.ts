@@ -313,9 +313,10 @@ export interface DeviceListLayout {
   readonly length: number;
   readonly serials: readonly string[];
   /**
-   * Absent for a list encoded in one piece with nothing that could imitate a controller's
-   * beginning: the spans are then found in the text when it is next read (`spansOf`), which a
-   * text just read from the store costs little, and one just encoded (still in pieces) far more.
+   * Absent for a list encoded or read in one piece with nothing that could imitate a controller's
+   * beginning (`layoutOf`): the spans are then found in the text when it is next read back
+   * (`spansOf`), which costs a text read from the store little, and one just encoded (still in
+   * pieces) far more.
    */
   readonly spans?: readonly number[];
   /** The controllers whose text this app did not encode (kept as an older version stored them). */
