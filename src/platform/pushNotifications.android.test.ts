@@ -107,7 +107,7 @@ describe('native notification adapters on Android', () => {
     const { Notifications, localNotifications, service } = load(true);
     expect(localNotifications.hasChannels).toBe(true);
 
-    await localNotifications.createChannel(service.alarmChannel());
+    await localNotifications.createChannel(service.alarmChannel('es'));
     expect(Notifications.getNotificationChannelAsync).toHaveBeenCalledWith('vantu_alarms_channel');
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('vantu_alarms_channel', {
@@ -125,13 +125,13 @@ describe('native notification adapters on Android', () => {
     Notifications.getNotificationChannelAsync.mockResolvedValueOnce({
       id: 'vantu_alarms_channel',
     } as never);
-    await localNotifications.createChannel(service.alarmChannel());
+    await localNotifications.createChannel(service.alarmChannel('es'));
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   });
 
   it('create the alarms channel heard as an alarm and shown on the lock screen, and the alarm buttons', async () => {
     const { Notifications, localNotifications, service } = load(true);
-    await localNotifications.createChannel(service.alarmsChannel());
+    await localNotifications.createChannel(service.alarmsChannel('es'));
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('vantu_alarmas', {
       name: 'Alarmas',
       description:

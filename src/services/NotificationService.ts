@@ -89,11 +89,25 @@ export const OPEN_BUTTON = 'open';
 export const DISARM_BUTTON = 'disarm';
 
 export function alarmCategory(): NotificationCategorySpec {
+  // Read each time a notification is drawn, not when the category is made: the page's alarm
+  // banner then speaks the language shown at that moment.
   return {
     id: ALARM_CATEGORY_ID,
     actions: [
-      { id: OPEN_BUTTON, title: t('alarms.actionOpen'), authenticationRequired: false },
-      { id: DISARM_BUTTON, title: t('alarms.actionDisarm'), authenticationRequired: true },
+      {
+        id: OPEN_BUTTON,
+        get title() {
+          return t('alarms.actionOpen');
+        },
+        authenticationRequired: false,
+      },
+      {
+        id: DISARM_BUTTON,
+        get title() {
+          return t('alarms.actionDisarm');
+        },
+        authenticationRequired: true,
+      },
     ],
   };
 }
