@@ -48,7 +48,10 @@ test('dashboard search: among 1,000 controllers one is found in a keystroke, and
   await expect(count(page)).toHaveText(`${CONTROLLERS} controladores`);
   await synced;
 
-  await searchField(page).fill('controlador 421');
+  // Typed key by key, as a person does: the field keeps the focus while the list changes under it.
+  await searchField(page).click();
+  await page.keyboard.type('controlador 421');
+  await expect(searchField(page)).toHaveValue('controlador 421');
   await expect(count(page)).toHaveText(`1 de ${CONTROLLERS} controladores`);
   await expectVisible(page.getByTestId('device-card-KX100-G00421'), 'the card found');
   await a11y('1,000 controllers filtered to one');
