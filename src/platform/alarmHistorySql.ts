@@ -15,9 +15,16 @@ export type SqlValue = string | number | null;
  */
 export interface SqlDatabase {
   execAsync(source: string): Promise<void>;
+  /** A statement compiled once and run again with new values (one call per run). */
+  prepareAsync(source: string): Promise<SqlStatement>;
   runAsync(source: string, params: SqlValue[]): Promise<{ changes: number }>;
   getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, params: SqlValue[]): Promise<T | null>;
+}
+
+export interface SqlStatement {
+  executeAsync(params: SqlValue[]): Promise<{ changes: number }>;
+  finalizeAsync(): Promise<void>;
 }
 
 /** The file the history lives in (one per app; entries carry their account). */
@@ -38,6 +45,11 @@ export const TRIM_OVER =
   'WHERE account = :account ORDER BY received_at ASC, id ASC ' +
   'LIMIT MAX(0, COALESCE((SELECT entries FROM alarm_history_count WHERE account = :account), 0) - ' +
   'COALESCE((SELECT max_entries FROM alarm_history_limits WHERE id = 1), 9223372036854775807)))';
+
+const INSERT_ENTRY =
+  'INSERT OR IGNORE INTO alarm_history ' +
+  '(account, alarm_key, received_at, serial, serial_key, device_name, title, body, opened) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 const forNew = (statement: string) => statement.replace(/:account/g, 'NEW.account');
 
@@ -128,12 +140,18 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
   let queue: Promise<unknown> = Promise.resolve();
   /** The limits as last written to the database. */
   let written: AlarmHistoryLimits | undefined;
+  /**
+   * The append, compiled once per connection: run through `runAsync` it would be compiled, run
+   * and finalised each time, three calls to the database (on the web, three worker messages).
+   */
+  let insert: Promise<SqlStatement> | undefined;
 
   const database = (): Promise<SqlDatabase> => {
     ready ??= (async () => {
       const db = await open();
       await db.execAsync(SCHEMA);
       written = undefined;
+      insert = undefined;
       return db;
     })().catch((error: unknown) => {
       // A failed opening is tried again by the next call, not kept as the answer for ever.
@@ -193,22 +211,23 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
     ): Promise<AlarmRecordOutcome> {
       return serial(async (db) => {
         await useLimits(db, limits);
-        const inserted = await db.runAsync(
-          'INSERT OR IGNORE INTO alarm_history ' +
-            '(account, alarm_key, received_at, serial, serial_key, device_name, title, body, opened) ' +
-            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          [
-            account,
-            entry.key,
-            Math.round(entry.receivedAt),
-            entry.serial,
-            entry.serial.toUpperCase(),
-            entry.deviceName,
-            entry.title,
-            entry.body,
-            entry.opened ? 1 : 0,
-          ],
-        );
+        insert ??= db.prepareAsync(INSERT_ENTRY).catch((error: unknown) => {
+          insert = undefined;
+          throw error;
+        });
+        const inserted = await (
+          await insert
+        ).executeAsync([
+          account,
+          entry.key,
+          Math.round(entry.receivedAt),
+          entry.serial,
+          entry.serial.toUpperCase(),
+          entry.deviceName,
+          entry.title,
+          entry.body,
+          entry.opened ? 1 : 0,
+        ]);
         if (inserted.changes > 0) return 'added';
         await db.runAsync(
           'UPDATE alarm_history SET opened = MAX(opened, ?), ' +

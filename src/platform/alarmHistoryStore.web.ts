@@ -9,9 +9,17 @@ import type { AlarmHistoryStorePort } from './alarmHistoryStore';
  * origin's private file system. Only the asynchronous calls are used, so the page needs no
  * cross-origin isolation.
  */
-export const alarmHistoryStore = createSqlAlarmHistoryStore(() =>
-  openDatabaseAsync(ALARM_HISTORY_DATABASE),
-) satisfies AlarmHistoryStorePort;
+export const alarmHistoryStore = createSqlAlarmHistoryStore(async () => {
+  const db = await openDatabaseAsync(ALARM_HISTORY_DATABASE);
+  // The worker is the file's one connection (the origin's file handles are its alone): the log's
+  // index may live in its memory, which write-ahead logging needs on a file system without
+  // shared memory. Normal syncing: an append does not wait for the disk; a crash loses at most
+  // the last appends, never the file.
+  await db.execAsync(
+    'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;',
+  );
+  return db;
+}) satisfies AlarmHistoryStorePort;
 
 // The benchmark's build hands it to the page; a shipped build has no such hook.
 offerAlarmHistoryStore(alarmHistoryStore);

@@ -75,6 +75,15 @@ export class TestSqlite {
         statements.push(source);
         await sqlite3.exec(db, source);
       },
+      async prepareAsync(source) {
+        return {
+          executeAsync: async (params: SqlValue[]) => {
+            await run(source, params);
+            return { changes: sqlite3.changes(db) };
+          },
+          finalizeAsync: async () => undefined,
+        };
+      },
       async runAsync(source, params) {
         await run(source, params);
         return { changes: sqlite3.changes(db) };
