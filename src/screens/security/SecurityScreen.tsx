@@ -149,7 +149,6 @@ const OptionRow = observer(function OptionRow({
         onValueChange={onToggle}
         disabled={disabled}
         accessibilityLabel={label}
-        accessibilityRole="switch"
         color={palette.navy}
       />
     </View>
