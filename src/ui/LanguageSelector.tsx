@@ -8,7 +8,8 @@ import { palette } from './theme';
 import { MaterialGlyph } from './Glyph';
 import { HintPressable } from './HintPressable';
 import { PlainText } from './PlainText';
-import { t } from '../core/localization/i18n';
+import { showLanguage, t } from '../core/localization/i18n';
+import { errorText, log } from '../platform/log';
 
 export const LANGUAGE_TOOLTIP = 'Cambiar Idioma / Change Language / Mudar Idioma';
 
@@ -78,7 +79,10 @@ function LanguageSelectorView() {
 
   const choose = (code: LanguageCode) => {
     close();
-    AppStrings.setLanguage(code);
+    // The web fetches a catalogue on its first use; offline, the language stays as it was.
+    void Promise.resolve(showLanguage(code)).catch((error: unknown) =>
+      log('LanguageSelector', `No se pudo cargar el idioma ${code}: ${errorText(error)}`, '⚠️'),
+    );
   };
 
   return (

@@ -1,7 +1,7 @@
 import { createInstance } from 'i18next';
 
-import { AppStrings } from './appStrings';
-import { CATALOGUES } from './catalogues';
+import { AppStrings, type LanguageCode } from './appStrings';
+import { loadCatalogue, STARTING_CATALOGUES } from './shownCatalogues';
 import type { es } from './catalogues/es';
 
 type PluralSuffix = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
@@ -27,11 +27,12 @@ export type TextParams = Readonly<Record<string, string | number>>;
  */
 const i18n = createInstance();
 void i18n.init({
-  resources: {
-    es: { translation: CATALOGUES.es },
-    en: { translation: CATALOGUES.en },
-    pt: { translation: CATALOGUES.pt },
-  },
+  resources: Object.fromEntries(
+    Object.entries(STARTING_CATALOGUES).map(([code, catalogue]) => [
+      code,
+      { translation: catalogue },
+    ]),
+  ),
   lng: 'es',
   fallbackLng: 'es',
   supportedLngs: ['es', 'en', 'pt'],
@@ -59,4 +60,20 @@ export function t(key: TextKey, params?: TextParams): string {
  */
 export function textIn(language: string, key: TextKey, params?: TextParams): string {
   return i18n.t(key as string, { ...params, lng: language } as never) as unknown as string;
+}
+
+/**
+ * Shows the app in `code`: at once when its catalogue is there, else once it has come (the web's
+ * first choice of English or Portuguese). A catalogue that cannot be fetched leaves the language
+ * as it was; the promise then fails with the reason.
+ */
+export function showLanguage(code: LanguageCode): Promise<void> | void {
+  if (i18n.hasResourceBundle(code, 'translation')) {
+    AppStrings.setLanguage(code);
+    return;
+  }
+  return loadCatalogue(code).then((catalogue) => {
+    i18n.addResourceBundle(code, 'translation', catalogue);
+    AppStrings.setLanguage(code);
+  });
 }
