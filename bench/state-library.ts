@@ -1,10 +1,12 @@
 /**
- * Which observable-state library the records live in: MobX or Legend-State, measured on what the
- * app does with them. A cached list of 1,000 KX100 controllers (12 inputs and 12 outputs each) is
- * decoded as the app decodes it, made observable (every field of every record and channel, since
- * port merges change channels in place), and read by one reader per dashboard card (its name,
- * armed and online state, model, user number); then a port merge changes one controller's armed
- * state and one of its outputs, and only that controller's reader may run again.
+ * How the records are made observable, measured on what the app does with them: the app's own way
+ * (`tracked`: the records' fields are MobX-tracked from the decode on, each getting its MobX atom
+ * only while a reader reads it), MobX's observable fields on every field (`mobx`), and Legend-State
+ * (`legend`). A cached list of 1,000 KX100 controllers (12 inputs and 12 outputs each) is decoded
+ * as the app decodes it, made observable (every field of every record and channel, since port
+ * merges change channels in place), and read by one reader per dashboard card (its name, armed and
+ * online state, model, user number); then a port merge changes one controller's armed state and
+ * one of its outputs, and only that controller's reader may run again.
  *
  *   npm run bench:state-library     (CONTROLLERS=n, ROUNDS=n)
  *
@@ -13,8 +15,8 @@
  * (after forced collections) over the heap of the parsed JSON; `rerun`, the readers one merge ran
  * again (1 is right).
  *
- * Last line: "state-library mobx observe=<ratio> heap=<ratio> rerun=<n> legend observe=<ratio>
- * heap=<ratio> rerun=<n>".
+ * Last line: "state-library tracked observe=<ratio> heap=<ratio> rerun=<n> mobx observe=<ratio>
+ * heap=<ratio> rerun=<n> legend observe=<ratio> heap=<ratio> rerun=<n>".
  */
 import {
   batch,
@@ -46,10 +48,8 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-const DEVICE_FIELDS = Object.keys(controller(1)).filter((k) => k !== 'serial');
-const CHANNEL_FIELDS = Object.keys(controller(1).inputs[0]!).filter(
-  (k) => k !== 'channelIndex' && k !== 'pin',
-);
+const DEVICE_FIELDS = Object.keys(controller(1).$);
+const CHANNEL_FIELDS = Object.keys(controller(1).inputs[0]!.$);
 /** What one dashboard card reads of its controller. */
 const CARD_FIELDS = ['customName', 'isArmed', 'isOnline', 'model', 'myUserNumber'] as const;
 
@@ -63,9 +63,43 @@ interface Contender {
   merge(list: unknown, index: number): void;
 }
 
-/** MobX: the records stay class instances; each field becomes observable in place. */
-const mobx: Contender = {
+/** The records as the app decodes them: already observable, nothing to make. */
+const tracked: Contender = {
   observe(devices) {
+    return devices;
+  },
+  cards(list, ran) {
+    return (list as OvraDevice[]).map((d) =>
+      autorun(() => {
+        ran();
+        for (const k of CARD_FIELDS) void d[k];
+      }),
+    );
+  },
+  merge(list, index) {
+    const d = (list as OvraDevice[])[index]!;
+    runInAction(() => {
+      d.isArmed = !d.isArmed;
+      d.outputs[3]!.isActive = !d.outputs[3]!.isActive;
+    });
+  },
+};
+
+/** A plain copy of a tracked record's fields, which MobX's own observable fields then take. */
+function plainCopy<T extends { $: object }>(record: T, own: Partial<T>): T {
+  return { ...record.$, ...own } as unknown as T;
+}
+
+/** MobX: each field of every record and channel becomes one of MobX's observable fields. */
+const mobx: Contender = {
+  observe(decoded) {
+    const devices = decoded.map((d) =>
+      plainCopy(d, {
+        serial: d.serial,
+        inputs: d.inputs.map((c) => plainCopy(c, { channelIndex: c.channelIndex, pin: c.pin })),
+        outputs: d.outputs.map((c) => plainCopy(c, { channelIndex: c.channelIndex, pin: c.pin })),
+      }),
+    );
     const channel = Object.fromEntries(CHANNEL_FIELDS.map((k) => [k, observableRef]));
     const device = Object.fromEntries(
       DEVICE_FIELDS.map((k) => [
@@ -160,15 +194,16 @@ async function main(): Promise<void> {
     return after - before;
   };
 
-  const contenders = { mobx, legend } as const;
+  const contenders = { tracked, mobx, legend } as const;
+  const names = ['tracked', 'mobx', 'legend'] as const;
   const parseTimes: number[] = [];
-  const times = { mobx: [] as number[], legend: [] as number[] };
-  const reruns = { mobx: 0, legend: 0 };
+  const times = { tracked: [] as number[], mobx: [] as number[], legend: [] as number[] };
+  const reruns = { tracked: 0, mobx: 0, legend: 0 };
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const t0 = performance.now();
     JSON.parse(text);
     if (round >= WARMUP) parseTimes.push(performance.now() - t0);
-    for (const name of ['mobx', 'legend'] as const) {
+    for (const name of names) {
       const devices = await service.getCachedDevices();
       let runs = 0;
       const start = performance.now();
@@ -184,8 +219,8 @@ async function main(): Promise<void> {
 
   const parsed = await retained(async () => JSON.parse(text));
   const decoded = await retained(() => service.getCachedDevices());
-  const heap = { mobx: 0, legend: 0 };
-  for (const name of ['mobx', 'legend'] as const) {
+  const heap = { tracked: 0, mobx: 0, legend: 0 };
+  for (const name of names) {
     heap[name] = await retained(async () => {
       const list = contenders[name].observe(await service.getCachedDevices());
       return [list, contenders[name].cards(list, () => undefined)];
@@ -199,17 +234,17 @@ async function main(): Promise<void> {
   );
   console.log(`  JSON.parse: ${p.toFixed(1)} ms, ${mb(parsed)} retained`);
   console.log(`  decoded records (plain): ${mb(decoded)} retained`);
-  for (const name of ['mobx', 'legend'] as const) {
+  for (const name of names) {
     console.log(
       `  ${name}: observable + ${CONTROLLERS} card readers ${median(times[name]).toFixed(1)} ms, ` +
         `${mb(heap[name])} retained with the records; one merge reran ${reruns[name]} reader(s)`,
     );
   }
-  const line = (name: 'mobx' | 'legend') =>
+  const line = (name: (typeof names)[number]) =>
     `${name} observe=${(median(times[name]) / p).toFixed(2)} heap=${(heap[name] / parsed).toFixed(
       2,
     )} rerun=${reruns[name]}`;
-  console.log(`state-library ${line('mobx')} ${line('legend')}`);
+  console.log(`state-library ${names.map(line).join(' ')}`);
 }
 
 main().catch((error: unknown) => {
