@@ -125,16 +125,25 @@ function matches(key: string, words: readonly string[]): boolean {
   return true;
 }
 
-const nameCollator: Intl.Collator | undefined = (() => {
-  try {
-    // Accents and case aside, numbers in names in their numeric order ("Bodega 2" before "Bodega 10").
-    return new Intl.Collator('es', { sensitivity: 'base', numeric: true });
-  } catch {
-    return undefined;
+/**
+ * Accents and case aside, numbers in names in their numeric order ("Bodega 2" before "Bodega 10").
+ * Made on the first sort by name: making a collator loads the language's collation rules, some
+ * 30 ms of a slow phone's start that a list in the cloud's order never needs.
+ */
+let nameCollator: Intl.Collator | null | undefined;
+function collator(): Intl.Collator | null {
+  if (nameCollator === undefined) {
+    try {
+      nameCollator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+    } catch {
+      nameCollator = null;
+    }
   }
-})();
+  return nameCollator;
+}
 
 function compareNames(a: OvraDevice, b: OvraDevice): number {
+  const nameCollator = collator();
   const byName = nameCollator
     ? nameCollator.compare(a.customName, b.customName)
     : foldText(a.customName).localeCompare(foldText(b.customName));
