@@ -59,6 +59,22 @@ export function t(key: TextKey, params?: TextParams): string {
  * texts the phone's system shows in its own language, such as a notification channel's name.
  */
 export function textIn(language: string, key: TextKey, params?: TextParams): string {
+  if (params !== undefined) return lookUp(language, key, params);
+  // A text without placeholders is looked up once per language: a screen draws the same few
+  // dozen again and again, and each lookup walks the language's fallbacks anew.
+  const id = `${language}\u0000${key}`;
+  let text = plainTexts.get(id);
+  if (text === undefined) {
+    text = lookUp(language, key, undefined);
+    plainTexts.set(id, text);
+  }
+  return text;
+}
+
+/** The texts without placeholders already looked up, by language and key. */
+const plainTexts = new Map<string, string>();
+
+function lookUp(language: string, key: TextKey, params: TextParams | undefined): string {
   return i18n.t(key as string, { ...params, lng: language } as never) as unknown as string;
 }
 
@@ -74,6 +90,8 @@ export function showLanguage(code: LanguageCode): Promise<void> | void {
   }
   return loadCatalogue(code).then((catalogue) => {
     i18n.addResourceBundle(code, 'translation', catalogue);
+    // Texts of this language looked up before its catalogue came were the Spanish fallbacks.
+    plainTexts.clear();
     AppStrings.setLanguage(code);
   });
 }
