@@ -1,5 +1,5 @@
 import { AppStrings } from '../core/localization/appStrings';
-import { alarmChannel } from './NotificationService';
+import { alarmCategory, alarmChannel } from './NotificationService';
 
 afterEach(() => {
   AppStrings.currentLanguage = 'es';
@@ -21,5 +21,14 @@ describe("the alarm channel's name", () => {
   it("follows the phone's language, not the one the app is shown in", () => {
     AppStrings.currentLanguage = 'en';
     expect(alarmChannel('pt').name).toBe('Alarmes e Eventos Vantu');
+  });
+});
+
+describe("an alarm's buttons", () => {
+  it('read the language shown when the notification is drawn, not when the category was made', () => {
+    const category = alarmCategory();
+    expect(category.actions.map((action) => action.title)).toEqual(['Abrir', 'Desarmar']);
+    AppStrings.setLanguage('en');
+    expect(category.actions.map((action) => action.title)).toEqual(['Open', 'Disarm']);
   });
 });
