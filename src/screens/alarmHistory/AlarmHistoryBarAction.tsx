@@ -11,6 +11,7 @@ import { BarAction } from '../../ui/VantuAppBar';
 import { offerAlarmDndOnce } from './AlarmDndOfferDialog';
 
 const HISTORY_ICON = 'bell-ring-outline';
+const UNREAD_AFTER_MS = 1500;
 
 interface AlarmHistoryBarActionProps {
   /** Filters the history to this controller (the controller screen's bar). */
@@ -31,9 +32,14 @@ export const AlarmHistoryBarAction = observer(function AlarmHistoryBarAction({
   const alarms = history ?? AlarmHistoryService.instance;
   useEffect(() => {
     if (!showUnread) return;
-    void alarms.refreshUnread();
-    // The dashboard is where the offer to let alarms through Do Not Disturb is made, once.
-    if (!history) void offerAlarmDndOnce();
+    // Counted once the dashboard is up: opening the database (on the web, its worker and its
+    // WebAssembly) must not compete with the list's first paint and its port reads.
+    const timer = setTimeout(() => {
+      void alarms.refreshUnread();
+      // The dashboard is where the offer to let alarms through Do Not Disturb is made, once.
+      if (!history) void offerAlarmDndOnce();
+    }, UNREAD_AFTER_MS);
+    return () => clearTimeout(timer);
   }, [alarms, history, showUnread]);
   const unread = showUnread ? alarms.unread : 0;
   const label =
