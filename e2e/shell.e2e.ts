@@ -12,14 +12,21 @@ test('shell: the language selector switches keyed texts to English and Portugues
 }) => {
   await expectVisible(text(page, UI.unpairedTitle), 'the login screen');
   const cases = [
-    { entry: '🇺🇸 English', code: 'EN', title: 'Help & App Purpose', close: 'Close' },
+    { entry: '🇺🇸 English', code: 'EN', help: 'Help', title: 'Help & App Purpose', close: 'Close' },
     {
       entry: '🇧🇷 Português',
       code: 'PT',
+      help: 'Ajuda',
       title: 'Ajuda & Propósito da Aplicação',
       close: 'Fechar',
     },
-    { entry: '🇪🇸 Español', code: 'ES', title: 'Ayuda & Propósito de la App', close: 'Cerrar' },
+    {
+      entry: '🇪🇸 Español',
+      code: 'ES',
+      help: HELP,
+      title: 'Ayuda & Propósito de la App',
+      close: 'Cerrar',
+    },
   ];
   // Pressed at once, while the first screen is still settling, the menu opens all the same;
   // choosing the current language closes it and changes nothing.
@@ -28,7 +35,7 @@ test('shell: the language selector switches keyed texts to English and Portugues
   await a11y('the language menu');
   await page.getByRole('menuitem', { name: '🇪🇸 Español', exact: true }).click();
   await expectHidden(page.getByRole('menuitem'), 'the language menu closed');
-  for (const { entry, code, title, close } of cases) {
+  for (const { entry, code, help, title, close } of cases) {
     // As a person with a mouse does: point at the pill (its tooltip shows), then press it.
     await page.getByRole('button', { name: LANGUAGE }).hover();
     await expectVisible(text(page, LANGUAGE), 'the language tooltip');
@@ -39,7 +46,7 @@ test('shell: the language selector switches keyed texts to English and Portugues
       `the ${code} pill`,
     );
     await a11y(`the login screen in ${code}`);
-    await button(page, HELP).click();
+    await button(page, help).click();
     await expectVisible(text(page, title), `the help title in ${code}`);
     await a11y(`the help dialog in ${code}`);
     await button(page, close).click();
