@@ -92,8 +92,11 @@ describe('the security screen', () => {
       expect(await screen.findByLabelText(label)).toBeTruthy();
     }
     expect(lock.settings.delayMinutes).toBe(1);
+    expect(screen.getByRole('radio', { name: '1 minuto' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '5 minutos' })).not.toBeChecked();
     fireEvent.press(screen.getByLabelText('5 minutos'));
     await waitFor(() => expect(lock.settings.delayMinutes).toBe(5));
+    expect(screen.getByRole('radio', { name: '5 minutos' })).toBeChecked();
   });
 
   it('a cancelled verification leaves it off and says so', async () => {

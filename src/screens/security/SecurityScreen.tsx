@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { RadioButton, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
 
 import { t } from '../../core/localization/i18n';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { ResultRoute } from '../../navigation/routes';
 import { AppLockService, LOCK_DELAYS, type LockDelay } from '../../services/AppLockService';
 import { SessionStorageService } from '../../services/SessionStorageService';
+import { Glyph } from '../../ui/Glyph';
 import { useScreenController } from '../../ui/ScreenController';
 import { palette } from '../../ui/theme';
 import { VantuAppBar } from '../../ui/VantuAppBar';
@@ -100,21 +101,15 @@ const SecurityOptions = observer(function SecurityOptions({
           accessibilityLabel={t('appLock.delay_label')}
         >
           <Text style={styles.groupTitle}>{t('appLock.delay_label')}</Text>
-          <RadioButton.Group
-            value={String(settings.delayMinutes)}
-            onValueChange={(value) => void controller.setDelay(Number(value) as LockDelay)}
-          >
-            {LOCK_DELAYS.map((delay) => (
-              <RadioButton.Item
-                key={delay}
-                value={String(delay)}
-                label={delayLabel(delay)}
-                disabled={busy}
-                accessibilityLabel={delayLabel(delay)}
-                mode="android"
-              />
-            ))}
-          </RadioButton.Group>
+          {LOCK_DELAYS.map((delay) => (
+            <DelayOption
+              key={delay}
+              label={delayLabel(delay)}
+              selected={settings.delayMinutes === delay}
+              disabled={busy}
+              onSelect={() => void controller.setDelay(delay)}
+            />
+          ))}
         </View>
       ) : null}
 
@@ -127,6 +122,38 @@ const SecurityOptions = observer(function SecurityOptions({
       {settings.enabled ? null : <Text style={styles.hint}>{t('appLock.confirm_needs_lock')}</Text>}
       <Text style={styles.explain}>{t('appLock.confirm_explain', { method })}</Text>
     </>
+  );
+});
+
+/** One choice of the return delay: a radio that says whether it is the chosen one. */
+const DelayOption = observer(function DelayOption({
+  label,
+  selected,
+  disabled,
+  onSelect,
+}: {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onSelect}
+      disabled={disabled}
+      accessibilityRole="radio"
+      aria-checked={selected}
+      aria-disabled={disabled}
+      accessibilityLabel={label}
+      style={styles.option}
+    >
+      <Glyph
+        name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+        size={22}
+        color={palette.navy}
+      />
+      <Text style={styles.optionLabel}>{label}</Text>
+    </Pressable>
   );
 });
 
@@ -182,4 +209,12 @@ const styles = StyleSheet.create({
   },
   groupTitle: { color: palette.navy, fontWeight: 'bold', paddingHorizontal: 16, paddingTop: 4 },
   failure: { color: palette.failure },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  optionLabel: { color: palette.slateText, fontSize: 16 },
 });
