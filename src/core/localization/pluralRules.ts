@@ -1,0 +1,2 @@
+// The browser (and Node, under the tests) has `Intl.PluralRules`: nothing to add.
+export {};
