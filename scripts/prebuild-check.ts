@@ -3,7 +3,15 @@
 // once with made-up ones, offline, and checks what a store review and a phone need of the
 // Android and iOS projects it writes. Run alone: npx tsx scripts/prebuild-check.ts
 // (PREBUILD_CHECK_KEEP=1 keeps the generated folders and prints where they are).
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -76,6 +84,12 @@ function workspace(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantu-prebuild-'));
   for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets']) {
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  }
+  // The config reads the native texts (permission prompts) from each language's catalogue.
+  for (const language of ['es', 'en', 'pt']) {
+    const file = path.join('src', 'core', 'localization', 'catalogues', language, 'native.json');
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    cpSync(path.join(root, file), path.join(dir, file));
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
