@@ -101,7 +101,6 @@ export const LockScreen = observer(function LockScreen({ gate }: { gate: AppLock
       ) : null}
       <Button
         mode="contained"
-        icon="fingerprint"
         onPress={() => void gate.unlock()}
         disabled={gate.busy}
         style={styles.button}
