@@ -58,7 +58,9 @@ const forNew = (statement: string) => statement.replace(/:account/g, 'NEW.accoun
  * history; and the limits. A new entry is one INSERT: its trigger counts it and drops what is now
  * beyond the limits, inside the same statement, so an append is one call to the database (on the
  * web, one message to its worker) and lands whole or not at all. `serial_key` is the serial in
- * upper case, for the per-controller list.
+ * upper case, for the per-controller list. One index besides the keys, by account and time: the
+ * per-controller list and the unread count read at most an account's 1,000 entries through it,
+ * and every index more is pages more written by each append and each drop.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS alarm_history (
@@ -75,8 +77,6 @@ CREATE TABLE IF NOT EXISTS alarm_history (
   UNIQUE (account, alarm_key)
 );
 CREATE INDEX IF NOT EXISTS alarm_history_by_time ON alarm_history (account, received_at);
-CREATE INDEX IF NOT EXISTS alarm_history_by_serial ON alarm_history (account, serial_key, received_at);
-CREATE INDEX IF NOT EXISTS alarm_history_unread ON alarm_history (account, opened);
 CREATE TABLE IF NOT EXISTS alarm_history_count (
   account TEXT PRIMARY KEY NOT NULL,
   entries INTEGER NOT NULL
