@@ -64,7 +64,7 @@ const forNew = (statement: string) => statement.replace(/:account/g, 'NEW.accoun
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS alarm_history (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id INTEGER PRIMARY KEY,
   account TEXT NOT NULL,
   alarm_key TEXT NOT NULL,
   received_at INTEGER NOT NULL,
