@@ -63,26 +63,30 @@ interface Contender {
   merge(list: unknown, index: number): void;
 }
 
+/** One MobX reaction per card, reading what the card shows of its controller. */
+function mobxCards(list: unknown, ran: () => void): unknown[] {
+  return (list as OvraDevice[]).map((d) =>
+    autorun(() => {
+      ran();
+      for (const k of CARD_FIELDS) void d[k];
+    }),
+  );
+}
+
+/** A port merge of controller `index`, in one MobX action. */
+function mobxMerge(list: unknown, index: number): void {
+  const d = (list as OvraDevice[])[index]!;
+  runInAction(() => {
+    d.isArmed = !d.isArmed;
+    d.outputs[3]!.isActive = !d.outputs[3]!.isActive;
+  });
+}
+
 /** The records as the app decodes them: already observable, nothing to make. */
 const tracked: Contender = {
-  observe(devices) {
-    return devices;
-  },
-  cards(list, ran) {
-    return (list as OvraDevice[]).map((d) =>
-      autorun(() => {
-        ran();
-        for (const k of CARD_FIELDS) void d[k];
-      }),
-    );
-  },
-  merge(list, index) {
-    const d = (list as OvraDevice[])[index]!;
-    runInAction(() => {
-      d.isArmed = !d.isArmed;
-      d.outputs[3]!.isActive = !d.outputs[3]!.isActive;
-    });
-  },
+  observe: (devices) => devices,
+  cards: mobxCards,
+  merge: mobxMerge,
 };
 
 /** A plain copy of a tracked record's fields, which MobX's own observable fields then take. */
@@ -114,21 +118,8 @@ const mobx: Contender = {
     }
     return devices;
   },
-  cards(list, ran) {
-    return (list as OvraDevice[]).map((d) =>
-      autorun(() => {
-        ran();
-        for (const k of CARD_FIELDS) void d[k];
-      }),
-    );
-  },
-  merge(list, index) {
-    const d = (list as OvraDevice[])[index]!;
-    runInAction(() => {
-      d.isArmed = !d.isArmed;
-      d.outputs[3]!.isActive = !d.outputs[3]!.isActive;
-    });
-  },
+  cards: mobxCards,
+  merge: mobxMerge,
 };
 
 interface Node$ {
