@@ -302,6 +302,7 @@ describe('remembered controller passwords', () => {
     await expect(lock.rememberedPasswords.forUse('KX-01')).resolves.toEqual({
       kind: 'password',
       password: '1234',
+      confirmed: false,
     });
     expect(phone.prompts).toEqual([]);
   });
@@ -330,6 +331,7 @@ describe('remembered controller passwords', () => {
     await expect(lock.rememberedPasswords.forUse('KX-01')).resolves.toEqual({
       kind: 'password',
       password: '1234',
+      confirmed: true,
     });
     expect(phone.prompts).toEqual([
       'Confirmar el uso de la clave recordada del controlador',
@@ -369,6 +371,7 @@ describe('remembered controller passwords', () => {
     await expect(lock.rememberedPasswords.forUse('KX-07')).resolves.toEqual({
       kind: 'password',
       password: '7777',
+      confirmed: true,
     });
     expect(phone.prompts.length).toBeGreaterThan(0);
     expect(secrets.values.has('vantu_dev_pwd_KX-07')).toBe(false);
@@ -420,6 +423,7 @@ describe('remembered controller passwords', () => {
     await expect(lock.rememberedPasswords.forUse('KX-01')).resolves.toEqual({
       kind: 'password',
       password: '4321',
+      confirmed: true,
     });
   });
 
@@ -439,6 +443,7 @@ describe('remembered controller passwords', () => {
     await expect(lock.rememberedPasswords.forUse('KX-01')).resolves.toEqual({
       kind: 'password',
       password: '1234',
+      confirmed: false,
     });
   });
 });

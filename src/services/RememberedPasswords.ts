@@ -21,7 +21,8 @@ export const BOUND_SERIALS_KEY = 'vantu_dev_pwds_bound_serials';
 export type RememberedForUse =
   /** None is remembered: the caller asks for one as it always did. */
   | { readonly kind: 'none' }
-  | { readonly kind: 'password'; readonly password: string }
+  /** `confirmed`: the owner was asked first (the command must pass it: it is not plain). */
+  | { readonly kind: 'password'; readonly password: string; readonly confirmed: boolean }
   /** The owner did not confirm: nothing may be sent. */
   | { readonly kind: 'refused'; readonly reason: VerifyFailure }
   /**
@@ -92,7 +93,9 @@ export class RememberedPasswords {
   forUse(serial: string): Promise<RememberedForUse> {
     return this._inTurn(async () => {
       const plain = await this._deps.plain.getDevicePassword(serial);
-      if (!this._deps.confirming()) return plain ? { kind: 'password', password: plain } : none;
+      if (!this._deps.confirming()) {
+        return plain ? { kind: 'password', password: plain, confirmed: false } : none;
+      }
       const serials = await this._boundSerials();
       const key = normal(serial);
       if (!plain && !serials.has(key)) return none;
@@ -101,15 +104,15 @@ export class RememberedPasswords {
       if (read.value === null && serials.size > 0) {
         await this._forgetBound();
         // A plain one is still the owner's (just confirmed): it is used, and stays plain.
-        return plain ? { kind: 'password', password: plain } : { kind: 'lost' };
+        return plain ? { kind: 'password', password: plain, confirmed: true } : { kind: 'lost' };
       }
       const passwords = passwordsOf(read.value);
       const bound = passwords.get(key);
-      if (bound) return { kind: 'password', password: bound };
+      if (bound) return { kind: 'password', password: bound, confirmed: true };
       if (!plain) return none;
       passwords.set(key, plain);
       if (await this._writeBound(passwords)) await this._deps.plain.removeDevicePassword(serial);
-      return { kind: 'password', password: plain };
+      return { kind: 'password', password: plain, confirmed: true };
     });
   }
 
