@@ -4,10 +4,6 @@
  * change of the enrolled biometrics, the account password) and the remembered controller
  * passwords' moves between plain and bound items.
  */
-import { FakeBiometrics } from '../platform/biometrics.fake';
-import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
-import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
-import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
 import {
   APP_LOCK_KEY,
   AppLockService,
@@ -15,41 +11,19 @@ import {
   type LockDelay,
   LOCK_WITNESS_KEY,
 } from './AppLockService';
+import { ACCOUNT_PASSWORD, appLockFixture } from '../test/appLockFixture';
 import { BOUND_PASSWORDS_KEY, BOUND_SERIALS_KEY } from './RememberedPasswords';
-import { SessionStorageService } from './SessionStorageService';
-
-const ACCOUNT_PASSWORD = 'Clave de cuenta 1';
 
 function setup(options: { session?: boolean; settings?: string } = {}) {
-  const preferences = new InMemoryPreferenceStore();
-  const secrets = new InMemoryProtectedStore();
-  if (options.session !== false) {
-    secrets.values.set('vantu_active_user_session', '{"user_id":"7","username":"ana"}');
-    preferences.values.set('vantu_saved_username', 'ana');
-    secrets.values.set('vantu_saved_password', ACCOUNT_PASSWORD);
-  }
-  if (options.settings !== undefined) preferences.values.set(APP_LOCK_KEY, options.settings);
-  const sessions = new SessionStorageService({
-    preferences,
-    secrets,
-    largeValues: new InMemoryLargeValueStore(),
-  });
-  const phone = new FakeBiometrics();
-  const clock = { wall: 1_000_000, mono: 50_000 };
-  const lock = new AppLockService({
-    preferences,
-    biometrics: phone,
-    sessions,
-    now: () => clock.wall,
-    monotonic: () => clock.mono,
-  });
+  const fixture = appLockFixture(options);
+  const { lock, clock } = fixture;
   const away = (ms: number, monoMs = ms) => {
     lock.wentToBackground();
     clock.wall += ms;
     clock.mono += monoMs;
     return lock.cameToForeground();
   };
-  return { preferences, secrets, sessions, phone, clock, lock, away };
+  return { ...fixture, away };
 }
 
 async function withLockOn(options: Parameters<typeof setup>[0] = {}) {

@@ -3,12 +3,19 @@ import { FakeBiometrics } from '../platform/biometrics.fake';
 import { InMemoryLargeValueStore } from '../platform/largeValueStore.fake';
 import { InMemoryPreferenceStore } from '../platform/preferenceStore.fake';
 import { InMemoryProtectedStore } from '../platform/protectedStore.fake';
-import { AppLockService } from '../services/AppLockService';
+import { APP_LOCK_KEY, AppLockService } from '../services/AppLockService';
 import { SessionStorageService } from '../services/SessionStorageService';
 
 export const ACCOUNT_PASSWORD = 'Clave de cuenta 1';
 
-export function appLockFixture({ session = true }: { session?: boolean } = {}) {
+export function appLockFixture({
+  session = true,
+  settings,
+}: {
+  session?: boolean;
+  /** The stored settings text the lock starts from. */
+  settings?: string;
+} = {}) {
   const preferences = new InMemoryPreferenceStore();
   const secrets = new InMemoryProtectedStore();
   if (session) {
@@ -16,6 +23,7 @@ export function appLockFixture({ session = true }: { session?: boolean } = {}) {
     preferences.values.set('vantu_saved_username', 'ana');
     secrets.values.set('vantu_saved_password', ACCOUNT_PASSWORD);
   }
+  if (settings !== undefined) preferences.values.set(APP_LOCK_KEY, settings);
   const sessions = new SessionStorageService({
     preferences,
     secrets,
