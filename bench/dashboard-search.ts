@@ -23,14 +23,19 @@
  *
  * Last line: "dashboard-search n1000=<ratio> n5000=<ratio> p95=<ms at 5,000>".
  */
-import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../e2e/webBuild';
 import { launchBenchBrowser } from './browser';
+import {
+  median,
+  READ_STORED_LIST,
+  startDashboardServers,
+  throttledPage,
+  type DashboardServers,
+} from './dashboardHarness';
 import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
@@ -39,9 +44,7 @@ const bareDist = path.join(root, 'artifacts', 'dashboard-search-bare-dist');
 const SIZES = [1000, 5000] as const;
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
 const QUERY = (process.env.QUERY || 'g0042').toLowerCase();
-const THROTTLE = 4;
 const VIEWPORT = { width: 412, height: 860 };
-const CACHE_KEY = 'vantu_user_devices_cache';
 /** The app's search field, by its accessible name. */
 const SEARCH_LABEL = 'Buscar controlador';
 /** A person types a key every 150 ms or so: each keystroke is measured on its own. */
@@ -49,14 +52,7 @@ const BETWEEN_KEYS_MS = 150;
 /** A sync that makes no progress for this long is over, whatever it reached. */
 const STALL_MS = 60_000;
 
-interface Servers {
-  appUrl: string;
-  bareUrl: string;
-  pairingPayload: string;
-  username: string;
-  password: string;
-  close(): Promise<void>;
-}
+type Servers = DashboardServers;
 
 interface StoredController {
   serial: string;
@@ -72,11 +68,6 @@ interface Expected {
   firstCard: string | null;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
@@ -84,33 +75,7 @@ const percentile = (values: number[], p: number) => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startServers(controllers: number): Promise<Servers> {
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [
-      path.join(__dirname, 'dashboard-server.ts'),
-      String(controllers),
-      '0',
-      path.join(root, 'dist'),
-      bareDist,
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-  });
-  const info = JSON.parse(firstLine) as Omit<Servers, 'close'>;
-  return {
-    ...info,
-    close: async () => {
-      child.stdin.end();
-      await exited;
-    },
-  };
-}
+const startServers = (controllers: number) => startDashboardServers(controllers, 0, bareDist);
 
 /**
  * Counters installed before any script of the page runs (plain script text): the merge counter
@@ -148,27 +113,6 @@ const PROBES = `
     });
   };
 `;
-
-async function throttledPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return page;
-}
-
-/** The app's stored controller list, read in its page from the large value store. */
-const READ_STORED_LIST = `new Promise(function (resolve) {
-  var key = ${JSON.stringify(CACHE_KEY)};
-  var request = indexedDB.open('vantu_large_values');
-  request.onerror = function () { resolve(localStorage.getItem(key)); };
-  request.onsuccess = function () {
-    var db = request.result;
-    if (!db.objectStoreNames.contains('values')) { db.close(); resolve(localStorage.getItem(key)); return; }
-    var get = db.transaction('values', 'readonly').objectStore('values').get(key);
-    get.onsuccess = function () { db.close(); resolve(get.result != null ? get.result : localStorage.getItem(key)); };
-    get.onerror = function () { db.close(); resolve(localStorage.getItem(key)); };
-  };
-})`;
 
 /** The receiver answers online or offline from now on (the simulator's scenario route). */
 async function setReceiverOnline(servers: Servers, online: boolean): Promise<void> {

@@ -28,15 +28,20 @@
  * Last line, the 200 ms figures (medians):
  * "dashboard first=<ratio> synced=<ratio> renders=<n> longtasks=<share> stale=<n> nodes=<n>".
  */
-import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../e2e/webBuild';
 import { CONNECTIONS_PER_HOST } from '../src/services/api/requestQueue';
 import { launchBenchBrowser } from './browser';
+import {
+  median,
+  READ_STORED_LIST,
+  startDashboardServers,
+  throttledPage,
+  type DashboardServers,
+} from './dashboardHarness';
 import { exportBareApp } from './exportBare';
 
 const root = path.resolve(__dirname, '..');
@@ -46,23 +51,12 @@ const CONTROLLERS = Math.max(1, Number(process.env.CONTROLLERS) || 1000);
 const LATENCIES = [20, 200] as const;
 const RUNS = Math.max(1, Number(process.env.RUNS) || 5);
 const FIRST_RUNS = Math.max(0, Number(process.env.FIRST_RUNS ?? 10) || 0);
-const THROTTLE = 4;
 /** The app's port queue sends this many at once when no command is out: the reference does too. */
 const CONCURRENCY = CONNECTIONS_PER_HOST;
-const CACHE_KEY = 'vantu_user_devices_cache';
 /** A sync that makes no progress for this long is over, whatever it reached. */
 const STALL_MS = 90_000;
 
-interface Servers {
-  appUrl: string;
-  bareUrl: string;
-  pairingPayload: string;
-  receiverId: string;
-  receiverKey: string;
-  username: string;
-  password: string;
-  close(): Promise<void>;
-}
+type Servers = DashboardServers;
 
 interface AppRun {
   firstMs: number;
@@ -75,39 +69,7 @@ interface AppRun {
   bareRequestsMs: number;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-async function startServers(latencyMs: number): Promise<Servers> {
-  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const child = spawn(
-    tsx,
-    [
-      path.join(__dirname, 'dashboard-server.ts'),
-      String(CONTROLLERS),
-      String(latencyMs),
-      path.join(root, 'dist'),
-      bareDist,
-    ],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-  });
-  const info = JSON.parse(firstLine) as Omit<Servers, 'close'>;
-  return {
-    ...info,
-    close: async () => {
-      child.stdin.end();
-      await exited;
-    },
-  };
-}
+const startServers = (latencyMs: number) => startDashboardServers(CONTROLLERS, latencyMs, bareDist);
 
 /** Counters installed before any script of the page runs (plain script text). */
 const PROBES = `
@@ -128,13 +90,6 @@ const PROBES = `
   firstCard.observe(document, { childList: true, subtree: true });
 `;
 
-async function throttledPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return page;
-}
-
 async function firstCardAt(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => (window as unknown as { __firstCardAt?: number }).__firstCardAt,
@@ -153,23 +108,6 @@ async function scenario(servers: Servers, method: string, route: string): Promis
   });
   return response.headers.get('content-type')?.includes('json') ? response.json() : undefined;
 }
-
-/**
- * The app's stored controller list, read in its page: from the large value store's database when
- * it is there, else from localStorage (plain script text, like the probes).
- */
-const READ_STORED_LIST = `new Promise(function (resolve) {
-  var key = ${JSON.stringify(CACHE_KEY)};
-  var request = indexedDB.open('vantu_large_values');
-  request.onerror = function () { resolve(localStorage.getItem(key)); };
-  request.onsuccess = function () {
-    var db = request.result;
-    if (!db.objectStoreNames.contains('values')) { db.close(); resolve(localStorage.getItem(key)); return; }
-    var get = db.transaction('values', 'readonly').objectStore('values').get(key);
-    get.onsuccess = function () { db.close(); resolve(get.result != null ? get.result : localStorage.getItem(key)); };
-    get.onerror = function () { db.close(); resolve(localStorage.getItem(key)); };
-  };
-})`;
 
 /** Pairs and logs in through the screens once: the session and the 1,000 controllers get stored. */
 async function logInOnce(context: BrowserContext, servers: Servers): Promise<string> {

@@ -4,26 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { readCachedList, writeCachedList } from './cacheStore';
+import { cardsOf, readCachedList, writeCachedList, type Card } from './cacheStore';
 
 /**
  * The reference of the dashboard benchmark: the app's UI libraries and list, reading the same
  * cached controller list from the same store and showing plain cards (name and serial). The
  * benchmark stores the app's value here with `__bareSeed` before it measures.
  */
-type Card = { serial: string; name: string };
-
 (globalThis as { __bareSeed?: (text: string) => Promise<void> }).__bareSeed = writeCachedList;
-
-function cardsOf(text: string | null): Card[] {
-  if (!text) return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) return [];
-  return list.map((item: { serial?: unknown; custom_name?: unknown }) => ({
-    serial: String(item.serial),
-    name: String(item.custom_name),
-  }));
-}
 
 function BareCard({ card }: { card: Card }) {
   return (

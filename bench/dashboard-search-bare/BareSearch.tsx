@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { readCachedList, writeCachedList } from '../dashboard-bare/cacheStore';
+import { cardsOf, readCachedList, writeCachedList, type Card } from '../dashboard-bare/cacheStore';
 
 /**
  * The reference of the dashboard search benchmark: the dashboard's bare page (the app's UI
@@ -13,19 +13,7 @@ import { readCachedList, writeCachedList } from '../dashboard-bare/cacheStore';
  * serial, searched for the lower-cased text. The benchmark stores the app's value here with
  * `__bareSeed` before it measures.
  */
-type Card = { serial: string; name: string };
-
 (globalThis as { __bareSeed?: (text: string) => Promise<void> }).__bareSeed = writeCachedList;
-
-function cardsOf(text: string | null): Card[] {
-  if (!text) return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) return [];
-  return list.map((item: { serial?: unknown; custom_name?: unknown }) => ({
-    serial: String(item.serial),
-    name: String(item.custom_name),
-  }));
-}
 
 function BareCard({ card }: { card: Card }) {
   return (
