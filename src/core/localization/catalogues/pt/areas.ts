@@ -1,0 +1,22 @@
+// The areas of the Portuguese catalogue, one file each; `index.ts` puts them together.
+export { alarms } from './alarms';
+export { analogInputs } from './analogInputs';
+export { appLock } from './appLock';
+export { arming } from './arming';
+export { calibration } from './calibration';
+export { cloud } from './cloud';
+export { common } from './common';
+export { dashboard } from './dashboard';
+export { dashboardDialogs } from './dashboardDialogs';
+export { detail } from './detail';
+export { deviceSearch } from './deviceSearch';
+export { digitalInputs } from './digitalInputs';
+export { help } from './help';
+export { inputEdit } from './inputEdit';
+export { keyed } from './keyed';
+export { login } from './login';
+export { native } from './native';
+export { notifications } from './notifications';
+export { outputs } from './outputs';
+export { pairing } from './pairing';
+export { password } from './password';
