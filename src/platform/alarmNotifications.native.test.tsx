@@ -5,6 +5,8 @@
  */
 import type * as ExpoNotifications from 'expo-notifications';
 
+import { ALARM_BUTTONS_SET } from '../test/expoNotificationsMock';
+
 type Listener = (value: unknown) => void;
 const mockResponses = new Set<Listener>();
 
@@ -14,11 +16,6 @@ jest.mock('expo-notifications', () => {
   return {
     ...expoNotificationsMock(),
     setNotificationChannelAsync: jest.fn(async () => null),
-    setNotificationCategoryAsync: jest.fn(async (identifier: string, actions: unknown[]) => ({
-      identifier,
-      actions,
-      options: {},
-    })),
     scheduleNotificationAsync: jest.fn(async () => 'id'),
     requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
     addNotificationResponseReceivedListener: jest.fn((listener: Listener) => {
@@ -46,22 +43,14 @@ describe('alarm notifications on iOS', () => {
     const { Notifications, localNotifications, service } = load();
     expect(localNotifications.hasChannels).toBe(false);
     await localNotifications.createCategory(service.alarmCategory());
-    expect(Notifications.setNotificationCategoryAsync).toHaveBeenCalledWith('vantu_alarm', [
-      {
-        identifier: 'open',
-        buttonTitle: 'Abrir',
-        options: { opensAppToForeground: true, isAuthenticationRequired: false },
-      },
-      {
-        identifier: 'disarm',
-        buttonTitle: 'Desarmar',
-        options: { opensAppToForeground: true, isAuthenticationRequired: true },
-      },
-    ]);
+    expect(Notifications.setNotificationCategoryAsync).toHaveBeenCalledWith(
+      'vantu_alarm',
+      ALARM_BUTTONS_SET,
+    );
   });
 
   it('an alarm the app shows is time-sensitive and carries the buttons', async () => {
-    const { Notifications, localNotifications } = load();
+    const { Notifications, localNotifications, service } = load();
     await localNotifications.show({
       id: 'alarm:msg:m-1',
       title: '🚨 Alarma',
@@ -70,13 +59,7 @@ describe('alarm notifications on iOS', () => {
       channelId: 'vantu_alarmas',
       categoryId: 'vantu_alarm',
       interruptionLevel: 'timeSensitive',
-      icon: 'x',
-      importance: 'max',
-      priority: 'high',
-      playSound: true,
-      enableVibration: true,
-      autoCancel: true,
-      showWhen: true,
+      ...service.ALARM_LOOK,
     });
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith(
       expect.objectContaining({

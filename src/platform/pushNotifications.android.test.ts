@@ -5,6 +5,8 @@
  */
 import type * as ExpoNotifications from 'expo-notifications';
 
+import { ALARM_BUTTONS_SET } from '../test/expoNotificationsMock';
+
 type Listener = (value: unknown) => void;
 
 const mockListeners: Record<string, Set<Listener>> = {
@@ -39,11 +41,6 @@ jest.mock('expo-notifications', () => {
     setNotificationHandler: jest.fn(),
     scheduleNotificationAsync: jest.fn(async () => 'id'),
     getPresentedNotificationsAsync: jest.fn(async () => []),
-    setNotificationCategoryAsync: jest.fn(async (identifier: string, actions: unknown[]) => ({
-      identifier,
-      actions,
-      options: {},
-    })),
   };
 });
 
@@ -148,18 +145,10 @@ describe('native notification adapters on Android', () => {
     });
 
     await localNotifications.createCategory(service.alarmCategory());
-    expect(Notifications.setNotificationCategoryAsync).toHaveBeenCalledWith('vantu_alarm', [
-      {
-        identifier: 'open',
-        buttonTitle: 'Abrir',
-        options: { opensAppToForeground: true, isAuthenticationRequired: false },
-      },
-      {
-        identifier: 'disarm',
-        buttonTitle: 'Desarmar',
-        options: { opensAppToForeground: true, isAuthenticationRequired: true },
-      },
-    ]);
+    expect(Notifications.setNotificationCategoryAsync).toHaveBeenCalledWith(
+      'vantu_alarm',
+      ALARM_BUTTONS_SET,
+    );
   });
 
   it("report the push platform's registration token and renewed ones, each once", async () => {

@@ -1,3 +1,4 @@
+import { ALARM_LOOK } from '../services/NotificationService';
 import { InAppNotices } from './inAppNotices';
 import type { LocalNotification } from './localNotifications';
 import { createWebLocalNotifications } from './localNotifications.web';
@@ -137,13 +138,7 @@ const notification: LocalNotification = {
   body: 'Zona 2 disparada',
   data: { device_id: 'KX200-B0002' },
   channelId: 'vantu_alarms_channel',
-  icon: '@mipmap/ic_launcher',
-  importance: 'max',
-  priority: 'high',
-  playSound: true,
-  enableVibration: true,
-  autoCancel: true,
-  showWhen: true,
+  ...ALARM_LOOK,
 };
 
 describe('web local notifications', () => {

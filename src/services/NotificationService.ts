@@ -5,6 +5,7 @@ import type { OvraDevice } from '../models/device';
 import type { AlarmNavigator } from '../navigation/alarmNavigator';
 import {
   localNotifications as platformLocalNotifications,
+  type LocalNotification,
   type LocalNotificationsPort,
   type NotificationCategorySpec,
   type NotificationChannelSpec,
@@ -111,6 +112,20 @@ export function alarmCategory(): NotificationCategorySpec {
     ],
   };
 }
+
+/**
+ * How an alarm the app shows itself looks and sounds: at the top, heard and felt, with the
+ * launcher icon and its time, gone from the tray once tapped.
+ */
+export const ALARM_LOOK = {
+  icon: DEFAULT_NOTIFICATION_ICON,
+  importance: 'max',
+  priority: 'high',
+  playSound: true,
+  enableVibration: true,
+  autoCancel: true,
+  showWhen: true,
+} as const satisfies Partial<LocalNotification>;
 
 /** Identifiers of the app's notices of a button's outcome ("✓ … DESARMADO con éxito"). */
 export const ACTION_RESULT_PREFIX = 'alarm-action:';
@@ -443,13 +458,7 @@ export class NotificationService implements PushTokenSource {
         channelId: ALARMS_CHANNEL_ID,
         categoryId: ALARM_CATEGORY_ID,
         interruptionLevel: this._deps.criticalAlerts ? 'critical' : 'timeSensitive',
-        icon: DEFAULT_NOTIFICATION_ICON,
-        importance: 'max',
-        priority: 'high',
-        playSound: true,
-        enableVibration: true,
-        autoCancel: true,
-        showWhen: true,
+        ...ALARM_LOOK,
       })
       .catch((error: unknown) => {
         log(COMPONENT, `No se pudo mostrar la notificación: ${errorText(error)}`, '⚠️');

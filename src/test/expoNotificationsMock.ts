@@ -30,12 +30,30 @@ export function expoNotificationsMock() {
     clearLastNotificationResponseAsync: async () => undefined,
     setNotificationHandler: () => undefined,
     scheduleNotificationAsync: async () => '',
-    // Answers the category as set; there is nothing else to report.
-    setNotificationCategoryAsync: async (identifier: string, actions: unknown[]) => ({
+    // Answers the category as set; there is nothing else to report. Recorded, so a test can say
+    // which buttons the phone was given.
+    setNotificationCategoryAsync: jest.fn(async (identifier: string, actions: unknown[]) => ({
       identifier,
       actions,
       options: {},
-    }),
+    })),
     getPresentedNotificationsAsync: async () => [],
   };
 }
+
+/**
+ * The alarm buttons as Android and iOS are given them, in Spanish: "Abrir" brings the app up,
+ * "Desarmar" does too but only once the phone is unlocked.
+ */
+export const ALARM_BUTTONS_SET = [
+  {
+    identifier: 'open',
+    buttonTitle: 'Abrir',
+    options: { opensAppToForeground: true, isAuthenticationRequired: false },
+  },
+  {
+    identifier: 'disarm',
+    buttonTitle: 'Desarmar',
+    options: { opensAppToForeground: true, isAuthenticationRequired: true },
+  },
+];
