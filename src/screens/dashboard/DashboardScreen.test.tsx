@@ -2,84 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { OvraHardwareModel } from '../../models/device';
-import { UserSession } from '../../models/userSession';
-import type { AppNavigator } from '../../navigation/AppNavigator';
 import type { ApiResult } from '../../services/api/ApiResult';
-import { LoadedDevices } from '../../state/LoadedDevices';
+import { dashboardUser, renderDashboard } from '../../test/dashboardScreen';
 import { testDevice } from '../../test/deviceFixtures';
 import { renderWithProviders } from '../../test/renderWithProviders';
-import { OverlayHost } from '../../ui/OverlayHost';
-import { SnackBarQueue } from '../../ui/SnackBarQueue';
 import { ChangePasswordForm } from './ChangePasswordForm';
-import type { DashboardServices } from './DashboardController';
 import { ChangePasswordDialog, LogoutDialog, SyncLoginDialog } from './DashboardDialogs';
-import { DashboardScreen } from './DashboardScreen';
 import { countCardRenders } from '../../dev/renderProbes';
-
-function user(overrides: Record<string, string> = {}) {
-  return UserSession.fromJson({
-    email: 'ana@demo.local',
-    full_name: 'Ana Gómez',
-    user_number: '007',
-    site_name: 'Sitio Norte',
-    client_name: 'Cliente Uno',
-    ...overrides,
-  });
-}
-
-interface Options {
-  linked?: boolean;
-  receiverId?: string | null;
-  session?: UserSession | null;
-  cached?: ReturnType<typeof testDevice>[];
-  online?: Promise<boolean>;
-  /** Start-up has already read the stores: their answers are there before the first render. */
-  readAhead?: boolean;
-}
-
-function renderDashboard(options: Options = {}) {
-  const { linked = true, receiverId = '40172-VR', session = user(), cached = [] } = options;
-  const online = options.online ?? Promise.resolve(false);
-  const ahead = options.readAhead === true;
-  const services: DashboardServices = {
-    receivers: {
-      hasLinkedReceiver: async () => linked,
-      getLinkedReceiverInfo: async () => ({ receiverId }),
-      settledPairingAhead: () => (ahead ? { linked, info: { receiverId } } : undefined),
-    },
-    sessions: {
-      sessionEpoch: 0,
-      getUserSession: async () => session,
-      getCachedDevices: async () => cached,
-      getSavedCredentials: async () => null,
-      clearSession: async () => undefined,
-      settledReadsAhead: () => (ahead ? { session, devices: cached } : undefined),
-    },
-    api: {
-      checkReceiverOnline: () => online,
-      syncSession: async (): Promise<ApiResult> => ({ success: false }),
-      login: async (): Promise<ApiResult> => ({ success: false }),
-      changePassword: async (): Promise<ApiResult> => ({ success: false }),
-      synchronizePorts: async (): Promise<ApiResult> => ({ success: false }),
-    },
-  };
-  const navigator = {
-    // The pushed screen stays open: what follows its closing is the controller's own test.
-    pushForResult: jest.fn(() => new Promise(() => undefined)),
-    resetTo: jest.fn(),
-  } as unknown as AppNavigator;
-  const store = new LoadedDevices();
-  renderWithProviders(
-    <DashboardScreen
-      services={services}
-      navigator={navigator}
-      snackBars={new SnackBarQueue()}
-      overlays={new OverlayHost()}
-      store={store}
-    />,
-  );
-  return { store, navigator };
-}
 
 describe('DashboardScreen', () => {
   it('unpaired: the receiver card reads "Sin central" and "EN ESPERA", pairing replaces the list', async () => {
@@ -142,8 +71,8 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    ['the site name', user(), 'Sitio Norte'],
-    ['the client name without a site name', user({ site_name: '' }), 'Cliente Uno'],
+    ['the site name', dashboardUser(), 'Sitio Norte'],
+    ['the client name without a site name', dashboardUser({ site_name: '' }), 'Cliente Uno'],
   ])('the title shows %s', async (_case, session, title) => {
     renderDashboard({ session });
     await screen.findByText(title);
@@ -262,7 +191,7 @@ describe('dashboard dialogs', () => {
 
   async function fillChangePassword(answer: ApiResult, current: string, next: string) {
     const changePassword = jest.fn(async () => answer);
-    const form = new ChangePasswordForm({ changePassword }, user());
+    const form = new ChangePasswordForm({ changePassword }, dashboardUser());
     const onClose = jest.fn();
     renderWithProviders(<ChangePasswordDialog form={form} onClose={onClose} />, {
       navigation: false,

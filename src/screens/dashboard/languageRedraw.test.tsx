@@ -1,18 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
 
 import { AppStrings } from '../../core/localization/appStrings';
 import { countCardRenders } from '../../dev/renderProbes';
 import { UserSession } from '../../models/userSession';
-import type { AppNavigator } from '../../navigation/AppNavigator';
-import type { ApiResult } from '../../services/api/ApiResult';
-import { LoadedDevices } from '../../state/LoadedDevices';
+import { renderDashboard } from '../../test/dashboardScreen';
 import { testDevice } from '../../test/deviceFixtures';
-import { renderWithProviders } from '../../test/renderWithProviders';
-import { OverlayHost } from '../../ui/OverlayHost';
-import { SnackBarQueue } from '../../ui/SnackBarQueue';
-import type { DashboardServices } from './DashboardController';
-import { DashboardScreen } from './DashboardScreen';
 
 const session = UserSession.fromJson({
   email: 'ana@demo.local',
@@ -24,45 +16,9 @@ const cached = Array.from({ length: 3 }, (_, i) =>
   testDevice({ serial: `S${i + 1}`, customName: `Casa ${i + 1}` }),
 );
 
-function renderDashboard() {
-  const services: DashboardServices = {
-    receivers: {
-      hasLinkedReceiver: async () => true,
-      getLinkedReceiverInfo: async () => ({ receiverId: '40172-VR' }),
-      settledPairingAhead: () => ({ linked: true, info: { receiverId: '40172-VR' } }),
-    },
-    sessions: {
-      sessionEpoch: 0,
-      getUserSession: async () => session,
-      getCachedDevices: async () => cached,
-      getSavedCredentials: async () => null,
-      clearSession: async () => undefined,
-      settledReadsAhead: () => ({ session, devices: cached }),
-    },
-    api: {
-      checkReceiverOnline: async () => false,
-      syncSession: async (): Promise<ApiResult> => ({ success: false }),
-      login: async (): Promise<ApiResult> => ({ success: false }),
-      changePassword: async (): Promise<ApiResult> => ({ success: false }),
-      synchronizePorts: async (): Promise<ApiResult> => ({ success: false }),
-    },
-  };
-  const navigator = {
-    pushForResult: jest.fn(() => new Promise(() => undefined)),
-    resetTo: jest.fn(),
-  } as unknown as AppNavigator;
+function renderCounted() {
   let commits = 0;
-  renderWithProviders(
-    <Profiler id="dashboard" onRender={() => void commits++}>
-      <DashboardScreen
-        services={services}
-        navigator={navigator}
-        snackBars={new SnackBarQueue()}
-        overlays={new OverlayHost()}
-        store={new LoadedDevices()}
-      />
-    </Profiler>,
-  );
+  renderDashboard({ session, cached, readAhead: true, onCommit: () => void commits++ });
   return {
     commits: () => commits,
     resetCommits: () => {
@@ -80,7 +36,7 @@ describe('a language change on the dashboard', () => {
     ['en', ['My Controllers', '3 controllers', 'Serial: S1', 'STANDBY'], 'DISARMED'],
     ['pt', ['Meus Controladores', '3 controladores', 'Serial: S2', 'EM ESPERA'], 'DESARMADO'],
   ] as const)('to %p redraws each card once, in one commit', async (code, texts, badge) => {
-    const view = renderDashboard();
+    const view = renderCounted();
     await act(async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
