@@ -1,16 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
 
 import { CommandExecutionStatus, CommandResponse } from '../../models/command';
-import { ChannelState, type OvraDevice } from '../../models/device';
-import { AppNavigator, type NavigatorRef } from '../../navigation/AppNavigator';
+import { ChannelState } from '../../models/device';
 import type { ApiResult } from '../../services/api/ApiResult';
-import { LoadedDevices } from '../../state/LoadedDevices';
+import { type DeviceDetailOptions, openDeviceDetail } from '../../test/deviceDetailScreen';
 import { testDevice } from '../../test/deviceFixtures';
 import { advanceTimersAndSettle, renderWithProviders } from '../../test/renderWithProviders';
-import { AppOverlays } from '../../ui/AppOverlays';
-import { OverlayHost } from '../../ui/OverlayHost';
-import { SnackBarQueue } from '../../ui/SnackBarQueue';
 import { DeviceDetailScreen } from './DeviceDetailScreen';
 
 function channels() {
@@ -36,56 +31,9 @@ function channels() {
   ];
 }
 
-function setup({
-  device = testDevice({ outputs: channels() }),
-  loaded = true,
-  cached = [] as OvraDevice[],
-  command = async (
-    _action: string,
-    _serial: string,
-    _options: { onSent?: () => void },
-  ): Promise<CommandResponse> => new CommandResponse(CommandExecutionStatus.confirmed),
-  remembered = null as string | null,
-  strict = false,
-  ports = async (): Promise<ApiResult> => ({ success: false }),
-} = {}) {
-  const devices = new LoadedDevices();
-  if (loaded) devices.replaceAll([device]);
-  const api = {
-    syncSession: jest.fn(async (): Promise<ApiResult> => ({ success: false })),
-    synchronizePorts: jest.fn(ports),
-    executeCommand: jest.fn(command),
-  };
-  const sessions = {
-    sessionEpoch: 0,
-    getDevicePassword: jest.fn(async () => remembered),
-    saveDevicePassword: jest.fn(async () => undefined),
-    removeDevicePassword: jest.fn(async () => undefined),
-    hasSavedDevicePassword: jest.fn(async () => remembered !== null),
-    clearSession: jest.fn(async () => undefined),
-  };
-  const ref: NavigatorRef = {
-    isReady: () => true,
-    dispatch: jest.fn(),
-    getRootState: () => undefined,
-    addListener: () => () => undefined,
-  };
-  const overlays = new OverlayHost();
-  const services = { api, sessions, devices, cachedDevices: jest.fn(async () => cached) };
-  const ui = (
-    <>
-      <DeviceDetailScreen
-        route={{ key: 'detail-1', params: { serial: device.serial } }}
-        services={services}
-        navigator={new AppNavigator(ref)}
-        overlays={overlays}
-      />
-      <AppOverlays host={overlays} queue={new SnackBarQueue()} />
-    </>
-  );
-  const view = renderWithProviders(strict ? <StrictMode>{ui}</StrictMode> : ui);
-  return { view, device, devices, api, sessions };
-}
+/** The controller screen of a controller with two outputs, unless a test names another. */
+const setup = (options: DeviceDetailOptions = {}) =>
+  openDeviceDetail({ device: testDevice({ outputs: channels() }), ...options });
 
 const settle = (ms: number) => act(() => advanceTimersAndSettle(ms));
 /** The opening steps start once the screen's first frame is drawn (one frame, 16 ms here). */

@@ -1,18 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
 
 import { AppStrings } from '../../core/localization/appStrings';
-import { CommandExecutionStatus, CommandResponse } from '../../models/command';
 import { ChannelState } from '../../models/device';
-import { AppNavigator, type NavigatorRef } from '../../navigation/AppNavigator';
-import type { ApiResult } from '../../services/api/ApiResult';
-import { LoadedDevices } from '../../state/LoadedDevices';
+import { openDeviceDetail } from '../../test/deviceDetailScreen';
 import { testDevice } from '../../test/deviceFixtures';
-import { advanceTimersAndSettle, renderWithProviders } from '../../test/renderWithProviders';
-import { AppOverlays } from '../../ui/AppOverlays';
-import { OverlayHost } from '../../ui/OverlayHost';
-import { SnackBarQueue } from '../../ui/SnackBarQueue';
-import { DeviceDetailScreen } from './DeviceDetailScreen';
+import { advanceTimersAndSettle } from '../../test/renderWithProviders';
 
 const holder = globalThis as { __vantuRenderCounts?: Record<string, number> };
 
@@ -42,44 +34,8 @@ function openScreen() {
     role: 'ADMIN',
     securityRestart: true,
   });
-  const devices = new LoadedDevices();
-  devices.replaceAll([device]);
-  const services = {
-    api: {
-      syncSession: jest.fn(async (): Promise<ApiResult> => ({ success: false })),
-      synchronizePorts: jest.fn(async (): Promise<ApiResult> => ({ success: false })),
-      executeCommand: jest.fn(async () => new CommandResponse(CommandExecutionStatus.confirmed)),
-    },
-    sessions: {
-      sessionEpoch: 0,
-      getDevicePassword: jest.fn(async () => null),
-      saveDevicePassword: jest.fn(async () => undefined),
-      removeDevicePassword: jest.fn(async () => undefined),
-      hasSavedDevicePassword: jest.fn(async () => false),
-      clearSession: jest.fn(async () => undefined),
-    },
-    devices,
-    cachedDevices: jest.fn(async () => []),
-  };
-  const ref: NavigatorRef = {
-    isReady: () => true,
-    dispatch: jest.fn(),
-    getRootState: () => undefined,
-    addListener: () => () => undefined,
-  };
-  const overlays = new OverlayHost();
   let commits = 0;
-  renderWithProviders(
-    <Profiler id="screen" onRender={() => void commits++}>
-      <DeviceDetailScreen
-        route={{ key: 'detail-1', params: { serial: device.serial } }}
-        services={services}
-        navigator={new AppNavigator(ref)}
-        overlays={overlays}
-      />
-      <AppOverlays host={overlays} queue={new SnackBarQueue()} />
-    </Profiler>,
-  );
+  openDeviceDetail({ device, onCommit: () => void commits++ });
   return {
     commits: () => commits,
     reset: () => {
