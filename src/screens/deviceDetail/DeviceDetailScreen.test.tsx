@@ -135,6 +135,12 @@ describe('controller screen', () => {
       screen.getByText('Ingrese la clave del controlador para armar o desarmar el sistema.'),
     ).toBeTruthy();
     const field = screen.getByLabelText('Clave del controlador');
+    // In dots until the eye shows it, and back.
+    expect(field.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Mostrar clave'));
+    expect(screen.getByLabelText('Clave del controlador').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Ocultar clave'));
+    expect(screen.getByLabelText('Clave del controlador').props.secureTextEntry).toBe(true);
     fireEvent.changeText(field, '   ');
     fireEvent.press(screen.getByText('Confirmar'));
     await settle(0);

@@ -6,14 +6,14 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { palette } from '../../ui/theme';
 import { DialogActions } from '../../ui/DialogActions';
 import { DialogFrame } from '../../ui/DialogFrame';
-import { PasswordField } from '../../ui/PasswordField';
+import { PasswordField, type PasswordFieldProps } from '../../ui/PasswordField';
 import type {
   ManagePasswordAnswer,
   ManagePasswordView,
   PasswordAnswer,
 } from './DeviceDetailController';
 import { detailText } from './detailColors';
-import { Glyph, plainIcon } from './plainIcon';
+import { Glyph, type IconName, plainIcon } from './plainIcon';
 import { t } from '../../core/localization/i18n';
 
 const DialogTitle = observer(function DialogTitle({ icon }: { icon: 'lock' | 'key' }) {
@@ -26,6 +26,33 @@ const DialogTitle = observer(function DialogTitle({ icon }: { icon: 'lock' | 'ke
         </Text>
       </View>
     </Dialog.Title>
+  );
+});
+
+type KeyFieldProps = Omit<
+  PasswordFieldProps,
+  'obscured' | 'onToggle' | 'showLabel' | 'hideLabel' | 'style' | 'autoComplete'
+> & { icon: IconName };
+
+/**
+ * The controller password's field behind its glyph, in dots until the eye shows it. A controller's
+ * key is not the account's password: no password manager is offered it.
+ */
+const KeyField = observer(function KeyField({ icon, ...field }: KeyFieldProps) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <View style={styles.fieldRow}>
+      <Glyph name={icon} size={22} color={palette.navy} />
+      <PasswordField
+        style={styles.field}
+        obscured={obscured}
+        onToggle={() => setObscured((o) => !o)}
+        showLabel={t('password.show')}
+        hideLabel={t('password.hide')}
+        autoComplete="off"
+        {...field}
+      />
+    </View>
   );
 });
 
@@ -42,7 +69,6 @@ export const PromptPasswordDialog = observer(function PromptPasswordDialog({
   onAnswer: (answer: PasswordAnswer | undefined) => void;
 }) {
   const [text, setText] = useState('');
-  const [obscured, setObscured] = useState(true);
   const [remember, setRemember] = useState(true);
   const submit = () => {
     const password = text.trim();
@@ -61,22 +87,14 @@ export const PromptPasswordDialog = observer(function PromptPasswordDialog({
           <DialogTitle icon="lock" />
           <Dialog.Content style={styles.content}>
             <Text style={styles.body}>{t('password.prompt', { action: actionText })}</Text>
-            <View style={styles.fieldRow}>
-              <Glyph name="key" size={22} color={palette.navy} />
-              <PasswordField
-                style={styles.field}
-                label={t('password.askField')}
-                value={text}
-                onChangeText={setText}
-                obscured={obscured}
-                onToggle={() => setObscured((o) => !o)}
-                showLabel={t('password.show')}
-                hideLabel={t('password.hide')}
-                autoFocus
-                autoComplete="off"
-                onSubmitEditing={submit}
-              />
-            </View>
+            <KeyField
+              icon="key"
+              label={t('password.askField')}
+              value={text}
+              onChangeText={setText}
+              autoFocus
+              onSubmitEditing={submit}
+            />
             <Pressable
               style={styles.rememberRow}
               onPress={() => setRemember((r) => !r)}
@@ -119,7 +137,6 @@ export const ManagePasswordDialog = observer(function ManagePasswordDialog({
   onAnswer: (answer: ManagePasswordAnswer | undefined) => void;
 }) {
   const [text, setText] = useState(view.initialText);
-  const [obscured, setObscured] = useState(true);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const [storing, setStoring] = useState(false);
   const choose = async (answer: ManagePasswordAnswer) => {
@@ -153,21 +170,13 @@ export const ManagePasswordDialog = observer(function ManagePasswordDialog({
                 </View>
               ) : null}
               <Text style={styles.body}>{t('password.manageText')}</Text>
-              <View style={styles.fieldRow}>
-                <Glyph name="form-textbox-password" size={22} color={palette.navy} />
-                <PasswordField
-                  style={styles.field}
-                  label={t('password.manageField')}
-                  placeholder={t('password.manageHint')}
-                  value={text}
-                  onChangeText={setText}
-                  obscured={obscured}
-                  onToggle={() => setObscured((o) => !o)}
-                  showLabel={t('password.show')}
-                  hideLabel={t('password.hide')}
-                  autoComplete="off"
-                />
-              </View>
+              <KeyField
+                icon="form-textbox-password"
+                label={t('password.manageField')}
+                placeholder={t('password.manageHint')}
+                value={text}
+                onChangeText={setText}
+              />
               {view.hasSavedPassword ? (
                 <Button
                   icon={plainIcon('delete')}
