@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -38,6 +38,21 @@ function ChoiceChip({
         {label}
       </PlainLabel>
     </PlainPressable>
+  );
+}
+
+/** A row of choices that scrolls sideways: one radio group, named for what it picks. */
+function ChoiceGroup({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      role="radiogroup"
+      aria-label={label}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -85,13 +100,7 @@ export const DeviceSearchBar = observer(function DeviceSearchBar({
           </Pressable>
         ) : null}
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        aria-label={t('deviceSearch.chips_label')}
-      >
+      <ChoiceGroup label={t('deviceSearch.chips_label')}>
         {DEVICE_CHIPS.map((chip) => (
           <ChoiceChip
             key={chip}
@@ -101,14 +110,8 @@ export const DeviceSearchBar = observer(function DeviceSearchBar({
             testID={`device-chip-${chip}`}
           />
         ))}
-      </ScrollView>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        aria-label={t('deviceSearch.sort_label')}
-      >
+      </ChoiceGroup>
+      <ChoiceGroup label={t('deviceSearch.sort_label')}>
         <MaterialIcons name="sort" size={18} color={palette.slateText} aria-hidden />
         {DEVICE_SORTS.map((sort) => (
           <ChoiceChip
@@ -119,7 +122,7 @@ export const DeviceSearchBar = observer(function DeviceSearchBar({
             testID={`device-sort-${sort}`}
           />
         ))}
-      </ScrollView>
+      </ChoiceGroup>
     </View>
   );
 });
