@@ -196,16 +196,18 @@ export class AppLockGate {
 
   private _lock(): void {
     this.locked = true;
-    this.message = undefined;
-    this.passwordOffered = false;
-    this.logoutOffered = false;
-    this.passwordMessage = undefined;
+    this._clearPrompt();
     this.lockCount += 1;
   }
 
   private _open(): void {
     this.locked = false;
     this.everOpened = true;
+    this._clearPrompt();
+  }
+
+  /** What the lock screen said and offered belongs to one showing of it: each starts plain. */
+  private _clearPrompt(): void {
     this.message = undefined;
     this.passwordOffered = false;
     this.logoutOffered = false;
