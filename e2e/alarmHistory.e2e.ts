@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
-import { button, expectVisible, field, logIn, pairByPaste, text, UI } from './harness';
+import {
+  button,
+  controllerPassword,
+  expectVisible,
+  field,
+  logIn,
+  pairByPaste,
+  text,
+  UI,
+} from './harness';
 import {
   clickNotification,
   OBSERVE_GRANTED_NOTIFICATIONS,
@@ -118,8 +127,7 @@ test('alarm history: Desarmar on an alarm asks for the controller password and d
   sim,
   a11y,
 }) => {
-  const known = sim.controllerPasswords.find((c) => c.serial === WAREHOUSE.serial);
-  if (!known) throw new Error('the demo warehouse needs a controller password');
+  const password = controllerPassword(sim, WAREHOUSE.serial);
   expect(sim.scenario.controllerState(WAREHOUSE.serial).armed).toBe(true);
   await toDashboard(page, sim);
   sim.scenario.sendPush({
@@ -144,7 +152,7 @@ test('alarm history: Desarmar on an alarm asks for the controller password and d
     sim.scenario.controllerState(WAREHOUSE.serial).armed,
     'nothing sent before the password',
   ).toBe(true);
-  await field(page, 'Clave del controlador').fill(known.password);
+  await field(page, 'Clave del controlador').fill(password);
   await button(page, 'Confirmar').click();
 
   await expectVisible(

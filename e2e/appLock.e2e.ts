@@ -7,7 +7,16 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
-import { button, expectVisible, field, logIn, pastePayload, text, UI } from './harness';
+import {
+  button,
+  controllerPassword,
+  expectVisible,
+  field,
+  logIn,
+  pastePayload,
+  text,
+  UI,
+} from './harness';
 import { expect, test } from './test';
 
 /** The simulator's address under the host name WebAuthn accepts. */
@@ -144,8 +153,7 @@ lockTest(
     await expect(page.getByText(LOCK.lockedTitle)).toHaveCount(0);
 
     // A controller password remembered while the confirmation is on...
-    const known = sim.controllerPasswords.find((c) => c.serial === WAREHOUSE.serial);
-    if (!known) throw new Error('the demo warehouse needs a controller password');
+    const password = controllerPassword(sim, WAREHOUSE.serial);
     const card = page.getByTestId(`device-card-${WAREHOUSE.serial}`);
     await card.scrollIntoViewIfNeeded();
     await card.click();
@@ -153,7 +161,7 @@ lockTest(
     await expectVisible(button(page, 'Actualizar Estado'), 'the refresh button');
     await button(page, 'Desarmar Sistema').click();
     await expectVisible(page.getByTestId('prompt-password-dialog'), 'the password dialog');
-    await field(page, 'Clave del controlador').fill(known.password);
+    await field(page, 'Clave del controlador').fill(password);
     await button(page, 'Confirmar').click();
     await expect(feedback(page)).toContainText(`✓ ${WAREHOUSE.name} DESARMADO con éxito`, {
       timeout: 15_000,

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Simulator } from '../simulator/src/server';
 import {
   button,
+  controllerPassword,
   expectHidden,
   expectVisible,
   field,
@@ -148,8 +149,7 @@ test('controller: a controller password asked for, refused, remembered, then for
   sim,
   a11y,
 }) => {
-  const known = sim.controllerPasswords.find((c) => c.serial === WAREHOUSE.serial);
-  if (!known) throw new Error('the demo warehouse needs a controller password');
+  const password = controllerPassword(sim, WAREHOUSE.serial);
   await openController(page, sim, WAREHOUSE.serial);
   await expect(armingCard(page)).toContainText('Requiere clave • Toca para ingresar y guardar');
 
@@ -184,7 +184,7 @@ test('controller: a controller password asked for, refused, remembered, then for
   await button(page, DETAIL.disarm).click();
   await expectVisible(dialog, 'the password dialog again');
   await expect(page.getByRole('checkbox', { name: DETAIL.remember })).toBeChecked();
-  await field(page, DETAIL.passwordField).fill(` ${known.password} `);
+  await field(page, DETAIL.passwordField).fill(` ${password} `);
   await field(page, DETAIL.passwordField).press('Enter');
   await expectBanner(page, `✓ ${WAREHOUSE.name} DESARMADO con éxito`, GREEN);
   expect(sim.scenario.controllerState(WAREHOUSE.serial).armed).toBe(false);
@@ -204,7 +204,7 @@ test('controller: a controller password asked for, refused, remembered, then for
   await expectVisible(manage, 'the manage dialog');
   await expect(manage).toContainText(`${WAREHOUSE.name} • Serial: ${WAREHOUSE.serial}`);
   const stored = manage.getByRole('textbox', { name: DETAIL.key, exact: true });
-  await expect(stored).toHaveValue(known.password);
+  await expect(stored).toHaveValue(password);
   await expect(stored).toHaveAttribute('type', 'password');
   await a11y('the manage password dialog');
   await button(page, DETAIL.remove).click();

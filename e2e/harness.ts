@@ -115,6 +115,13 @@ export async function pairByPaste(t: JourneyContext, a11y: A11y = noCheck): Prom
   await a11y('the login form');
 }
 
+/** The demo seed's password of a controller whose password the receiver does not hold. */
+export function controllerPassword(sim: Simulator, serial: string): string {
+  const known = sim.controllerPasswords.find((c) => c.serial === serial);
+  if (!known) throw new Error(`the demo controller ${serial} needs a controller password`);
+  return known.password;
+}
+
 export async function logIn(page: Page, name: string, password: string): Promise<void> {
   await field(page, UI.loginName).fill(name);
   await field(page, UI.password).fill(password);
