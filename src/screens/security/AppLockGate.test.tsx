@@ -27,6 +27,20 @@ function drawApp(gate: AppLockGate) {
   );
 }
 
+/** A cold start locked out by the phone, then "Usar la contraseña de la cuenta" pressed. */
+async function accountPasswordForm({ gate, phone }: Awaited<ReturnType<typeof gateOver>>) {
+  await gate.decideColdStart(true);
+  phone.answer('lockout');
+  drawApp(gate);
+  fireEvent.press(await screen.findByText('Usar la contraseña de la cuenta'));
+}
+
+/** Types `password` in the lock screen's account password field and presses "Entrar". */
+function enterWith(password: string) {
+  fireEvent.changeText(screen.getByLabelText('Contraseña de la cuenta'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+}
+
 describe('the gate', () => {
   it('a locked cold start mounts nothing of the app until the owner is verified', async () => {
     const { gate, phone } = await gateOver();
@@ -66,18 +80,13 @@ describe('the gate', () => {
   });
 
   it('after a lockout the account password opens it; a wrong one does not', async () => {
-    const { gate, phone, lock } = await gateOver();
-    await gate.decideColdStart(true);
-    phone.answer('lockout');
-    drawApp(gate);
-    fireEvent.press(await screen.findByText('Usar la contraseña de la cuenta'));
-    fireEvent.changeText(screen.getByLabelText('Contraseña de la cuenta'), 'otra');
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    const app = await gateOver();
+    await accountPasswordForm(app);
+    enterWith('otra');
     expect(await screen.findByText('Contraseña incorrecta.')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Contraseña de la cuenta'), ACCOUNT_PASSWORD);
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    enterWith(ACCOUNT_PASSWORD);
     expect(await screen.findByText('Mis controladores')).toBeTruthy();
-    expect(lock.settings.enabled).toBe(true);
+    expect(app.lock.settings.enabled).toBe(true);
   });
 
   it('a change of the enrolled biometrics asks for the account password', async () => {
@@ -94,14 +103,11 @@ describe('the gate', () => {
   });
 
   it('without an account password kept, logging out is offered', async () => {
-    const { gate, phone, secrets, logOut } = await gateOver();
+    const app = await gateOver();
+    const { gate, secrets, logOut } = app;
     secrets.values.delete('vantu_saved_password');
-    await gate.decideColdStart(true);
-    phone.answer('lockout');
-    drawApp(gate);
-    fireEvent.press(await screen.findByText('Usar la contraseña de la cuenta'));
-    fireEvent.changeText(screen.getByLabelText('Contraseña de la cuenta'), 'x');
-    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    await accountPasswordForm(app);
+    enterWith('x');
     fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
     await waitFor(() => expect(logOut).toHaveBeenCalled());
     expect(gate.loggedOut).toBe(true);
