@@ -51,6 +51,8 @@ const SEARCH_LABEL = 'Buscar controlador';
 const BETWEEN_KEYS_MS = 150;
 /** A sync that makes no progress for this long is over, whatever it reached. */
 const STALL_MS = 60_000;
+/** A keystroke whose result is not drawn in this long never will be. */
+const KEY_TIMEOUT_MS = 30_000;
 
 type Servers = DashboardServers;
 
@@ -206,6 +208,24 @@ function bareExpected(list: StoredController[], query: string): Expected {
   };
 }
 
+/** What the page shows when a keystroke's result never came: the field's text and the count. */
+async function stalled(page: Page, key: string, expected: Expected): Promise<never> {
+  const shown = await page.evaluate(
+    (countId) => ({
+      field: (document.activeElement as HTMLInputElement | null)?.value ?? null,
+      focused: document.activeElement?.tagName ?? null,
+      count: document.querySelector(`[data-testid="${countId}"]`)?.textContent ?? null,
+      cards: Array.from(document.querySelectorAll('[data-testid*="card-"]'))
+        .slice(0, 6)
+        .map((card) => card.getAttribute('data-testid')),
+    }),
+    expected.countId,
+  );
+  throw new Error(
+    `after "${key}" the page never showed ${JSON.stringify(expected)}; it shows ${JSON.stringify(shown)}`,
+  );
+}
+
 /** Types the query and deletes it; the time of each keystroke. */
 async function typeAndClear(page: Page, expected: (query: string) => Expected): Promise<number[]> {
   const times: number[] = [];
@@ -215,9 +235,10 @@ async function typeAndClear(page: Page, expected: (query: string) => Expected): 
       expected(query),
     );
     await page.keyboard.press(key);
-    const ms = await page.evaluate(
-      () => (window as unknown as { __painted: Promise<number> }).__painted,
-    );
+    const ms = await Promise.race([
+      page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted),
+      pause(KEY_TIMEOUT_MS).then(() => stalled(page, key, expected(query))),
+    ]);
     times.push(ms);
     await pause(BETWEEN_KEYS_MS);
   }

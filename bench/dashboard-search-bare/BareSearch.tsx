@@ -39,8 +39,10 @@ function BareList() {
     );
   }, [cards, query]);
   if (!cards) return null;
-  return (
-    <View style={styles.screen}>
+  // The field and the count head the list, as on the dashboard: the list keeps its header in
+  // view, so a longer result shows from its first card.
+  const header = (
+    <>
       <TextInput
         value={query}
         onChangeText={setQuery}
@@ -49,10 +51,15 @@ function BareList() {
         testID="bare-search"
       />
       <Text testID="bare-count">{String(shown.length)}</Text>
+    </>
+  );
+  return (
+    <View style={styles.screen}>
       <FlashList
         data={shown}
         keyExtractor={(card) => card.serial}
         renderItem={({ item }) => <BareCard card={item} />}
+        ListHeaderComponent={header}
         contentContainerStyle={styles.content}
       />
     </View>
@@ -73,7 +80,13 @@ export function BareSearch() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  search: { margin: 16, borderWidth: 1, borderColor: '#CBD5E1', borderRadius: 8, padding: 10 },
+  search: {
+    marginBottom: 16,
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 8,
+    padding: 10,
+  },
   content: { padding: 16 },
   card: { borderWidth: 1, borderColor: '#CBD5E1', borderRadius: 12, padding: 14, marginBottom: 10 },
   name: { fontWeight: 'bold' },
