@@ -6,16 +6,13 @@ import {
   controllerPassword,
   expectVisible,
   field,
+  grantNotifications,
   logIn,
   pairByPaste,
   text,
   UI,
 } from './harness';
-import {
-  clickNotification,
-  OBSERVE_GRANTED_NOTIFICATIONS,
-  shownNotifications,
-} from './pushNotifications';
+import { clickNotification, shownNotifications } from './pushNotifications';
 import { expect, test } from './test';
 
 const ADMIN = 'admin@demo.local';
@@ -42,12 +39,7 @@ const historyButton = (page: Page) =>
   page.getByRole('button', { name: /^Historial de alarmas/ }).first();
 
 test.describe('alarm history with notification permission', () => {
-  test.use({ permissions: ['notifications'] });
-
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(OBSERVE_GRANTED_NOTIFICATIONS);
-    await page.reload();
-  });
+  grantNotifications();
 
   test('alarm history: two alarms arrive, one is tapped; the history shows both, newest first, one opened; logout empties it', async ({
     page,

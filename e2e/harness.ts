@@ -5,7 +5,8 @@
 import type { Locator, Page, Response } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
-import { expect } from './test';
+import { OBSERVE_GRANTED_NOTIFICATIONS } from './pushNotifications';
+import { expect, test } from './test';
 
 /** What the pairing helpers need of a journey. */
 export interface JourneyContext {
@@ -113,6 +114,18 @@ export async function pairByPaste(t: JourneyContext, a11y: A11y = noCheck): Prom
   await button(t.page, UI.start).click();
   await expectVisible(field(t.page, UI.loginName), 'the login form');
   await a11y('the login form');
+}
+
+/**
+ * Called in a `test.describe`: its journeys run with notifications granted, and each notification
+ * the page shows is seen by the journey (the packed browser ignores the grant by itself).
+ */
+export function grantNotifications(): void {
+  test.use({ permissions: ['notifications'] });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(OBSERVE_GRANTED_NOTIFICATIONS);
+    await page.reload();
+  });
 }
 
 /** The demo seed's password of a controller whose password the receiver does not hold. */

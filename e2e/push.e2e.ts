@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
-import { expectVisible, logIn, pairByPaste, text } from './harness';
-import {
-  clickNotification,
-  OBSERVE_GRANTED_NOTIFICATIONS,
-  shownNotifications,
-} from './pushNotifications';
+import { expectVisible, grantNotifications, logIn, pairByPaste, text } from './harness';
+import { clickNotification, shownNotifications } from './pushNotifications';
 import { expect, test, type A11yCheck } from './test';
 
 const ADMIN = 'admin@demo.local';
@@ -36,12 +32,7 @@ async function registeredToken(sim: Simulator): Promise<string> {
 const notifications = (page: Page) => () => shownNotifications(page);
 
 test.describe('push alarms with notification permission', () => {
-  test.use({ permissions: ['notifications'] });
-
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(OBSERVE_GRANTED_NOTIFICATIONS);
-    await page.reload();
-  });
+  grantNotifications();
 
   test('push: an alarm is shown as a notification, and clicking it opens its controller', async ({
     page,
