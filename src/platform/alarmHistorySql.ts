@@ -30,37 +30,46 @@ export interface SqlStatement {
 /** The file the history lives in (one per app; entries carry their account). */
 export const ALARM_HISTORY_DATABASE = 'vantu_alarm_history.db';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 /**
  * What an account keeps, oldest out first: entries received before `keep_since` (one row, the
- * limits last given), then the oldest beyond `max_entries`. Each statement finds its rows through
- * an index; `:account` is the account whose history just grew.
+ * limits last given), then those beyond the newest `max_entries`. Each statement finds its rows
+ * through the time index, the second reading at most `max_entries` of its entries;
+ * `:account` is the account whose history just grew.
  */
 export const TRIM_AGED =
   'DELETE FROM alarm_history WHERE account = :account ' +
   'AND received_at < (SELECT keep_since FROM alarm_history_limits WHERE id = 1)';
 export const TRIM_OVER =
   'DELETE FROM alarm_history WHERE id IN (SELECT id FROM alarm_history ' +
-  'WHERE account = :account ORDER BY received_at ASC, id ASC ' +
-  'LIMIT MAX(0, COALESCE((SELECT entries FROM alarm_history_count WHERE account = :account), 0) - ' +
-  'COALESCE((SELECT max_entries FROM alarm_history_limits WHERE id = 1), 9223372036854775807)))';
+  'WHERE account = :account ORDER BY received_at DESC, id DESC LIMIT -1 OFFSET ' +
+  'COALESCE((SELECT max_entries FROM alarm_history_limits WHERE id = 1), 9223372036854775807))';
 
+/**
+ * An entry's row id comes from its account and key (`entryIdOf`); should another entry hold that
+ * id, the next free one of its `ID_SLOTS` is taken. The entry is looked for in all of them.
+ */
+const ID_SLOTS = 8;
+const IN_SLOTS = 'id >= ? AND id < ? AND account = ? AND alarm_key = ?';
+
+/** Adds the entry at the id given, unless its key is in one of its slots or the id is taken. */
 const INSERT_ENTRY =
-  'INSERT OR IGNORE INTO alarm_history ' +
-  '(account, alarm_key, received_at, serial, serial_key, device_name, title, body, opened) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO alarm_history ' +
+  '(id, account, alarm_key, received_at, serial, serial_key, device_name, title, body, opened) ' +
+  `SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM alarm_history WHERE ${IN_SLOTS}) ` +
+  'ON CONFLICT (id) DO NOTHING';
 
 const forNew = (statement: string) => statement.replace(/:account/g, 'NEW.account');
 
 /**
- * Entries; a count per account kept beside them by triggers, so nothing ever counts or scans the
- * history; and the limits. A new entry is one INSERT: its trigger counts it and drops what is now
- * beyond the limits, inside the same statement, so an append is one call to the database (on the
- * web, one message to its worker) and lands whole or not at all. `serial_key` is the serial in
- * upper case, for the per-controller list. One index besides the keys, by account and time: the
- * per-controller list and the unread count read at most an account's 1,000 entries through it,
- * and every index more is pages more written by each append and each drop.
+ * Entries and the limits. An entry's row id is its key's (see `ID_SLOTS`), so the table itself
+ * finds an alarm reported twice and no index of keys is kept; one index besides, by account and
+ * time, for the lists and the trimming. A new entry is one INSERT: its trigger drops what is now
+ * beyond the limits inside the same statement, so an append is one call to the database (on the
+ * web, one message to its worker) and lands whole or not at all. Every index or table an append
+ * touches is pages more written by each append and each drop, which on the web is most of an
+ * append's time. `serial_key` is the serial in upper case, for the per-controller list.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS alarm_history (
@@ -73,30 +82,53 @@ CREATE TABLE IF NOT EXISTS alarm_history (
   device_name TEXT NOT NULL,
   title TEXT NOT NULL,
   body TEXT NOT NULL,
-  opened INTEGER NOT NULL DEFAULT 0,
-  UNIQUE (account, alarm_key)
+  opened INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS alarm_history_by_time ON alarm_history (account, received_at);
-CREATE TABLE IF NOT EXISTS alarm_history_count (
-  account TEXT PRIMARY KEY NOT NULL,
-  entries INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS alarm_history_limits (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   max_entries INTEGER NOT NULL,
   keep_since INTEGER NOT NULL
 );
-CREATE TRIGGER IF NOT EXISTS alarm_history_removed AFTER DELETE ON alarm_history BEGIN
-  UPDATE alarm_history_count SET entries = entries - 1 WHERE account = OLD.account;
-END;
 CREATE TRIGGER IF NOT EXISTS alarm_history_added AFTER INSERT ON alarm_history BEGIN
-  INSERT INTO alarm_history_count (account, entries) VALUES (NEW.account, 1)
-    ON CONFLICT (account) DO UPDATE SET entries = entries + 1;
   ${forNew(TRIM_AGED)};
   ${forNew(TRIM_OVER)};
 END;
-PRAGMA user_version = ${SCHEMA_VERSION};
 `;
+
+/**
+ * The first history kept its keys in an index and a count per account beside the entries: its
+ * tables go, and its entries move over with the ids of their keys.
+ */
+const FROM_VERSION_1 = `
+DROP TRIGGER IF EXISTS alarm_history_added;
+DROP TRIGGER IF EXISTS alarm_history_removed;
+DROP INDEX IF EXISTS alarm_history_by_time;
+DROP TABLE IF EXISTS alarm_history_count;
+ALTER TABLE alarm_history RENAME TO alarm_history_v1;
+`;
+
+/**
+ * A number below 2^52 from the account and the key, spread evenly (two 32-bit hashes of the text,
+ * mixed): the row id of the entry. Two keys of one history meeting on one id, about one chance in
+ * 10^10 with 1,000 entries, only moves the second to the next slot.
+ */
+export function entryIdOf(account: string, key: string): number {
+  const text = `${account}\n${key}`;
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  a = Math.imul(a ^ (a >>> 16), 0x85ebca6b);
+  a ^= a >>> 13;
+  b = Math.imul(b ^ (b >>> 16), 0xc2b2ae35);
+  b ^= b >>> 16;
+  return (b >>> 12) * 2 ** 32 + (a >>> 0);
+}
 
 /** The limits move with the clock; written again once they moved by this much (or changed). */
 const LIMITS_SLACK_MS = 60_000;
@@ -149,9 +181,23 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
   const database = (): Promise<SqlDatabase> => {
     ready ??= (async () => {
       const db = await open();
-      await db.execAsync(SCHEMA);
       written = undefined;
       insert = undefined;
+      const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []);
+      if (version?.user_version === 1) {
+        await inTransaction(db, async () => {
+          await db.execAsync(FROM_VERSION_1 + SCHEMA);
+          const rows = await db.getAllAsync<Row & { account: string }>(
+            `SELECT account, ${COLUMNS} FROM alarm_history_v1 ORDER BY id`,
+            [],
+          );
+          for (const row of rows) await add(db, row.account, entryOf(row));
+          await db.execAsync('DROP TABLE alarm_history_v1');
+        });
+      } else {
+        await db.execAsync(SCHEMA);
+      }
+      await db.execAsync(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       return db;
     })().catch((error: unknown) => {
       // A failed opening is tried again by the next call, not kept as the answer for ever.
@@ -160,6 +206,46 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
     });
     return ready;
   };
+
+  /**
+   * Adds the entry unless its key is there already: at the id of its key, else at the first free
+   * one of its slots. One statement when the id is free, as it nearly always is.
+   */
+  async function add(
+    db: SqlDatabase,
+    account: string,
+    entry: AlarmEntryInput,
+  ): Promise<AlarmRecordOutcome> {
+    insert ??= db.prepareAsync(INSERT_ENTRY).catch((error: unknown) => {
+      insert = undefined;
+      throw error;
+    });
+    const statement = await insert;
+    const first = entryIdOf(account, entry.key);
+    const slots = [first, first + ID_SLOTS, account, entry.key];
+    const values = [
+      account,
+      entry.key,
+      Math.round(entry.receivedAt),
+      entry.serial,
+      entry.serial.toUpperCase(),
+      entry.deviceName,
+      entry.title,
+      entry.body,
+      entry.opened ? 1 : 0,
+    ];
+    for (let id = first; id < first + ID_SLOTS; id++) {
+      if ((await statement.executeAsync([id, ...values, ...slots])).changes > 0) return 'added';
+      const known = await db.runAsync(
+        'UPDATE alarm_history SET opened = MAX(opened, ?), ' +
+          "device_name = CASE WHEN device_name = '' THEN ? ELSE device_name END " +
+          `WHERE ${IN_SLOTS}`,
+        [entry.opened ? 1 : 0, entry.deviceName, ...slots],
+      );
+      if (known.changes > 0) return 'known';
+    }
+    throw new Error(`alarm history: no free id for ${JSON.stringify(entry.key)}`);
+  }
 
   function serial<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const run = queue.then(async () => work(await database()));
@@ -211,31 +297,7 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
     ): Promise<AlarmRecordOutcome> {
       return serial(async (db) => {
         await useLimits(db, limits);
-        insert ??= db.prepareAsync(INSERT_ENTRY).catch((error: unknown) => {
-          insert = undefined;
-          throw error;
-        });
-        const inserted = await (
-          await insert
-        ).executeAsync([
-          account,
-          entry.key,
-          Math.round(entry.receivedAt),
-          entry.serial,
-          entry.serial.toUpperCase(),
-          entry.deviceName,
-          entry.title,
-          entry.body,
-          entry.opened ? 1 : 0,
-        ]);
-        if (inserted.changes > 0) return 'added';
-        await db.runAsync(
-          'UPDATE alarm_history SET opened = MAX(opened, ?), ' +
-            "device_name = CASE WHEN device_name = '' THEN ? ELSE device_name END " +
-            'WHERE account = ? AND alarm_key = ?',
-          [entry.opened ? 1 : 0, entry.deviceName, account, entry.key],
-        );
-        return 'known';
+        return add(db, account, entry);
       });
     },
 
@@ -243,9 +305,8 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
       return serial((db) =>
         inTransaction(db, async () => {
           await useLimits(db, limits, true);
-          const bound = [account, account, account];
-          await db.runAsync(TRIM_AGED.replace(/:account/g, '?'), bound.slice(0, 1));
-          await db.runAsync(TRIM_OVER.replace(/:account/g, '?'), bound.slice(0, 2));
+          await db.runAsync(TRIM_AGED.replace(/:account/g, '?'), [account]);
+          await db.runAsync(TRIM_OVER.replace(/:account/g, '?'), [account]);
         }),
       );
     },
@@ -271,10 +332,13 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
 
     markOpened(account: string, key: string): Promise<boolean> {
       return serial(async (db) => {
-        const marked = await db.runAsync(
-          'UPDATE alarm_history SET opened = 1 WHERE account = ? AND alarm_key = ?',
-          [account, key],
-        );
+        const first = entryIdOf(account, key);
+        const marked = await db.runAsync(`UPDATE alarm_history SET opened = 1 WHERE ${IN_SLOTS}`, [
+          first,
+          first + ID_SLOTS,
+          account,
+          key,
+        ]);
         return marked.changes > 0;
       });
     },
@@ -292,14 +356,10 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
     },
 
     removeAllBut(account: string | null): Promise<void> {
-      return serial((db) =>
-        inTransaction(db, async () => {
-          const which = account === null ? '' : ' WHERE account <> ?';
-          const params = account === null ? [] : [account];
-          await db.runAsync(`DELETE FROM alarm_history${which}`, params);
-          await db.runAsync(`DELETE FROM alarm_history_count${which}`, params);
-        }),
-      );
+      return serial(async (db) => {
+        if (account === null) await db.runAsync('DELETE FROM alarm_history', []);
+        else await db.runAsync('DELETE FROM alarm_history WHERE account <> ?', [account]);
+      });
     },
   } satisfies AlarmHistoryStorePort;
 }

@@ -29,7 +29,7 @@ export interface AlarmEntryInput {
 }
 
 export interface AlarmEntry extends AlarmEntryInput {
-  /** The store's own number for the entry; later entries have larger ones. */
+  /** The store's own number for the entry, one per entry of the account's history. */
   readonly id: number;
 }
 
@@ -61,7 +61,7 @@ export interface AlarmHistoryStorePort {
   ): Promise<AlarmRecordOutcome>;
   /** Removes the account's entries beyond the limits (time passes without new alarms too). */
   prune(account: string, limits: AlarmHistoryLimits): Promise<void>;
-  /** The account's newest entries, newest first (by time received, then by arrival). */
+  /** The account's newest entries, newest first (by time received). */
   list(account: string, query: AlarmListQuery): Promise<AlarmEntry[]>;
   /** Marks the account's entry with this key opened; answers whether there was one. */
   markOpened(account: string, key: string): Promise<boolean>;
