@@ -67,6 +67,35 @@ describe('counts', () => {
 });
 
 describe('placeholders', () => {
+  it('a text drawn again with other values, another count or in another language reads those', () => {
+    const drawn = (
+      [
+        ['es', { count: 1 }],
+        ['es', { count: 5000 }],
+        ['es', { count: 1 }],
+        ['en', { count: 1 }],
+        ['en', { count: 0 }],
+        ['es', { count: 0 }],
+        ['pt', { count: 1000000 }],
+      ] as const
+    ).map(([language, params]) => {
+      AppStrings.currentLanguage = language;
+      return t('dashboard.count', params);
+    });
+    expect(drawn).toEqual([
+      '1 controlador',
+      '5000 controladores',
+      '1 controlador',
+      '1 controller',
+      '0 controllers',
+      '0 controladores',
+      '1000000 de controladores',
+    ]);
+    expect(['uno', 'dos', 3].map((message) => t('dashboard.syncLoginFailed', { message }))).toEqual(
+      ['✕ uno', '✕ dos', '✕ 3'],
+    );
+  });
+
   it.each([
     // What the cloud or the user typed is put in as it is: never read as a placeholder, a
     // nested key or markup.

@@ -61,7 +61,7 @@ export function t(key: TextKey, params?: TextParams): string {
  * texts the phone's system shows in its own language, such as a notification channel's name.
  */
 export function textIn(language: string, key: TextKey, params?: TextParams): string {
-  if (params !== undefined) return lookUp(language, key, params);
+  if (params !== undefined) return withParams(language, key, params);
   // A text without placeholders is looked up once per language: a screen draws the same few
   // dozen again and again, and each lookup walks the language's fallbacks anew.
   const id = `${language}\u0000${key}`;
@@ -75,6 +75,90 @@ export function textIn(language: string, key: TextKey, params?: TextParams): str
 
 /** The texts without placeholders already looked up, by language and key. */
 const plainTexts = new Map<string, string>();
+
+/**
+ * A text with placeholders, cut at them: `parts` around `names`. A list is drawn with the same
+ * text once per card ("Serial: {serial}"), and a full lookup with its values costs some twenty
+ * times more than putting the values into the text found once.
+ */
+interface Template {
+  readonly parts: readonly string[];
+  readonly names: readonly string[];
+}
+
+/**
+ * The texts with placeholders already looked up, by language, key and plural form; `null` for
+ * one this module does not cut itself (a placeholder with a format, a nested text), which goes
+ * to i18next whole every time.
+ */
+const templates = new Map<string, Template | null>();
+
+const PLACEHOLDER = /\{([^{}]*)\}/g;
+const PLAIN_NAME = /^\w+$/;
+
+function templateOf(text: string): Template | null {
+  if (text.includes('$t(')) return null;
+  const parts: string[] = [];
+  const names: string[] = [];
+  let from = 0;
+  for (const match of text.matchAll(PLACEHOLDER)) {
+    const name = match[1]!.trim();
+    if (!PLAIN_NAME.test(name)) return null;
+    parts.push(text.slice(from, match.index));
+    names.push(name);
+    from = match.index + match[0].length;
+  }
+  parts.push(text.slice(from));
+  return { parts, names };
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+function pluralCategory(language: string, count: number): string {
+  let rules = pluralRules.get(language);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  return rules.select(count);
+}
+
+/**
+ * Which of a key's plural texts i18next takes for `count`: zero has its own when the catalogue
+ * gives one; else the category of the language, or of Spanish where the text falls back to it.
+ */
+function pluralForm(language: string, count: unknown): string {
+  if (typeof count !== 'number') return '';
+  if (count === 0) return '0';
+  // Without Intl's rules (Hermes without them) i18next has rules of its own: one form per count.
+  if (typeof Intl === 'undefined' || typeof Intl.PluralRules !== 'function') return `#${count}`;
+  return `${pluralCategory(language, count)}/${pluralCategory('es', count)}`;
+}
+
+function withParams(language: string, key: TextKey, params: TextParams): string {
+  const id = `${language}\u0000${key}\u0000${pluralForm(language, params.count)}`;
+  let template = templates.get(id);
+  if (template === undefined) {
+    const text = i18n.t(
+      key as string,
+      {
+        lng: language,
+        count: params.count,
+        skipInterpolation: true,
+      } as never,
+    ) as unknown as string;
+    template = templateOf(text);
+    templates.set(id, template);
+  }
+  if (template === null) return lookUp(language, key, params);
+  let out = template.parts[0]!;
+  for (let i = 0; i < template.names.length; i++) {
+    const value = params[template.names[i]!];
+    // A value the caller did not give is left to i18next, which says so in its log.
+    if (value === undefined) return lookUp(language, key, params);
+    out += String(value) + template.parts[i + 1]!;
+  }
+  return out;
+}
 
 function lookUp(language: string, key: TextKey, params: TextParams | undefined): string {
   return i18n.t(key as string, { ...params, lng: language } as never) as unknown as string;
@@ -94,6 +178,7 @@ export function showLanguage(code: LanguageCode): Promise<void> | void {
     i18n.addResourceBundle(code, 'translation', catalogue);
     // Texts of this language looked up before its catalogue came were the Spanish fallbacks.
     plainTexts.clear();
+    templates.clear();
     AppStrings.setLanguage(code);
   });
 }

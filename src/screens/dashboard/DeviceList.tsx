@@ -65,6 +65,8 @@ export const DeviceList = observer(function DeviceList({
     reveal: (index) => void listRef.current?.scrollToIndex({ index, viewPosition: 0.5 }),
   });
   const onOpen = useCallback((serial: string) => void controller.openDevice(serial), [controller]);
+  // Stable, so the receiver's card is not drawn again at each keystroke in the search field.
+  const onSync = useCallback(() => controller.syncNow(), [controller]);
   const renderItem = useCallback(
     ({ item }: { item: OvraDevice }) =>
       columns > 1 ? (
@@ -83,7 +85,7 @@ export const DeviceList = observer(function DeviceList({
         user={controller._user}
         receiverId={controller._receiverId}
         online={controller._isReceiverOnline}
-        onSync={() => controller.syncNow()}
+        onSync={onSync}
       />
       {linked ? (
         <>
