@@ -102,6 +102,42 @@ describe('text search', () => {
     ]);
   });
 
+  it.each<[string, string[]]>([
+    ['typed letter by letter', ['b', 'bo', 'bod', 'bode', 'bodeg', 'bodega']],
+    ['a word added, then one taken away', ['bodega', 'bodega n', 'bodega no', 'bodega', '']],
+    ['letters deleted', ['kx2', 'kx20', 'kx2', 'kx', 'k', '']],
+    ['a new word that does not add to the last', ['casa', 'casa 1', 'ofi', 'o', 'of']],
+  ])('finds while %s what a search from scratch finds', (_, queries) => {
+    const devices = installation();
+    const filter = new DeviceFilter();
+    for (const query of queries) {
+      const criteria = { ...NO_CRITERIA, query };
+      const typed = filter.apply(devices, criteria);
+      const fresh = new DeviceFilter().apply(devices, criteria);
+      expect({ query, shown: names(typed.shown), counts: typed.counts }).toEqual({
+        query,
+        shown: names(fresh.shown),
+        counts: fresh.counts,
+      });
+    }
+  });
+
+  it('finds a controller renamed while a search is typed, once the rename is seen', () => {
+    const devices = installation();
+    const filter = new DeviceFilter();
+    expect(names(filter.apply(devices, { ...NO_CRITERIA, query: 'bo' }).shown)).toEqual([
+      'Bodega Norte',
+      'bodega sur',
+    ]);
+    devices[1]!.customName = 'Bodega Este';
+    filter.refresh(devices[1]!);
+    expect(names(filter.apply(devices, { ...NO_CRITERIA, query: 'bod' }).shown)).toEqual([
+      'Bodega Norte',
+      'Bodega Este',
+      'bodega sur',
+    ]);
+  });
+
   it('finds a controller by a CID it was given later', () => {
     const devices = installation();
     const filter = new DeviceFilter();

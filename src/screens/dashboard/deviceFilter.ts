@@ -14,7 +14,10 @@ import type { OvraDevice } from '../../models/device';
  *   merge of that controller, `refreshAll` after the controllers may have changed in bulk), never
  *   per keystroke. Reading them inside an observer would also make every channel of the account
  *   observed, some 80 MB at 5,000 controllers.
- * - the name order of the list, kept while the list and its names stay the same.
+ * - the name order of the list, kept while the list and its names stay the same;
+ * - what the last text search found: a query that only adds to it (one more letter, one more
+ *   word) is looked for among those alone, not in the whole list again. A rename seen by
+ *   `refresh` forgets it; so do a new list, the same query again and one that takes away.
  */
 
 /** The state chips above the list. */
@@ -151,8 +154,22 @@ function compareNames(a: OvraDevice, b: OvraDevice): number {
   return a.serial < b.serial ? -1 : a.serial > b.serial ? 1 : 0;
 }
 
+/**
+ * True when `words` only add to `before` (everything they find, `before` found too: each earlier
+ * word is in a new one) and are not the same: the same query asked again looks at every record,
+ * which may have changed since.
+ */
+function narrows(before: readonly string[], words: readonly string[]): boolean {
+  if (before.length === words.length && before.every((old, i) => old === words[i])) return false;
+  return before.every((old) => words.some((word) => word.includes(old)));
+}
+
 export class DeviceFilter {
   private _entries = new WeakMap<OvraDevice, Entry>();
+  /** The last text search: its words, the list it searched and what it found, in list order. */
+  private _lastSearch:
+    | { list: readonly OvraDevice[]; words: readonly string[]; found: readonly OvraDevice[] }
+    | undefined;
   private _byName:
     | { list: readonly OvraDevice[]; order: readonly OvraDevice[]; names: readonly string[] }
     | undefined;
@@ -180,6 +197,10 @@ export class DeviceFilter {
   refresh(device: OvraDevice): boolean {
     const entry = this._entries.get(device);
     if (entry === undefined) return false;
+    // A new name or CID may bring it into a search that did not find it.
+    if (entry.name !== device.customName || entry.cid !== device.myUserNumber) {
+      this._lastSearch = undefined;
+    }
     const flags = readFlags(device);
     if (
       flags.armed === entry.armed &&
@@ -228,11 +249,21 @@ export class DeviceFilter {
       openZone: 0,
     };
     const ordered = criteria.sort === 'name' ? this._nameOrder(devices) : devices;
+    const searching = words.length > 0;
+    const last = this._lastSearch;
+    const candidates =
+      searching && last !== undefined && last.list === ordered && narrows(last.words, words)
+        ? last.found
+        : ordered;
+    const found: OvraDevice[] = [];
     const shown: OvraDevice[] = [];
     const later: OvraDevice[] = [];
-    for (const device of ordered) {
+    for (const device of candidates) {
       const entry = this._entry(device);
-      if (words.length > 0 && !matches(entry.key, words)) continue;
+      if (searching) {
+        if (!matches(entry.key, words)) continue;
+        found.push(device);
+      }
       counts.all++;
       if (entry.armed) counts.armed++;
       else counts.disarmed++;
@@ -243,6 +274,7 @@ export class DeviceFilter {
       else shown.push(device);
     }
     for (const device of later) shown.push(device);
+    this._lastSearch = searching ? { list: ordered, words, found } : undefined;
     // The whole list in its own order is the list itself: a view keyed on it need not redraw.
     const everything = shown.length === devices.length && criteria.sort === 'list';
     return { shown: everything ? devices : shown, counts, total: devices.length };
