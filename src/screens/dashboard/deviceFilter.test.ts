@@ -217,6 +217,17 @@ describe('a controller whose state changes', () => {
     expect(after.counts[chip]).toBe(before.counts[chip] + (entersAfter ? 1 : -1));
   });
 
+  it('counts the whole list anew once a refreshed controller changed, not before', () => {
+    const devices = installation();
+    const filter = new DeviceFilter();
+    expect(filter.apply(devices, NO_CRITERIA).counts).toMatchObject({ armed: 3, disarmed: 3 });
+    devices[1]!.isArmed = true;
+    expect(filter.apply(devices, NO_CRITERIA).counts).toMatchObject({ armed: 3, disarmed: 3 });
+    filter.refresh(devices[1]!);
+    expect(filter.apply(devices, NO_CRITERIA).counts).toMatchObject({ armed: 4, disarmed: 2 });
+    expect(filter.apply(devices, NO_CRITERIA).shown).toBe(devices);
+  });
+
   it('tells nothing changed when a merge leaves the flags as they were', () => {
     const devices = installation();
     const filter = new DeviceFilter();

@@ -166,6 +166,10 @@ function narrows(before: readonly string[], words: readonly string[]): boolean {
 
 export class DeviceFilter {
   private _entries = new WeakMap<OvraDevice, Entry>();
+  /** The chips' counts over a whole list, kept until a flag of one of its records moves. */
+  private _listCounts:
+    | { list: readonly OvraDevice[]; counts: Record<DeviceChip, number> }
+    | undefined;
   /** The last text search: its words, the list it searched and what it found, in list order. */
   private _lastSearch:
     | { list: readonly OvraDevice[]; words: readonly string[]; found: readonly OvraDevice[] }
@@ -210,6 +214,7 @@ export class DeviceFilter {
       return false;
     }
     Object.assign(entry, flags);
+    this._listCounts = undefined;
     return true;
   }
 
@@ -248,8 +253,16 @@ export class DeviceFilter {
       offline: 0,
       openZone: 0,
     };
-    const ordered = criteria.sort === 'name' ? this._nameOrder(devices) : devices;
     const searching = words.length > 0;
+    // The whole list, as it is: only the counts are worked out, and they are seldom new.
+    if (!searching && criteria.chip === 'all' && criteria.sort === 'list') {
+      this._lastSearch = undefined;
+      const kept = this._listCounts;
+      if (kept !== undefined && kept.list === devices) {
+        return { shown: devices, counts: { ...kept.counts }, total: devices.length };
+      }
+    }
+    const ordered = criteria.sort === 'name' ? this._nameOrder(devices) : devices;
     const last = this._lastSearch;
     const candidates =
       searching && last !== undefined && last.list === ordered && narrows(last.words, words)
@@ -275,6 +288,7 @@ export class DeviceFilter {
     }
     for (const device of later) shown.push(device);
     this._lastSearch = searching ? { list: ordered, words, found } : undefined;
+    if (!searching) this._listCounts = { list: devices, counts: { ...counts } };
     // The whole list in its own order is the list itself: a view keyed on it need not redraw.
     const everything = shown.length === devices.length && criteria.sort === 'list';
     return { shown: everything ? devices : shown, counts, total: devices.length };
