@@ -6,8 +6,9 @@ import type { OvraDevice } from '../../models/device';
  *
  * It runs on every keystroke over the whole list, so what it can keep it keeps, per record:
  *
- * - the folded search text, checked against the record's name and CID at each use (two reads) and
- *   folded again only when one of them changed, so a renamed controller is found by its new name;
+ * - the folded search text, made at the first search, checked against the record's name and CID
+ *   at each use (two reads) and folded again when one of them changed, so a renamed controller is
+ *   found by its new name;
  * - the state flags the chips count (armed, without communication, an open zone). The open-zone
  *   flag alone reads every input of the controller, twelve on a KX100, and a list of 5,000 is
  *   60,000 channels: the flags are read again only when told (`refresh(device)` after a port
@@ -88,8 +89,11 @@ interface Entry extends Flags {
   /** The name and CID the key was folded from. */
   name: string;
   cid: string | undefined;
-  /** Folded name, serial and CID, one per line, so no word is found across two of them. */
-  key: string;
+  /**
+   * Folded name, serial and CID, one per line, so no word is found across two of them; folded
+   * at the first search, not when the list is first counted.
+   */
+  key: string | undefined;
 }
 
 function readFlags(device: OvraDevice): Flags {
@@ -184,12 +188,12 @@ export class DeviceFilter {
     const cid = device.myUserNumber;
     let entry = this._entries.get(device);
     if (entry === undefined) {
-      entry = { name, cid, key: keyOf(device, name, cid), ...readFlags(device) };
+      entry = { name, cid, key: undefined, ...readFlags(device) };
       this._entries.set(device, entry);
     } else if (entry.name !== name || entry.cid !== cid) {
       entry.name = name;
       entry.cid = cid;
-      entry.key = keyOf(device, name, cid);
+      entry.key = undefined;
     }
     return entry;
   }
@@ -274,6 +278,7 @@ export class DeviceFilter {
     for (const device of candidates) {
       const entry = this._entry(device);
       if (searching) {
+        entry.key ??= keyOf(device, entry.name, entry.cid);
         if (!matches(entry.key, words)) continue;
         found.push(device);
       }
