@@ -7,6 +7,7 @@
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { platformAuthenticator } from '../e2e/virtualAuthenticator';
 import type { Simulator } from '../simulator/src/server';
 
 const STEP_MS = 30_000;
@@ -33,24 +34,6 @@ export const onLocalhost = (sim: Simulator): string => sim.url.replace('127.0.0.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const shown = (locator: Locator) => locator.first().waitFor({ state: 'visible', timeout: STEP_MS });
-
-/** A platform authenticator with user verification in `page`; answers its credential count. */
-async function addPlatformAuthenticator(page: Page): Promise<() => Promise<number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return async () =>
-    (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length;
-}
 
 async function pairAndLogIn(page: Page, sim: Simulator): Promise<void> {
   const payload = JSON.parse(sim.pairingPayload) as Record<string, unknown>;
@@ -79,10 +62,10 @@ export async function storedSessionContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: options.viewport });
   const page = await context.newPage();
-  const credentials = options.lock ? await addPlatformAuthenticator(page) : undefined;
+  const authenticator = options.lock ? await platformAuthenticator(page) : undefined;
   await page.goto(onLocalhost(sim));
   await pairAndLogIn(page, sim);
-  if (credentials) {
+  if (authenticator) {
     await button(page, UI.security).click({ timeout: STEP_MS });
     await shown(page.getByTestId('security-screen'));
     const lockSwitch = page.getByRole('switch', { name: UI.lockSwitch, exact: true });
@@ -92,7 +75,8 @@ export async function storedSessionContext(
       if (Date.now() > deadline) throw new Error('the lock did not turn on');
       await page.waitForTimeout(100);
     }
-    if ((await credentials()) !== 1) throw new Error('turning the lock on made no credential');
+    if ((await authenticator.credentials()) !== 1)
+      throw new Error('turning the lock on made no credential');
     await button(page, UI.back).click({ timeout: STEP_MS });
     await shown(page.getByTestId('dashboard-screen'));
     await page.reload();

@@ -4,7 +4,7 @@
  * relying party, so these journeys open the app on "localhost" (the same simulator) and pair
  * with the cloud there; nothing else changes.
  */
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import {
@@ -18,6 +18,7 @@ import {
   UI,
 } from './harness';
 import { expect, test } from './test';
+import { platformAuthenticator } from './virtualAuthenticator';
 
 /** The simulator's address under the host name WebAuthn accepts. */
 const onLocalhost = (sim: Simulator) => sim.url.replace('127.0.0.1', 'localhost');
@@ -57,39 +58,6 @@ const LOCK = {
 } as const;
 
 const WAREHOUSE = { serial: 'KX200-B0002', name: 'Bodega Norte' };
-
-interface Authenticator {
-  cdp: CDPSession;
-  id: string;
-  /** Whether the owner's verification succeeds from now on. */
-  verifies(yes: boolean): Promise<void>;
-  credentials(): Promise<number>;
-}
-
-/** A platform authenticator with user verification, in this page's browser. */
-async function platformAuthenticator(page: Page): Promise<Authenticator> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    cdp,
-    id: authenticatorId,
-    verifies: async (yes) => {
-      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: yes });
-    },
-    credentials: async () =>
-      (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length,
-  };
-}
 
 function account(sim: Simulator) {
   const found = sim.demoAccounts.find((a) => a.username.startsWith('admin'));
