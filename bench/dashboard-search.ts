@@ -31,6 +31,7 @@ import { ensureWebBuild } from '../e2e/webBuild';
 import { launchBenchBrowser } from './browser';
 import {
   median,
+  pairAndLogIn,
   READ_STORED_LIST,
   startDashboardServers,
   throttledPage,
@@ -149,18 +150,7 @@ async function logInOnce(
   controllers: number,
 ): Promise<string> {
   const page = await context.newPage();
-  await page.goto(servers.appUrl);
-  await page
-    .getByRole('button', { name: '📱 Vincular Central con Código QR', exact: true })
-    .click();
-  await page.getByRole('button', { name: 'Simular / Pegar Código', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Contenido del código QR' }).fill(servers.pairingPayload);
-  await page.getByRole('button', { name: 'Vincular', exact: true }).click();
-  await page.getByRole('button', { name: 'Comenzar a Controlar', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Correo o Usuario', exact: true }).fill(servers.username);
-  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(servers.password);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  await page.locator('[data-testid^="device-card-"]').first().waitFor({ timeout: 300_000 });
+  await pairAndLogIn(page, servers);
   await waitForSync(page, controllers);
   const cached = (await page.evaluate(READ_STORED_LIST)) as string | null;
   await page.close();

@@ -37,6 +37,7 @@ import { CONNECTIONS_PER_HOST } from '../src/services/api/requestQueue';
 import { launchBenchBrowser } from './browser';
 import {
   median,
+  pairAndLogIn,
   READ_STORED_LIST,
   startDashboardServers,
   throttledPage,
@@ -112,27 +113,7 @@ async function scenario(servers: Servers, method: string, route: string): Promis
 /** Pairs and logs in through the screens once: the session and the 1,000 controllers get stored. */
 async function logInOnce(context: BrowserContext, servers: Servers): Promise<string> {
   const page = await context.newPage();
-  await page.goto(servers.appUrl);
-  await page
-    .getByRole('button', { name: '📱 Vincular Central con Código QR', exact: true })
-    .click();
-  await page.getByRole('button', { name: 'Simular / Pegar Código', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Contenido del código QR' }).fill(servers.pairingPayload);
-  await page.getByRole('button', { name: 'Vincular', exact: true }).click();
-  await page.getByRole('button', { name: 'Comenzar a Controlar', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Correo o Usuario', exact: true }).fill(servers.username);
-  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(servers.password);
-  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
-  try {
-    await page.locator('[data-testid^="device-card-"]').first().waitFor({ timeout: 120_000 });
-  } catch (error) {
-    const shot = path.join(root, 'artifacts', 'bench-dashboard-login.png');
-    await page.screenshot({ path: shot }).catch(() => undefined);
-    const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
-    throw new Error(`no controller card after the login (see ${shot}); the page shows:\n${shown}`, {
-      cause: error,
-    });
-  }
+  await pairAndLogIn(page, servers);
   // The login's own port sync runs to its end first: a page closed in the middle of it leaves the
   // simulator answering a thousand abandoned requests while the first timed start begins.
   await waitForSync(page);

@@ -88,6 +88,37 @@ export const READ_STORED_LIST = `new Promise(function (resolve) {
   };
 })`;
 
+/**
+ * Pairs with the simulator and logs in through the screens, in `page`, until the first controller
+ * card is shown. A login that shows none fails with a screenshot and what the page says.
+ */
+export async function pairAndLogIn(
+  page: Page,
+  servers: Pick<DashboardServers, 'appUrl' | 'pairingPayload' | 'username' | 'password'>,
+): Promise<void> {
+  await page.goto(servers.appUrl);
+  await page
+    .getByRole('button', { name: '📱 Vincular Central con Código QR', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Simular / Pegar Código', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Contenido del código QR' }).fill(servers.pairingPayload);
+  await page.getByRole('button', { name: 'Vincular', exact: true }).click();
+  await page.getByRole('button', { name: 'Comenzar a Controlar', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Correo o Usuario', exact: true }).fill(servers.username);
+  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(servers.password);
+  await page.getByRole('button', { name: 'Iniciar Sesión', exact: true }).click();
+  try {
+    await page.locator('[data-testid^="device-card-"]').first().waitFor({ timeout: 300_000 });
+  } catch (error) {
+    const shot = path.join(root, 'artifacts', 'bench-dashboard-login.png');
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    const shown = await page.evaluate(() => document.body.innerText).catch(() => '');
+    throw new Error(`no controller card after the login (see ${shot}); the page shows:\n${shown}`, {
+      cause: error,
+    });
+  }
+}
+
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
