@@ -1,9 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
+import { BareShell } from './BareShell';
 import { cardsOf, readCachedList, writeCachedList, type Card } from './cacheStore';
 
 /**
@@ -40,18 +40,13 @@ function BareList() {
 
 export function BareDashboard() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <View style={styles.screen}>
-          <BareList />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <BareShell>
+      <BareList />
+    </BareShell>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   content: { padding: 16 },
   card: { borderWidth: 1, borderColor: '#CBD5E1', borderRadius: 12, padding: 14, marginBottom: 10 },
   name: { fontWeight: 'bold' },

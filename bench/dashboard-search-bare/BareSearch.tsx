@@ -1,9 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
+import { BareShell } from '../dashboard-bare/BareShell';
 import { cardsOf, readCachedList, writeCachedList, type Card } from '../dashboard-bare/cacheStore';
 
 /**
@@ -68,13 +68,9 @@ function BareList() {
 
 export function BareSearch() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
-        <View style={styles.screen}>
-          <BareList />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <BareShell>
+      <BareList />
+    </BareShell>
   );
 }
 
