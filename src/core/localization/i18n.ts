@@ -67,11 +67,29 @@ export function textIn(language: string, key: TextKey, params?: TextParams): str
   const id = `${language}\u0000${key}`;
   let text = plainTexts.get(id);
   if (text === undefined) {
-    text = lookUp(language, key, undefined);
+    text = storedText(language, key) ?? lookUp(language, key, undefined);
     plainTexts.set(id, text);
   }
   return text;
 }
+
+/**
+ * A text without placeholders as the catalogue holds it, in `language` or else in Spanish, as
+ * i18next would answer it: the first screen draws some forty of them, and i18next's full lookup
+ * of each costs about as much as drawing a card. Undefined for what only i18next answers: a
+ * plural, a nested text, a placeholder, a key no catalogue holds.
+ */
+function storedText(language: string, key: TextKey): string | undefined {
+  for (const code of language === 'es' ? ['es'] : [language, 'es']) {
+    if (!i18n.hasResourceBundle(code, 'translation')) continue;
+    const text: unknown = i18n.getResource(code, 'translation', key);
+    if (typeof text !== 'string' || text === '') continue;
+    return text.includes('$t(') || PLACEHOLDER_START.test(text) ? undefined : text;
+  }
+  return undefined;
+}
+
+const PLACEHOLDER_START = /\{/;
 
 /** The texts without placeholders already looked up, by language and key. */
 const plainTexts = new Map<string, string>();
