@@ -1,5 +1,8 @@
+import { createInstance } from 'i18next';
+
 import { AppStrings } from './appStrings';
-import { t } from './i18n';
+import { CATALOGUES } from './catalogues';
+import { t, type TextKey } from './i18n';
 
 afterEach(() => {
   AppStrings.currentLanguage = 'es';
@@ -109,4 +112,68 @@ describe('placeholders', () => {
   it('a missing value leaves its placeholder visible rather than an empty gap', () => {
     expect(t('dashboard.syncLoginFailed')).toBe('✕ {message}');
   });
+});
+
+describe('every text of every catalogue', () => {
+  /** i18next itself, set up as the app sets it up: what `t` must answer, text for text. */
+  const reference = createInstance();
+  void reference.init({
+    resources: Object.fromEntries(
+      Object.entries(CATALOGUES).map(([code, catalogue]) => [code, { translation: catalogue }]),
+    ),
+    lng: 'es',
+    fallbackLng: 'es',
+    supportedLngs: ['es', 'en', 'pt'],
+    initAsync: false,
+    interpolation: { prefix: '{', suffix: '}', escapeValue: false },
+    nsSeparator: false,
+    returnNull: false,
+    returnEmptyString: false,
+  });
+
+  /** Every key, plural ones named without their form, with the placeholders its texts hold. */
+  function keysOf(tree: object, prefix = '', found = new Map<string, Set<string>>()) {
+    for (const [name, value] of Object.entries(tree)) {
+      if (typeof value === 'object' && value !== null) {
+        keysOf(value as object, `${prefix}${name}.`, found);
+        continue;
+      }
+      const key = prefix + name.replace(/_(zero|one|two|few|many|other)$/, '');
+      const names = found.get(key) ?? new Set<string>();
+      for (const match of String(value).matchAll(/\{(\w+)\}/g)) names.add(match[1]!);
+      found.set(key, names);
+    }
+    return found;
+  }
+
+  const keys = new Map<string, Set<string>>();
+  for (const catalogue of Object.values(CATALOGUES)) {
+    for (const [key, names] of keysOf(catalogue)) {
+      keys.set(key, new Set([...(keys.get(key) ?? []), ...names]));
+    }
+  }
+
+  it.each(['es', 'en', 'pt', 'fr'])(
+    'in %p, reads what i18next reads, for any count',
+    (language) => {
+      AppStrings.currentLanguage = language;
+      for (const [key, names] of keys) {
+        const counts = names.has('count') ? [0, 1, 2, 5, 21, 1000000] : [undefined];
+        for (const count of counts) {
+          const params = Object.fromEntries([...names].map((name) => [name, `«${name}»`]));
+          const given =
+            count === undefined ? (names.size ? params : undefined) : { ...params, count };
+          const expected = reference.t(key, {
+            ...given,
+            lng: language,
+          } as never) as unknown as string;
+          expect({ key, count, text: t(key as TextKey, given) }).toEqual({
+            key,
+            count,
+            text: expected,
+          });
+        }
+      }
+    },
+  );
 });

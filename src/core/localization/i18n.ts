@@ -80,16 +80,41 @@ export function textIn(language: string, key: TextKey, params?: TextParams): str
  * plural, a nested text, a placeholder, a key no catalogue holds.
  */
 function storedText(language: string, key: TextKey): string | undefined {
+  const text = catalogueText(language, () => [key]);
+  return text === undefined || PLACEHOLDER_START.test(text) ? undefined : text;
+}
+
+const PLACEHOLDER_START = /\{/;
+
+/**
+ * A text with placeholders as the catalogue holds it, the plural form picked as i18next picks it:
+ * for a count, the zero text for 0 when there is one, then the language's form, then the key
+ * itself; in `language`, else in Spanish (with Spanish forms). Undefined where only i18next
+ * answers (no plural rules in this engine, a nested text, a key no catalogue holds).
+ */
+function storedTemplate(language: string, key: TextKey, count: unknown): string | undefined {
+  if (typeof count !== 'number') return catalogueText(language, () => [key]);
+  if (!hasPluralRules()) return undefined;
+  return catalogueText(language, (code) => [
+    ...(count === 0 ? [`${key}_zero`] : []),
+    `${key}_${pluralCategory(code, count)}`,
+    key,
+  ]);
+}
+
+/** The first non-empty text of `keys` in `language`'s catalogue, else in the Spanish one. */
+function catalogueText(language: string, keys: (code: string) => string[]): string | undefined {
   for (const code of language === 'es' ? ['es'] : [language, 'es']) {
     if (!i18n.hasResourceBundle(code, 'translation')) continue;
-    const text: unknown = i18n.getResource(code, 'translation', key);
-    if (typeof text !== 'string' || text === '') continue;
-    return text.includes('$t(') || PLACEHOLDER_START.test(text) ? undefined : text;
+    for (const key of keys(code)) {
+      const text: unknown = i18n.getResource(code, 'translation', key);
+      if (typeof text === 'string' && text !== '') return text.includes('$t(') ? undefined : text;
+    }
   }
   return undefined;
 }
 
-const PLACEHOLDER_START = /\{/;
+const hasPluralRules = () => typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function';
 
 /** The texts without placeholders already looked up, by language and key. */
 const plainTexts = new Map<string, string>();
@@ -148,7 +173,7 @@ function pluralForm(language: string, count: unknown): string {
   if (typeof count !== 'number') return '';
   if (count === 0) return '0';
   // Without Intl's rules (Hermes without them) i18next has rules of its own: one form per count.
-  if (typeof Intl === 'undefined' || typeof Intl.PluralRules !== 'function') return `#${count}`;
+  if (!hasPluralRules()) return `#${count}`;
   return `${pluralCategory(language, count)}/${pluralCategory('es', count)}`;
 }
 
@@ -156,14 +181,16 @@ function withParams(language: string, key: TextKey, params: TextParams): string 
   const id = `${language}\u0000${key}\u0000${pluralForm(language, params.count)}`;
   let template = templates.get(id);
   if (template === undefined) {
-    const text = i18n.t(
-      key as string,
-      {
-        lng: language,
-        count: params.count,
-        skipInterpolation: true,
-      } as never,
-    ) as unknown as string;
+    const text =
+      storedTemplate(language, key, params.count) ??
+      (i18n.t(
+        key as string,
+        {
+          lng: language,
+          count: params.count,
+          skipInterpolation: true,
+        } as never,
+      ) as unknown as string);
     template = templateOf(text);
     templates.set(id, template);
   }
