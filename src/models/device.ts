@@ -170,7 +170,7 @@ export interface ChannelStateInit {
 }
 
 /** The tracked fields of a channel. */
-export interface ChannelFields {
+interface ChannelFields {
   customLabel: string;
   /** Input: triggered. Output: switched on. */
   isActive: boolean;
@@ -212,20 +212,7 @@ export class ChannelState implements TrackedRecord {
   /** The physical terminal number. */
   readonly pin: number;
 
-  /**
-   * `new ChannelState(init)` takes what a caller gives and fills in the rest;
-   * `new ChannelState(index, pin, fields)` takes complete fields (the stored list's decoder, some
-   * 24,000 channels at a start) and keeps them as the channel's own, without a copy.
-   */
-  constructor(channelIndex: number, pin: number, fields: ChannelFields);
-  constructor(init: ChannelStateInit);
-  constructor(init: ChannelStateInit | number, pin?: number, fields?: ChannelFields) {
-    if (typeof init === 'number') {
-      this.channelIndex = init;
-      this.pin = pin!;
-      this.$ = fields!;
-      return;
-    }
+  constructor(init: ChannelStateInit) {
     this.channelIndex = init.channelIndex;
     this.pin = init.pin;
     this.$ = {

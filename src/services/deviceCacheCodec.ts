@@ -149,8 +149,9 @@ function asObject(value: JsonValue | undefined, what: string): JsonObject {
 function decodeOutput(value: JsonValue | undefined): ChannelState {
   const c = asObject(value, 'una salida');
   const channelIndex = channelIndexOf(c);
-  // Every field, in the order the channel's own constructor sets them.
-  return new ChannelState(channelIndex, integer(c.pin) ?? channelIndex, {
+  return new ChannelState({
+    channelIndex,
+    pin: integer(c.pin) ?? channelIndex,
     customLabel: textOr(c.custom_label, `Salida ${channelIndex}`),
     isActive: flag(c.is_active),
     outputMode: textOr(c.output_mode, 'ON_OFF'),
@@ -158,11 +159,6 @@ function decodeOutput(value: JsonValue | undefined): ChannelState {
     isAnalog: false,
     mode: textOr(c.mode, 'op_output'),
     state: textOr(c.state, 'output_inactive'),
-    rawValue: undefined,
-    rawPercent: undefined,
-    analogLevel: undefined,
-    unit: undefined,
-    calibration: AnalogCalibrationConfig.defaultConfig,
     hasHardwareConflict: flag(c.has_hardware_conflict),
     conflictDetail: text(c.conflict_detail),
   });
@@ -173,7 +169,9 @@ function decodeInput(value: JsonValue | undefined): ChannelState {
   const channelIndex = channelIndexOf(c);
   const isAnalog = flag(c.is_analog);
   const calibration = c.calibration;
-  return new ChannelState(channelIndex, integer(c.pin) ?? channelIndex, {
+  return new ChannelState({
+    channelIndex,
+    pin: integer(c.pin) ?? channelIndex,
     customLabel: textOr(c.custom_label, `Entrada ${channelIndex}`),
     isActive: flag(c.is_active),
     outputMode: 'ON_OFF',
@@ -185,10 +183,10 @@ function decodeInput(value: JsonValue | undefined): ChannelState {
     rawPercent: real(c.raw_percent),
     analogLevel: real(c.analog_level),
     unit: text(c.unit),
-    // The caller puts in the phone's stored calibration when none is embedded.
+    // Filled in by the caller from the phone's stored calibrations when none is embedded.
     calibration: isJsonObject(calibration)
       ? AnalogCalibrationConfig.fromJson(calibration)
-      : AnalogCalibrationConfig.defaultConfig,
+      : undefined,
     hasHardwareConflict: flag(c.has_hardware_conflict),
     conflictDetail: text(c.conflict_detail),
   });
