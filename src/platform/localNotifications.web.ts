@@ -6,8 +6,8 @@ import {
   type NotificationCategorySpec,
   type NotificationTap,
 } from './localNotifications';
-import { OPEN_ACTION } from './notificationTaps';
 import { errorText, log } from './log';
+import { NOTIFICATION_WORKER_FILE, OPEN_ACTION, WORKER_TAP_MESSAGE } from './notificationTaps';
 
 type BrowserNotifications = {
   readonly permission: NotificationPermission;
@@ -16,6 +16,59 @@ type BrowserNotifications = {
 
 const browserNotifications = (): BrowserNotifications | undefined =>
   (globalThis as { Notification?: BrowserNotifications }).Notification;
+
+/** The part of the browser's service worker container used here. */
+export interface NotificationWorkers {
+  register(url: string, options?: RegistrationOptions): Promise<unknown>;
+  /** The active registration of the page's scope, once its worker is active. */
+  readonly ready: Promise<Pick<ServiceWorkerRegistration, 'showNotification'>>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+/** The container where the browser shows a service worker's notifications, else none. */
+const browserWorkers = (): NotificationWorkers | undefined => {
+  const scope = globalThis as {
+    navigator?: { serviceWorker?: NotificationWorkers };
+    ServiceWorkerRegistration?: { prototype?: { showNotification?: unknown } };
+  };
+  const container = scope.navigator?.serviceWorker;
+  if (!container) return undefined;
+  if (typeof scope.ServiceWorkerRegistration?.prototype?.showNotification !== 'function') {
+    return undefined;
+  }
+  return container;
+};
+
+/** Below the app's base path when it has one, like every file the export serves. */
+const workerBase = (): string => (process.env.EXPO_BASE_URL ?? '').replace(/\/+$/, '');
+
+/** How long the worker may take to become active before an alarm is shown without it. */
+const WORKER_READY_MS = 10_000;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The tap a message of our worker reports, or none for any other message. An action the page
+ * does not know counts as a tap on the notification itself.
+ */
+function workerTapOf(
+  message: unknown,
+  knownActions: ReadonlySet<string>,
+): { data: Readonly<Record<string, unknown>>; tap: NotificationTap } | undefined {
+  if (!isRecord(message) || message.type !== WORKER_TAP_MESSAGE) return undefined;
+  const { id, title, body, data, action } = message;
+  if (typeof id !== 'string' || !isRecord(data)) return undefined;
+  return {
+    data,
+    tap: {
+      id,
+      title: typeof title === 'string' ? title : '',
+      body: typeof body === 'string' ? body : '',
+      action: typeof action === 'string' && knownActions.has(action) ? action : OPEN_ACTION,
+    },
+  };
+}
 
 /** Calls `onChange` with each new state of the notification permission, where the browser tells. */
 async function watchPermission(onChange: (state: PermissionState) => void): Promise<void> {
@@ -32,10 +85,14 @@ async function watchPermission(onChange: (state: PermissionState) => void): Prom
 /**
  * The web: the browser's Notification API when the user allowed it, else a banner of ours inside
  * the page with the same title and body. A click on either hands its data to the tap callback.
+ * A notification with buttons (an alarm) is shown through our service worker where the browser
+ * has them, and its clicks come back from the worker as messages; where the worker cannot show it,
+ * it takes the same way as the others (the banner then carries the buttons).
  */
 export function createWebLocalNotifications(
   notices: InAppNotices = inAppNotices,
   browser: () => BrowserNotifications | undefined = browserNotifications,
+  workers: () => NotificationWorkers | undefined = browserWorkers,
 ) {
   let onTap: LocalNotificationsSetup['onTap'] = () => undefined;
   /**
@@ -48,6 +105,79 @@ export function createWebLocalNotifications(
   const open = new Map<string, Notification>();
   // The buttons of each kind of notification; the in-page banner carries them.
   const categories = new Map<string, NotificationCategorySpec>();
+
+  // The ids of every kind's buttons, plus the notification itself: what a worker's tap may name.
+  const knownActions = new Set<string>([OPEN_ACTION]);
+
+  const onWorkerMessage = (event: MessageEvent) => {
+    const tapped = workerTapOf(event.data, knownActions);
+    if (tapped) onTap(tapped.data, tapped.tap);
+  };
+
+  /**
+   * Registered on the first notification with buttons, not at start-up: a page that never shows
+   * an alarm never loads the worker. Undefined when the browser has none or refused it.
+   */
+  let worker: Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | undefined> | undefined;
+  let workerFailureLogged = false;
+  const workerFailed = (error: unknown) => {
+    if (workerFailureLogged) return;
+    workerFailureLogged = true;
+    log(
+      'Notificaciones',
+      `Las alarmas se muestran sin botones del navegador: ${errorText(error)}`,
+      'ℹ️',
+    );
+  };
+
+  const workerRegistration = () => {
+    worker ??= (async () => {
+      const container = workers();
+      if (!container) return undefined;
+      const base = workerBase();
+      await container.register(`${base}/${NOTIFICATION_WORKER_FILE}`, { scope: `${base}/` });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        return await Promise.race([
+          container.ready,
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(
+              () => reject(new Error('el service worker no se activó a tiempo')),
+              WORKER_READY_MS,
+            );
+          }),
+        ]);
+      } finally {
+        clearTimeout(timer);
+      }
+    })().catch((error: unknown) => {
+      workerFailed(error);
+      return undefined;
+    });
+    return worker;
+  };
+
+  /** Shows it through the worker, with its buttons; false when that could not be done. */
+  const showThroughWorker = async (
+    notification: LocalNotification,
+    buttons: readonly NotificationCategorySpec['actions'][number][],
+  ): Promise<boolean> => {
+    const registration = await workerRegistration();
+    if (!registration) return false;
+    try {
+      await registration.showNotification(notification.title, {
+        body: notification.body,
+        tag: notification.id,
+        data: notification.data,
+        actions: buttons.map((button) => ({ action: button.id, title: button.title })),
+      } as NotificationOptions);
+      return true;
+    } catch (error) {
+      // Refused for this origin (the permission as the worker sees it), or too large to keep.
+      workerFailed(error);
+      return false;
+    }
+  };
 
   const tapOf = (notification: LocalNotification): NotificationTap => ({
     id: notification.id,
@@ -85,6 +215,9 @@ export function createWebLocalNotifications(
     async initialize(setup: LocalNotificationsSetup) {
       onTap = setup.onTap;
       void watchPermission((state) => (granted = state === 'granted'));
+      // Only a listener, no registration: a click on an alarm shown before a reload still reaches
+      // this page.
+      workers()?.addEventListener('message', onWorkerMessage);
     },
 
     async createChannel() {
@@ -93,8 +226,9 @@ export function createWebLocalNotifications(
 
     async createCategory(category: NotificationCategorySpec) {
       // The browser shows buttons only on a service worker's notifications: the page's own carry
-      // none, and the in-page banner carries them instead.
+      // none, so where the worker cannot show them the in-page banner carries them instead.
       categories.set(category.id, category);
+      for (const button of category.actions) knownActions.add(button.id);
     },
 
     async show(notification: LocalNotification) {
@@ -104,6 +238,10 @@ export function createWebLocalNotifications(
         showInPage(notification);
         return;
       }
+      const buttons = notification.categoryId
+        ? (categories.get(notification.categoryId)?.actions ?? [])
+        : [];
+      if (buttons.length > 0 && (await showThroughWorker(notification, buttons))) return;
       const tag = notification.id;
       let shown: Notification;
       try {

@@ -307,3 +307,190 @@ describe('alarms from the stream, shown by the web build', () => {
     expect(open.map((n) => n.closed)).toEqual([false, false]);
   });
 });
+
+/**
+ * The browser's service worker container as documented: `register` resolves with the registration
+ * (or rejects, e.g. a script that fails to load or an insecure origin), `ready` resolves once the
+ * worker is active, `showNotification` rejects with a TypeError when the origin has no
+ * notification permission, and the worker's `postMessage` reaches the page as `message` events.
+ */
+class FakeWorkers {
+  readonly registered: [string, RegistrationOptions | undefined][] = [];
+  readonly shown: { title: string; options: NotificationOptions & { actions?: unknown } }[] = [];
+  /** The permission as the worker sees it. */
+  permission: NotificationPermission = 'granted';
+  refuse?: Error;
+  private readonly listeners: ((event: MessageEvent) => void)[] = [];
+  private activate: (registration: FakeWorkers['registration']) => void = () => undefined;
+  readonly ready = new Promise<FakeWorkers['registration']>((resolve) => (this.activate = resolve));
+  readonly registration = {
+    showNotification: async (title: string, options: NotificationOptions = {}) => {
+      if (this.permission !== 'granted') {
+        throw new TypeError('No notification permission has been granted for this origin.');
+      }
+      this.shown.push({ title, options });
+    },
+  };
+  async register(url: string, options?: RegistrationOptions) {
+    this.registered.push([url, options]);
+    if (this.refuse) throw this.refuse;
+    setTimeout(() => this.activate(this.registration), 0);
+    return this.registration;
+  }
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void) {
+    if (type === 'message') this.listeners.push(listener);
+  }
+  post(data: unknown) {
+    for (const listener of this.listeners) listener({ data } as MessageEvent);
+  }
+}
+
+/** The page's own notifications, granted: each one made is recorded. */
+function grantedPageNotifications() {
+  const made: string[] = [];
+  class PageNotification {
+    static permission: NotificationPermission = 'granted';
+    onclick = null;
+    onclose = null;
+    constructor(title: string) {
+      made.push(title);
+    }
+    close() {}
+  }
+  return { made, browser: () => PageNotification as never };
+}
+
+describe('alarms with buttons through the notification worker', () => {
+  async function withWorker(workers: FakeWorkers | undefined) {
+    const { alarmCategory } =
+      require('../services/NotificationService') as typeof import('../services/NotificationService');
+    const page = grantedPageNotifications();
+    const notices = new InAppNotices();
+    const local = createWebLocalNotifications(notices, page.browser, () => workers as never);
+    const taps: unknown[] = [];
+    await local.initialize({
+      defaultIcon: 'x',
+      onTap: (data, tap) => taps.push([data, tap]),
+    });
+    await local.createCategory(alarmCategory());
+    return { local, taps, notices, made: page.made };
+  }
+  const alarm = { ...notification, categoryId: 'vantu_alarm' };
+
+  it('show the alarm with "Abrir" and "Desarmar", registering the worker once, at the first alarm', async () => {
+    const workers = new FakeWorkers();
+    const { local, made, notices } = await withWorker(workers);
+    expect(workers.registered).toEqual([]);
+
+    await local.show(alarm);
+    await local.show({ ...alarm, id: 'alarm:78' });
+    expect(workers.registered).toEqual([['/notification-worker.js', { scope: '/' }]]);
+    expect(workers.shown.map((s) => [s.title, s.options])).toEqual([
+      [
+        '🚨 Alarma en Bodega Norte',
+        {
+          body: 'Zona 2 disparada',
+          tag: 'alarm:77',
+          data: { device_id: 'KX200-B0002' },
+          actions: [
+            { action: 'open', title: 'Abrir' },
+            { action: 'disarm', title: 'Desarmar' },
+          ],
+        },
+      ],
+      ['🚨 Alarma en Bodega Norte', expect.objectContaining({ tag: 'alarm:78' })],
+    ]);
+    expect(made).toEqual([]);
+    expect(notices.current).toBeUndefined();
+
+    // A notification without buttons (an action's outcome) stays the page's own.
+    await local.show({ ...notification, id: 'alarm-action:1', title: '✓ Hecho' });
+    expect(made).toEqual(['✓ Hecho']);
+    expect(workers.shown).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    [
+      'a click on Desarmar',
+      { type: 'vantu-notification-tap', action: 'disarm', id: 'alarm:77', title: 'T', body: 'B' },
+      'disarm',
+    ],
+    [
+      'a click on the notification',
+      { type: 'vantu-notification-tap', action: 'open', id: 'alarm:77', title: 'T', body: 'B' },
+      'open',
+    ],
+    [
+      'a button the page does not know',
+      { type: 'vantu-notification-tap', action: 'rm -rf', id: 'alarm:77', title: 'T', body: 'B' },
+      'open',
+    ],
+    [
+      'a message with no action',
+      { type: 'vantu-notification-tap', id: 'alarm:77', title: 'T', body: 'B' },
+      'open',
+    ],
+    ['a message of another type', { type: 'other', action: 'disarm', id: 'alarm:77' }, undefined],
+    ['a message without an id', { type: 'vantu-notification-tap', action: 'disarm' }, undefined],
+    ['a text', 'vantu-notification-tap', undefined],
+  ])("the worker's report of %s", async (_, message, action) => {
+    const workers = new FakeWorkers();
+    const { taps } = await withWorker(workers);
+    workers.post(
+      typeof message === 'object' ? { ...message, data: { device_id: 'KX200-B0002' } } : message,
+    );
+    expect(taps).toEqual(
+      action
+        ? [[{ device_id: 'KX200-B0002' }, { id: 'alarm:77', title: 'T', body: 'B', action }]]
+        : [],
+    );
+  });
+
+  it('a report whose data is not an object is ignored', async () => {
+    const workers = new FakeWorkers();
+    const { taps } = await withWorker(workers);
+    workers.post({ type: 'vantu-notification-tap', action: 'disarm', id: 'a', data: ['x'] });
+    workers.post({ type: 'vantu-notification-tap', action: 'disarm', id: 'a', data: null });
+    expect(taps).toEqual([]);
+  });
+
+  it.each<[string, () => FakeWorkers | undefined]>([
+    [
+      'the registration is refused',
+      () =>
+        Object.assign(new FakeWorkers(), { refuse: new DOMException('refused', 'SecurityError') }),
+    ],
+    [
+      'the worker has no notification permission',
+      () => Object.assign(new FakeWorkers(), { permission: 'denied' }),
+    ],
+    ['the browser has no service workers', () => undefined],
+  ])("when %s, the alarm is the page's own notification", async (_, make) => {
+    const workers = make();
+    const { local, made, notices } = await withWorker(workers);
+    await local.show(alarm);
+    await local.show({ ...alarm, id: 'alarm:78', title: 'Otra' });
+    expect(made).toEqual(['🚨 Alarma en Bodega Norte', 'Otra']);
+    expect(workers?.shown ?? []).toEqual([]);
+    expect(notices.current).toBeUndefined();
+    // Refused once is remembered: the page does not register again for every alarm.
+    expect(workers?.registered.length ?? 0).toBeLessThanOrEqual(1);
+  });
+
+  it('without permission the banner carries the buttons, and the worker is not registered', async () => {
+    const workers = new FakeWorkers();
+    const notices = new InAppNotices();
+    const { alarmCategory } =
+      require('../services/NotificationService') as typeof import('../services/NotificationService');
+    const local = createWebLocalNotifications(
+      notices,
+      () => ({ permission: 'default' }) as never,
+      () => workers as never,
+    );
+    await local.initialize({ defaultIcon: 'x', onTap: () => undefined });
+    await local.createCategory(alarmCategory());
+    await local.show(alarm);
+    expect(notices.current?.actions?.map((a) => a.title)).toEqual(['Abrir', 'Desarmar']);
+    expect(workers.registered).toEqual([]);
+  });
+});
