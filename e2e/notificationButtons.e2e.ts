@@ -8,7 +8,7 @@
  * `showNotification` is refused there whatever is granted): there the journey is skipped and
  * says so; with a full Chromium (CHROMIUM_PATH) it runs.
  */
-import type { BrowserContext, Page, Worker } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 
 import type { Simulator } from '../simulator/src/server';
 import {
@@ -20,7 +20,11 @@ import {
   logIn,
   pairByPaste,
 } from './harness';
-import { shownNotifications } from './pushNotifications';
+import {
+  clickWorkerNotification,
+  notificationWorker,
+  shownNotifications,
+} from './pushNotifications';
 import { expect, test } from './test';
 
 const ADMIN = 'admin@demo.local';
@@ -35,16 +39,6 @@ async function toDashboard(page: Page, sim: Simulator): Promise<void> {
   await expect
     .poll(() => sim.scenario.pushTokens(ADMIN), { message: 'the login carried a push token' })
     .toHaveLength(1);
-}
-
-/** The app's notification worker, once the page has registered it. */
-async function notificationWorker(context: BrowserContext): Promise<Worker> {
-  const ours = () =>
-    context.serviceWorkers().find((w) => new URL(w.url()).pathname === '/notification-worker.js');
-  await expect
-    .poll(() => ours() !== undefined, { message: 'the notification worker registered' })
-    .toBe(true);
-  return ours()!;
 }
 
 interface HeldNotification {
@@ -67,17 +61,6 @@ const heldNotifications = (worker: Worker): Promise<HeldNotification[]> =>
     });
   })`);
 
-/** A click on one button of the notification tagged `tag`, as the system delivers it. */
-const clickButton = (worker: Worker, tag: string, action: string): Promise<void> =>
-  worker.evaluate(`self.registration.getNotifications({ tag: ${JSON.stringify(tag)} })
-    .then(function (list) {
-      if (!list[0]) throw new Error('no notification tagged ${tag}');
-      self.dispatchEvent(new NotificationEvent('notificationclick', {
-        notification: list[0],
-        action: ${JSON.stringify(action)},
-      }));
-    })`);
-
 test.describe('alarm buttons on the browser notification', () => {
   grantNotifications();
 
@@ -95,7 +78,7 @@ test.describe('alarm buttons on the browser notification', () => {
       body: 'Zona 2 disparada',
     });
 
-    const worker = await notificationWorker(page.context());
+    const worker = await notificationWorker(page);
     const permission = await worker.evaluate('Notification.permission');
     test.skip(
       permission !== 'granted',
@@ -115,11 +98,12 @@ test.describe('alarm buttons on the browser notification', () => {
         }),
       ]);
     // Shown once, by the worker: not also as the page's own notification or its banner.
-    expect(await shownNotifications(page)).toEqual([]);
+    const alarm = { title: '🚨 Alarma en Bodega Norte', worker: true };
+    expect(await shownNotifications(page)).toEqual([expect.objectContaining(alarm)]);
     await expect(page.getByTestId('in-app-notification')).toHaveCount(0);
 
     const [held] = await heldNotifications(worker);
-    await clickButton(worker, held!.tag, 'disarm');
+    await clickWorkerNotification(page, held!.tag, 'disarm');
     // The click closes the system's notification.
     await expect.poll(() => heldNotifications(worker)).toEqual([]);
 
@@ -139,7 +123,10 @@ test.describe('alarm buttons on the browser notification', () => {
     // The outcome is a notification without buttons: the page's own.
     await expect
       .poll(() => shownNotifications(page), { message: 'the outcome notice' })
-      .toEqual([expect.objectContaining({ title: '✓ Bodega Norte DESARMADO con éxito' })]);
+      .toEqual([
+        expect.objectContaining(alarm),
+        expect.objectContaining({ title: '✓ Bodega Norte DESARMADO con éxito', worker: false }),
+      ]);
     expect(sim.scenario.controllerState(WAREHOUSE.serial).armed).toBe(false);
   });
 });
