@@ -87,7 +87,8 @@ async function watchPermission(onChange: (state: PermissionState) => void): Prom
  * the page with the same title and body. A click on either hands its data to the tap callback.
  * A notification with buttons (an alarm) is shown through our service worker where the browser
  * has them, and its clicks come back from the worker as messages; where the worker cannot show it,
- * it takes the same way as the others (the banner then carries the buttons).
+ * it is shown as before: the page's own notification (without buttons), else the banner (with
+ * them).
  */
 export function createWebLocalNotifications(
   notices: InAppNotices = inAppNotices,

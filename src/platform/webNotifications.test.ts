@@ -473,8 +473,8 @@ describe('alarms with buttons through the notification worker', () => {
     expect(made).toEqual(['🚨 Alarma en Bodega Norte', 'Otra']);
     expect(workers?.shown ?? []).toEqual([]);
     expect(notices.current).toBeUndefined();
-    // Refused once is remembered: the page does not register again for every alarm.
-    expect(workers?.registered.length ?? 0).toBeLessThanOrEqual(1);
+    // Registered once, refused or not: the page does not register again for every alarm.
+    if (workers) expect(workers.registered).toHaveLength(1);
   });
 
   it('without permission the banner carries the buttons, and the worker is not registered', async () => {
