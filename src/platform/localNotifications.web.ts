@@ -121,6 +121,8 @@ export function createWebLocalNotifications(
    */
   let worker: Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | undefined> | undefined;
   let workerFailureLogged = false;
+  /** The browser refused to show the worker's notification although the page may show its own. */
+  let workerRefused = false;
   const workerFailed = (error: unknown) => {
     if (workerFailureLogged) return;
     workerFailureLogged = true;
@@ -163,6 +165,7 @@ export function createWebLocalNotifications(
     notification: LocalNotification,
     buttons: readonly NotificationCategorySpec['actions'][number][],
   ): Promise<boolean> => {
+    if (workerRefused) return false;
     const registration = await workerRegistration();
     if (!registration) return false;
     try {
@@ -174,7 +177,9 @@ export function createWebLocalNotifications(
       } as NotificationOptions);
       return true;
     } catch (error) {
-      // Refused for this origin (the permission as the worker sees it), or too large to keep.
+      // Refused for this origin (the permission as the worker sees it), or too large to keep:
+      // later alarms go the page's way at once, until the permission changes.
+      workerRefused = true;
       workerFailed(error);
       return false;
     }
@@ -215,7 +220,10 @@ export function createWebLocalNotifications(
 
     async initialize(setup: LocalNotificationsSetup) {
       onTap = setup.onTap;
-      void watchPermission((state) => (granted = state === 'granted'));
+      void watchPermission((state) => {
+        granted = state === 'granted';
+        workerRefused = false;
+      });
       // Only a listener, no registration: a click on an alarm shown before a reload still reaches
       // this page.
       workers()?.addEventListener('message', onWorkerMessage);

@@ -320,11 +320,14 @@ class FakeWorkers {
   /** The permission as the worker sees it. */
   permission: NotificationPermission = 'granted';
   refuse?: Error;
+  /** Calls of `showNotification`, shown or refused. */
+  tries = 0;
   private readonly listeners: ((event: MessageEvent) => void)[] = [];
   private activate: (registration: FakeWorkers['registration']) => void = () => undefined;
   readonly ready = new Promise<FakeWorkers['registration']>((resolve) => (this.activate = resolve));
   readonly registration = {
     showNotification: async (title: string, options: NotificationOptions = {}) => {
+      this.tries++;
       if (this.permission !== 'granted') {
         throw new TypeError('No notification permission has been granted for this origin.');
       }
@@ -475,6 +478,14 @@ describe('alarms with buttons through the notification worker', () => {
     expect(notices.current).toBeUndefined();
     // Registered once, refused or not: the page does not register again for every alarm.
     if (workers) expect(workers.registered).toHaveLength(1);
+  });
+
+  it("after the worker's refusal the next alarms go the page's way at once", async () => {
+    const workers = Object.assign(new FakeWorkers(), { permission: 'denied' as const });
+    const { local, made } = await withWorker(workers);
+    for (const id of ['alarm:77', 'alarm:78', 'alarm:79']) await local.show({ ...alarm, id });
+    expect(made).toHaveLength(3);
+    expect(workers.tries).toBe(1);
   });
 
   it('without permission the banner carries the buttons, and the worker is not registered', async () => {
