@@ -2,7 +2,7 @@ import { createInstance } from 'i18next';
 
 import { AppStrings } from './appStrings';
 import { CATALOGUES } from './catalogues';
-import { t, type TextKey } from './i18n';
+import { I18N_OPTIONS, t, type TextKey } from './i18n';
 
 afterEach(() => {
   AppStrings.currentLanguage = 'es';
@@ -118,17 +118,10 @@ describe('every text of every catalogue', () => {
   /** i18next itself, set up as the app sets it up: what `t` must answer, text for text. */
   const reference = createInstance();
   void reference.init({
+    ...I18N_OPTIONS,
     resources: Object.fromEntries(
       Object.entries(CATALOGUES).map(([code, catalogue]) => [code, { translation: catalogue }]),
     ),
-    lng: 'es',
-    fallbackLng: 'es',
-    supportedLngs: ['es', 'en', 'pt'],
-    initAsync: false,
-    interpolation: { prefix: '{', suffix: '}', escapeValue: false },
-    nsSeparator: false,
-    returnNull: false,
-    returnEmptyString: false,
   });
 
   /** Every key, plural ones named without their form, with the placeholders its texts hold. */

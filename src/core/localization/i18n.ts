@@ -27,14 +27,8 @@ export type TextParams = Readonly<Record<string, string | number>>;
  * the one `AppStrings` shows, so a view that calls `t` reads that observable and redraws at a
  * change, and code outside views reads the language at call time.
  */
-const i18n = createInstance();
-void i18n.init({
-  resources: Object.fromEntries(
-    Object.entries(STARTING_CATALOGUES).map(([code, catalogue]) => [
-      code,
-      { translation: catalogue },
-    ]),
-  ),
+/** How the app's i18next is set up, besides its resources (a test sets up a plain one alike). */
+export const I18N_OPTIONS = {
   lng: 'es',
   fallbackLng: 'es',
   supportedLngs: ['es', 'en', 'pt'],
@@ -46,6 +40,17 @@ void i18n.init({
   nsSeparator: false,
   returnNull: false,
   returnEmptyString: false,
+} as const;
+
+const i18n = createInstance();
+void i18n.init({
+  ...I18N_OPTIONS,
+  resources: Object.fromEntries(
+    Object.entries(STARTING_CATALOGUES).map(([code, catalogue]) => [
+      code,
+      { translation: catalogue },
+    ]),
+  ),
 });
 
 /**
