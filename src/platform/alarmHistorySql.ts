@@ -52,6 +52,11 @@ export const TRIM_OVER =
  */
 const ID_SLOTS = 8;
 const IN_SLOTS = 'id >= ? AND id < ? AND account = ? AND alarm_key = ?';
+/** The values of `IN_SLOTS` for the entry of `key` in `account`'s history. */
+const slotsOf = (account: string, key: string): SqlValue[] => {
+  const first = entryIdOf(account, key);
+  return [first, first + ID_SLOTS, account, key];
+};
 
 /** Adds the entry at the id given, unless its key is in one of its slots or the id is taken. */
 const INSERT_ENTRY =
@@ -221,8 +226,8 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
       throw error;
     });
     const statement = await insert;
-    const first = entryIdOf(account, entry.key);
-    const slots = [first, first + ID_SLOTS, account, entry.key];
+    const slots = slotsOf(account, entry.key);
+    const first = slots[0] as number;
     const values = [
       account,
       entry.key,
@@ -234,16 +239,18 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
       entry.body,
       entry.opened ? 1 : 0,
     ];
-    for (let id = first; id < first + ID_SLOTS; id++) {
-      if ((await statement.executeAsync([id, ...values, ...slots])).changes > 0) return 'added';
-      const known = await db.runAsync(
-        'UPDATE alarm_history SET opened = MAX(opened, ?), ' +
-          "device_name = CASE WHEN device_name = '' THEN ? ELSE device_name END " +
-          `WHERE ${IN_SLOTS}`,
-        [entry.opened ? 1 : 0, entry.deviceName, ...slots],
-      );
-      if (known.changes > 0) return 'known';
-    }
+    const addAt = async (id: number) =>
+      (await statement.executeAsync([id, ...values, ...slots])).changes > 0;
+    if (await addAt(first)) return 'added';
+    const known = await db.runAsync(
+      'UPDATE alarm_history SET opened = MAX(opened, ?), ' +
+        "device_name = CASE WHEN device_name = '' THEN ? ELSE device_name END " +
+        `WHERE ${IN_SLOTS}`,
+      [entry.opened ? 1 : 0, entry.deviceName, ...slots],
+    );
+    if (known.changes > 0) return 'known';
+    // Another alarm holds the id: the next free one of the slots.
+    for (let id = first + 1; id < first + ID_SLOTS; id++) if (await addAt(id)) return 'added';
     throw new Error(`alarm history: no free id for ${JSON.stringify(entry.key)}`);
   }
 
@@ -332,13 +339,10 @@ export function createSqlAlarmHistoryStore(open: () => Promise<SqlDatabase>) {
 
     markOpened(account: string, key: string): Promise<boolean> {
       return serial(async (db) => {
-        const first = entryIdOf(account, key);
-        const marked = await db.runAsync(`UPDATE alarm_history SET opened = 1 WHERE ${IN_SLOTS}`, [
-          first,
-          first + ID_SLOTS,
-          account,
-          key,
-        ]);
+        const marked = await db.runAsync(
+          `UPDATE alarm_history SET opened = 1 WHERE ${IN_SLOTS}`,
+          slotsOf(account, key),
+        );
         return marked.changes > 0;
       });
     },
