@@ -192,10 +192,12 @@ export function createWebLocalNotifications(
     action: OPEN_ACTION,
   });
 
+  /** The buttons of the notification's kind; none for a notification of no kind. */
+  const buttonsOf = (notification: LocalNotification) =>
+    notification.categoryId ? (categories.get(notification.categoryId)?.actions ?? []) : [];
+
   const showInPage = (notification: LocalNotification) => {
-    const buttons = notification.categoryId
-      ? (categories.get(notification.categoryId)?.actions ?? [])
-      : [];
+    const buttons = buttonsOf(notification);
     notices.show({
       id: notification.id,
       title: notification.title,
@@ -247,9 +249,7 @@ export function createWebLocalNotifications(
         showInPage(notification);
         return;
       }
-      const buttons = notification.categoryId
-        ? (categories.get(notification.categoryId)?.actions ?? [])
-        : [];
+      const buttons = buttonsOf(notification);
       if (buttons.length > 0 && (await showThroughWorker(notification, buttons))) return;
       const tag = notification.id;
       let shown: Notification;
